@@ -1,0 +1,170 @@
+/** Ports for every device service the app uses. Only platform/ implements them. */
+
+export interface Point {
+  lat: number;
+  lng: number;
+}
+
+export interface Preferences {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getInt(key: string): Promise<number | null>;
+  setInt(key: string, value: number): Promise<void>;
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The login token's own store: secure storage on the phone, preferences on the web. */
+export interface TokenStore {
+  read(): Promise<string | null>;
+  write(token: string | null): Promise<void>;
+}
+
+export interface PositionFix {
+  lat: number;
+  lng: number;
+  /** metres */
+  accuracy: number;
+  /** metres per second; NaN or negative when unknown */
+  speed: number;
+  /** degrees clockwise from north; NaN when unknown */
+  heading: number;
+  /** milliseconds since the epoch */
+  time: number;
+}
+
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
+
+export interface ForegroundNotice {
+  title: string;
+  text: string;
+  channelName: string;
+  icon: { name: string; type: string };
+  holdWakeLock: boolean;
+  holdWifiLock: boolean;
+  ongoing: boolean;
+}
+
+export interface LocationSettings {
+  highAccuracy: boolean;
+  distanceFilterM: number;
+  intervalMs: number;
+  /** null: no time limit */
+  timeLimitMs: number | null;
+  forceLegacyManager: boolean;
+  notice: ForegroundNotice;
+}
+
+export type Unsubscribe = () => void;
+
+export interface Location {
+  isEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  watch(settings: LocationSettings, onFix: (fix: PositionFix) => void, onError: (e: Error) => void): Unsubscribe;
+}
+
+export interface TextToSpeech {
+  isLanguageAvailable(lang: string): Promise<boolean>;
+  setLanguage(lang: string): Promise<void>;
+  setRate(rate: number): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  speak(text: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** Plays an app asset in a loop (the offer alert); lives for the whole app. */
+export interface AlertPlayer {
+  playLoop(asset: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface AudioPlayer {
+  /** Plays a local file; onEnd fires when playback reaches the end. */
+  play(path: string, onEnd: () => void): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface Recorder {
+  hasPermission(): Promise<boolean>;
+  start(path: string): Promise<void>;
+  /** The recorded file's path, or null when nothing was recorded. */
+  stop(): Promise<string | null>;
+}
+
+export interface Files {
+  tempDir(): Promise<string>;
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  read(path: string): Promise<Uint8Array>;
+  exists(path: string): Promise<boolean>;
+  remove(path: string): Promise<void>;
+  /** An address an image or audio element can load the file from. */
+  displayUrl(path: string): Promise<string>;
+}
+
+export interface ImageRequest {
+  source: 'camera' | 'gallery';
+  preferFrontCamera: boolean;
+  maxWidth: number;
+  maxHeight: number;
+  /** JPEG quality 0–100 */
+  quality: number;
+}
+
+export interface ImagePicker {
+  /** The picked image's local file path, or null when the driver cancelled. */
+  pick(request: ImageRequest): Promise<string | null>;
+}
+
+export interface UrlLauncher {
+  open(url: string): Promise<boolean>;
+}
+
+export interface WakeLock {
+  enable(): Promise<void>;
+  disable(): Promise<void>;
+}
+
+export interface Haptics {
+  heavyImpact(): Promise<void>;
+}
+
+export interface PackageInfo {
+  versionName(): Promise<string>;
+  versionCode(): Promise<number>;
+}
+
+export type InstallEvent =
+  | { kind: 'progress'; percent: number }
+  | { kind: 'installing' }
+  | { kind: 'done' }
+  | { kind: 'error'; message: string };
+
+export interface UpdateInstaller {
+  /** Downloads the package and hands it to the system installer, reporting as it goes. */
+  install(url: string, onEvent: (e: InstallEvent) => void): Unsubscribe;
+}
+
+export interface Geodesy {
+  /** The point at a distance (m) and bearing (degrees) from a point on the WGS-84 ellipsoid. */
+  direct(from: Point, bearingDeg: number, distanceM: number): Point;
+}
+
+export interface Platform {
+  preferences: Preferences;
+  tokenStore: TokenStore;
+  location: Location;
+  tts: TextToSpeech;
+  alertPlayer: AlertPlayer;
+  audioPlayer: AudioPlayer;
+  recorder: Recorder;
+  files: Files;
+  imagePicker: ImagePicker;
+  urlLauncher: UrlLauncher;
+  wakeLock: WakeLock;
+  haptics: Haptics;
+  packageInfo: PackageInfo;
+  updateInstaller: UpdateInstaller;
+  geodesy: Geodesy;
+}
