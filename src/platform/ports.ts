@@ -62,7 +62,11 @@ export interface Location {
   isEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
-  watch(settings: LocationSettings, onFix: (fix: PositionFix) => void, onError: (e: Error) => void): Unsubscribe;
+  watch(
+    settings: LocationSettings,
+    onFix: (fix: PositionFix) => void,
+    onError: (e: Error) => void,
+  ): Unsubscribe;
 }
 
 export interface TextToSpeech {

@@ -1,0 +1,140 @@
+import { platform } from '../platform/platform';
+import { isRecord } from '../common/json';
+import { ApiException, NO_CONNECTION } from './apiException';
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonBody = Record<string, JsonValue>;
+
+export const PHOTO_KINDS = ['driver', 'license', 'car'] as const;
+export type PhotoKind = (typeof PHOTO_KINDS)[number];
+
+const CALL_TIMEOUT_MS = 15_000;
+const UPLOAD_TIMEOUT_MS = 90_000;
+
+/** The dispatch server's base address, fixed in the build. */
+const BUILD_BASE_URL = (import.meta.env.VITE_API_BASE_URL ?? 'http://127.0.0.1:8787').replace(/\/+$/, '');
+
+const state = {
+  baseUrl: BUILD_BASE_URL,
+  token: null as string | null,
+  callTimeoutMs: CALL_TIMEOUT_MS,
+  uploadTimeoutMs: UPLOAD_TIMEOUT_MS,
+};
+
+/**
+ * The transport of the server client. Its state is process-wide and kept behind accessors, so that
+ * the operations class extending it reads and writes the same values.
+ */
+export class ApiClient {
+  static get baseUrl(): string {
+    return state.baseUrl;
+  }
+  static set baseUrl(url: string) {
+    state.baseUrl = url.replace(/\/+$/, '');
+  }
+  static get token(): string | null {
+    return state.token;
+  }
+  static set token(token: string | null) {
+    state.token = token;
+  }
+  /** Limits in ms; tests shorten them. */
+  static get callTimeoutMs(): number {
+    return state.callTimeoutMs;
+  }
+  static set callTimeoutMs(ms: number) {
+    state.callTimeoutMs = ms;
+  }
+  static get uploadTimeoutMs(): number {
+    return state.uploadTimeoutMs;
+  }
+  static set uploadTimeoutMs(ms: number) {
+    state.uploadTimeoutMs = ms;
+  }
+
+  static async loadToken(): Promise<void> {
+    ApiClient.token = await platform().tokenStore.read();
+  }
+
+  static async saveToken(token: string | null): Promise<void> {
+    ApiClient.token = token;
+    await platform().tokenStore.write(token);
+  }
+
+  /** The bearer header for requests that other parts of the app build themselves. */
+  static authHeaders(): Record<string, string> {
+    return ApiClient.token === null ? {} : { Authorization: `Bearer ${ApiClient.token}` };
+  }
+
+  static async call(method: string, path: string, body?: JsonBody): Promise<unknown> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      ...ApiClient.authHeaders(),
+    };
+    const res = await guarded(ApiClient.callTimeoutMs, (signal) => {
+      const encoded = body === undefined ? undefined : JSON.stringify(body);
+      const init: RequestInit =
+        method === 'GET'
+          ? { method: 'GET', headers, signal }
+          : { method: 'POST', headers, body: encoded ?? '', signal };
+      return fetch(ApiClient.baseUrl + path, init).then(async (r) => ({
+        status: r.status,
+        bytes: await r.arrayBuffer(),
+      }));
+    });
+    const value = decode(res.bytes);
+    if (res.status >= 200 && res.status <= 299) return value;
+    throw failure(res.status, value);
+  }
+
+  static async uploadPhoto(kind: PhotoKind, file: string): Promise<void> {
+    // The kind becomes part of the path: only the fixed kinds may get there.
+    if (!PHOTO_KINDS.includes(kind)) throw new RangeError(`unknown photo kind: ${String(kind)}`);
+    const bytes = await platform().files.read(file);
+    const name = file.split('/').pop() ?? file;
+    const form = new FormData();
+    form.append('file', new Blob([bytes as BlobPart], { type: 'application/octet-stream' }), name);
+    const headers = { Authorization: `Bearer ${ApiClient.token ?? ''}` };
+    const res = await guarded(ApiClient.uploadTimeoutMs, (signal) =>
+      fetch(`${ApiClient.baseUrl}/driver/apply/photo/${kind}`, {
+        method: 'POST',
+        headers,
+        body: form,
+        signal,
+      }).then(async (r) => ({ status: r.status, bytes: await r.arrayBuffer() })),
+    );
+    if (res.status >= 200 && res.status <= 299) return;
+    throw failure(res.status, decode(res.bytes));
+  }
+}
+
+interface RawReply {
+  status: number;
+  bytes: ArrayBuffer;
+}
+
+/** Runs the send-and-wait step; any failure or the time limit becomes "no connection". */
+async function guarded(limitMs: number, send: (signal: AbortSignal) => Promise<RawReply>): Promise<RawReply> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), limitMs);
+  try {
+    return await send(abort.signal);
+  } catch {
+    throw new ApiException(0, NO_CONNECTION);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Decodes before the status is looked at: a body that is not UTF-8 or JSON fails with the decoder's own error. */
+function decode(bytes: ArrayBuffer): unknown {
+  const text = utf8.decode(bytes);
+  return text === '' ? null : (JSON.parse(text) as unknown);
+}
+
+function failure(status: number, value: unknown): ApiException {
+  const detail = isRecord(value) && typeof value.detail === 'string' ? value.detail : `שגיאה ${status}`;
+  return new ApiException(status, detail);
+}

@@ -1,0 +1,187 @@
+import { Api, ApiException, errorText, type DriverApplication, type PhotoKind } from '../api/api';
+import { str, textForm } from '../common/json';
+import { ChoiceSheet, Screen } from '../common/screen';
+import { platform } from '../platform/platform';
+import { FORM_KEYS, photoLabels, vehicleClasses, type FormKey } from './applicationTables';
+import { logoutTo } from './logout';
+import { EMAIL_PATTERN, validIsraeliId } from './validation';
+
+type PhotoSource = 'camera' | 'gallery';
+
+/** Every logged-in driver passes here: approved drivers go to work, others to the application. */
+export class GateScreen extends Screen {
+  readonly viewName = 'gate';
+  applicationRecord: DriverApplication | null = null;
+  gateError: string | null = null;
+  busy = false;
+  editing = false;
+  vehicleType: string | null = null;
+  photoFiles: Record<PhotoKind, string | null> = { driver: null, license: null, car: null };
+  uploadedPhotos = new Set<PhotoKind>();
+  uploadingPhotos = new Set<PhotoKind>();
+  formFields: Record<FormKey, string> = Object.fromEntries(FORM_KEYS.map((k) => [k, ''])) as Record<
+    FormKey,
+    string
+  >;
+
+  override open(): void {
+    super.open();
+    void this._load();
+  }
+
+  setField(key: FormKey, text: string): void {
+    this.formFields[key] = text;
+    this.repaint();
+  }
+
+  setVehicleType(value: string): void {
+    this.vehicleType = value;
+    this.repaint();
+  }
+
+  /** "עריכת הפרטים" / "הגשה מחדש" open the form; "ביטול" goes back to the status view. */
+  setEditing(on: boolean): void {
+    this.editing = on;
+    if (on) this.gateError = null;
+    this.repaint();
+  }
+
+  logout(): Promise<void> {
+    return logoutTo(this).catch((e: unknown) => {
+      this.gateError = errorText(e);
+      this.repaint();
+    });
+  }
+
+  async _load(): Promise<void> {
+    this.busy = true;
+    this.gateError = null;
+    this.repaint();
+    let record: DriverApplication;
+    try {
+      record = await Api.application();
+    } catch (e) {
+      if (e instanceof ApiException && e.statusCode === 401) {
+        await this.logout();
+      } else if (this.mounted) {
+        this.gateError = errorText(e);
+      }
+      if (this.mounted) {
+        this.busy = false;
+        this.repaint();
+      }
+      return;
+    }
+    if (!this.mounted) return;
+    if (record.status === 'approved') {
+      const { HomeScreen } = await import('../dispatch/homeScreen');
+      if (!this.mounted) return;
+      this.busy = false;
+      this.nav.replace(this, new HomeScreen(this.nav));
+      return;
+    }
+    this.copyIntoForm(record);
+    this.applicationRecord = record;
+    this.editing = record.status === 'none';
+    this.busy = false;
+    this.repaint();
+  }
+
+  private copyIntoForm(record: DriverApplication): void {
+    for (const key of FORM_KEYS) {
+      const value = record[key];
+      if (value !== null && value !== undefined) this.formFields[key] = textForm(value);
+    }
+    const type = str(record, 'vehicle_type');
+    if (type !== null && vehicleClasses.includes(type)) this.vehicleType = type;
+    const photos = Array.isArray(record.photos) ? record.photos : [];
+    this.uploadedPhotos = new Set(
+      photoLabels.map((p) => p.kind).filter((kind) => photos.some((p) => p === kind)),
+    );
+  }
+
+  _validate(): string | null {
+    const f = (key: FormKey): string => this.formFields[key].trim();
+    if (f('first_name').length < 2) return 'יש למלא שם פרטי';
+    if (f('last_name').length < 2) return 'יש למלא שם משפחה';
+    if (!EMAIL_PATTERN.test(f('email'))) return 'כתובת מייל לא תקינה';
+    if (!validIsraeliId(f('id_number'))) return 'מספר תעודת זהות לא תקין';
+    if (f('address').length < 4) return 'יש למלא כתובת מלאה';
+    if (this.vehicleType === null) return 'יש לבחור סוג רכב';
+    const plateDigits = f('plate').replace(/[^0-9]/g, '').length;
+    if (plateDigits < 7 || plateDigits > 8) return 'מספר רכב לא תקין (7-8 ספרות)';
+    if (this.uploadingPhotos.size > 0) return 'ממתין לסיום העלאת התמונות...';
+    const missing = photoLabels.filter((p) => !this.uploadedPhotos.has(p.kind)).map((p) => p.label);
+    if (missing.length > 0) return `חסר: ${missing.join(', ')}`;
+    return null;
+  }
+
+  async _submit(): Promise<void> {
+    const message = this._validate();
+    if (message !== null) {
+      this.gateError = message;
+      this.repaint();
+      return;
+    }
+    this.busy = true;
+    this.gateError = null;
+    this.repaint();
+    const form = Object.fromEntries(FORM_KEYS.map((k) => [k, this.formFields[k].trim()])) as Record<
+      FormKey,
+      string
+    >;
+    try {
+      await Api.apply({ ...form, vehicle_type: this.vehicleType ?? '' });
+    } catch (e) {
+      if (!this.mounted) return;
+      this.gateError = errorText(e);
+      this.busy = false;
+      this.repaint();
+      return;
+    }
+    if (this.mounted) await this._load();
+  }
+
+  async _pick(kind: PhotoKind): Promise<void> {
+    if (this.uploadingPhotos.has(kind)) return;
+    const spec = photoLabels.find((p) => p.kind === kind);
+    if (!spec) return;
+    const source = await this.nav.show(
+      new ChoiceSheet<PhotoSource>([
+        { value: 'camera', label: 'צילום במצלמה', icon: 'camera' },
+        { value: 'gallery', label: 'בחירה מהגלריה', icon: 'gallery' },
+      ]),
+    );
+    if (source === undefined || !this.mounted) return;
+    let file: string | null;
+    try {
+      file = await platform().imagePicker.pick({
+        source,
+        preferFrontCamera: spec.frontCamera,
+        maxWidth: 1600,
+        maxHeight: 1600,
+        quality: 80,
+      });
+    } catch (e) {
+      this.gateError = `העלאת ${spec.label} נכשלה: ${errorText(e)}`;
+      this.repaint();
+      return;
+    }
+    if (file === null || !this.mounted) return;
+    this.photoFiles[kind] = file;
+    this.uploadingPhotos.add(kind);
+    this.gateError = null;
+    this.repaint();
+    try {
+      await Api.uploadPhoto(kind, file);
+      this.uploadedPhotos.add(kind);
+    } catch (e) {
+      this.photoFiles[kind] = null;
+      this.gateError = `העלאת ${spec.label} נכשלה: ${errorText(e)}`;
+    }
+    if (this.mounted) {
+      this.uploadingPhotos.delete(kind);
+      this.repaint();
+    }
+  }
+}

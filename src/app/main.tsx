@@ -1,0 +1,28 @@
+import { createRoot } from 'react-dom/client';
+import { Api } from '../api/api';
+import { setPlatform } from '../platform/platform';
+import { createWebPlatform } from '../platform/webPlatform';
+import offerWav from '../assets/offer.wav';
+import { DriverApp } from './DriverApp';
+import { Navigator } from './navigator';
+import { LoginScreen } from './loginScreen';
+import { GateScreen } from './gateScreen';
+import { bindBackGesture } from './backGesture';
+import { demoCarFixes } from './demoCar';
+
+export async function main(): Promise<void> {
+  setPlatform(
+    createWebPlatform({
+      resolveAsset: (name) => (name === 'offer.wav' ? offerWav : name),
+      demoFixes: import.meta.env.VITE_DEMO_CAR === '1' ? demoCarFixes : undefined,
+    }),
+  );
+  await Api.loadToken();
+  const nav = new Navigator();
+  nav.start(Api.token === null ? new LoginScreen(nav) : new GateScreen(nav));
+  bindBackGesture(nav);
+  const root = document.getElementById('root');
+  if (root) createRoot(root).render(<DriverApp nav={nav} />);
+}
+
+void main();

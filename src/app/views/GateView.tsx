@@ -1,0 +1,57 @@
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import LogoutIcon from '@mui/icons-material/Logout';
+import { useObservable } from '../../common/useObservable';
+import type { GateScreen } from '../gateScreen';
+import { ApplicationFormView } from './ApplicationFormView';
+import { ApplicationStatusView } from './ApplicationStatusView';
+
+export function GateView({ screen: s }: { screen: GateScreen }) {
+  useObservable(s);
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" color="primary">
+        <Toolbar>
+          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
+            הצטרפות לנהגים
+          </Typography>
+          <Tooltip title="יציאה">
+            <IconButton color="inherit" aria-label="יציאה" onClick={() => void s.logout()}>
+              <LogoutIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        {s.applicationRecord === null ? (
+          <Box sx={{ display: 'grid', placeItems: 'center', gap: 2, p: 4, textAlign: 'center' }}>
+            {s.busy ? (
+              <CircularProgress />
+            ) : (
+              <>
+                <Typography role="alert" sx={{ color: 'error.main', fontSize: 16 }}>
+                  {s.gateError ?? ''}
+                </Typography>
+                <Button variant="text" onClick={() => void s._load()}>
+                  נסה שוב
+                </Button>
+              </>
+            )}
+          </Box>
+        ) : s.editing ? (
+          <ApplicationFormView screen={s} />
+        ) : (
+          <ApplicationStatusView screen={s} />
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,99 @@
+import { useEffect, useState } from 'react';
+import { Box, CircularProgress, Typography } from '@mui/material';
+import FaceIcon from '@mui/icons-material/Face';
+import BadgeIcon from '@mui/icons-material/Badge';
+import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import type { PhotoLabel } from '../applicationTables';
+import type { GateScreen } from '../gateScreen';
+import { platform } from '../../platform/platform';
+
+const kindIcons = { face: FaceIcon, badge: BadgeIcon, taxi: LocalTaxiIcon };
+
+function usePictureUrl(path: string | null): string | null {
+  const [url, setUrl] = useState<{ path: string; url: string } | null>(null);
+  useEffect(() => {
+    if (path === null) return;
+    let live = true;
+    platform()
+      .files.displayUrl(path)
+      .then((u) => live && setUrl({ path, url: u }))
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [path]);
+  return url !== null && url.path === path ? url.url : null;
+}
+
+/** One photo square of the application: the picked image, or its state as an icon. */
+export function PhotoTile({ screen: s, spec }: { screen: GateScreen; spec: PhotoLabel }) {
+  const uploaded = s.uploadedPhotos.has(spec.kind);
+  const uploading = s.uploadingPhotos.has(spec.kind);
+  const picture = usePictureUrl(s.photoFiles[spec.kind]);
+  const Icon = uploaded ? CheckCircleIcon : kindIcons[spec.icon];
+  return (
+    <Box
+      role="button"
+      aria-label={spec.label}
+      data-photo={spec.kind}
+      data-uploaded={uploaded}
+      onClick={uploading ? undefined : () => void s._pick(spec.kind)}
+      sx={{
+        position: 'relative',
+        flex: 1,
+        height: 130,
+        borderRadius: 3,
+        overflow: 'hidden',
+        bgcolor: '#EEEEEE',
+        border: uploaded ? '2px solid #2E7D32' : '1px solid #9E9E9E',
+        cursor: uploading ? 'default' : 'pointer',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {picture !== null ? (
+        <Box
+          component="img"
+          src={picture}
+          alt=""
+          sx={{ position: 'absolute', inset: 0, width: 1, height: 1, objectFit: 'cover' }}
+        />
+      ) : (
+        <>
+          <Icon sx={{ fontSize: 36, color: uploaded ? '#2E7D32' : '#9E9E9E' }} />
+          <Typography sx={{ fontSize: 13, color: uploaded ? '#2E7D32' : 'text.secondary', mb: 2 }}>
+            {uploaded ? 'הועלתה ✓' : 'הוספה'}
+          </Typography>
+        </>
+      )}
+      {uploading && (
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            bgcolor: 'rgba(0,0,0,0.5)',
+            display: 'grid',
+            placeItems: 'center',
+          }}
+        >
+          <CircularProgress sx={{ color: '#FFFFFF' }} />
+        </Box>
+      )}
+      <Box
+        sx={{
+          position: 'absolute',
+          insetInline: 0,
+          bottom: 0,
+          bgcolor: 'rgba(0,0,0,0.6)',
+          py: 0.5,
+          textAlign: 'center',
+        }}
+      >
+        <Typography sx={{ color: '#FFFFFF', fontSize: 12 }}>{spec.label}</Typography>
+      </Box>
+    </Box>
+  );
+}
