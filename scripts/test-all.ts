@@ -48,8 +48,8 @@ function vitest(title: string, config: string): void {
   }
 }
 
-run('lint', 'npm', ['run', 'lint']) || failed++;
-run('typecheck', 'npm', ['run', 'typecheck']) || failed++;
+if (!run('lint', 'npm', ['run', 'lint'])) failed++;
+if (!run('typecheck', 'npm', ['run', 'typecheck'])) failed++;
 vitest('unit', 'vite.config.ts');
 if (run('build for browser tests', 'npm', ['run', 'build:e2e'])) vitest('browser', 'vitest.e2e.config.ts');
 else failed++;

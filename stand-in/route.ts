@@ -24,8 +24,8 @@ const POINT_SPACING_M = 100;
 const CITY_SPEED_MS = 8.3;
 const TURN_COST_S = 15;
 
-function streetAt(p: Point): string {
-  const h = Math.abs(Math.round(p.lat * 1e4) * 31 + Math.round(p.lng * 1e4) * 17);
+function streetAt(a: Point, b: Point): string {
+  const h = Math.abs(Math.round((a.lat + b.lat) * 5e3) * 31 + Math.round((a.lng + b.lng) * 5e3) * 17);
   return STREETS[h % STREETS.length];
 }
 
@@ -77,7 +77,12 @@ export function pathLength(path: readonly Point[]): number {
 export function planRoute(from: Point, to: Point): RouteRecord {
   const turns = corners(from, to);
   const path = densify(turns);
-  const names = turns.slice(0, -1).map((p, i) => streetAt({ lat: (p.lat + turns[i + 1].lat) / 2, lng: p.lng }));
+  const names: string[] = [];
+  for (let i = 0; i < turns.length - 1; i++) {
+    const name = streetAt(turns[i], turns[i + 1]);
+    // A turn always leads onto another street.
+    names.push(name === names[i - 1] ? STREETS[(STREETS.indexOf(name) + 1) % STREETS.length] : name);
+  }
   const steps: RouteStep[] = [
     { lat: from.lat, lng: from.lng, type: 'depart', modifier: null, exit: null, name: names[0] },
   ];

@@ -89,7 +89,11 @@ export class FakeLocation implements Location {
     this.permission = this.answer;
     return this.answer;
   }
-  watch(settings: LocationSettings, onFix: (fix: PositionFix) => void, onError: (e: Error) => void): Unsubscribe {
+  watch(
+    settings: LocationSettings,
+    onFix: (fix: PositionFix) => void,
+    onError: (e: Error) => void,
+  ): Unsubscribe {
     const w: Watcher = { settings, onFix, onError };
     this.watchSettings.push(settings);
     this.active.add(w);
@@ -98,7 +102,15 @@ export class FakeLocation implements Location {
 
   /** Delivers a fix to every live watcher; fields left out are a still car in Tel Aviv. */
   emit(fix: Partial<PositionFix> = {}): PositionFix {
-    const full: PositionFix = { lat: 32.0853, lng: 34.7818, accuracy: 5, speed: 0, heading: NaN, time: Date.now(), ...fix };
+    const full: PositionFix = {
+      lat: 32.0853,
+      lng: 34.7818,
+      accuracy: 5,
+      speed: 0,
+      heading: NaN,
+      time: Date.now(),
+      ...fix,
+    };
     for (const w of [...this.active]) w.onFix(full);
     return full;
   }

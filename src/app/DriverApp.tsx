@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import { CacheProvider } from '@emotion/react';
 import createCache from '@emotion/cache';
 import { prefixer } from 'stylis';
@@ -11,10 +11,10 @@ import type { Navigator } from './navigator';
 export const APP_TITLE = 'נהג קלמורה';
 
 const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
+const theme = createAppTheme();
 
 /** The root: Hebrew, right to left, the amber and navy theme, and the screen stack. */
 export function DriverApp({ nav }: { nav: Navigator }) {
-  const theme = useMemo(createAppTheme, []);
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'he';

@@ -99,3 +99,16 @@ export class ChoiceSheet<T> extends Dialog<T> {
     super();
   }
 }
+
+/** A yes/no question; any other way of closing counts as no. */
+export class ConfirmDialog extends Dialog<boolean> {
+  readonly viewName = 'confirm';
+  constructor(
+    readonly title: string,
+    readonly text: string,
+    readonly noLabel: string,
+    readonly yesLabel: string,
+  ) {
+    super();
+  }
+}

@@ -127,7 +127,8 @@ export function chosenSum(config: TariffConfig, chosen: ReadonlySet<string>): nu
   let sum = 0;
   supplements(config).forEach((s, i) => {
     const key = own(s, 'key');
-    if (typeof key === 'string' && chosen.has(key)) sum += numberAt(own(s, 'price'), `supplements.${i}.price`);
+    if (typeof key === 'string' && chosen.has(key))
+      sum += numberAt(own(s, 'price'), `supplements.${i}.price`);
   });
   return sum;
 }

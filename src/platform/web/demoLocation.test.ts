@@ -19,7 +19,11 @@ describe('PolledLocation', () => {
     const fetcher = vi.fn(() => (answers.shift() ?? (async () => fix(9)))());
     const fixes: number[] = [];
     const errors: string[] = [];
-    const stop = new PolledLocation(fetcher).watch(settings, (f) => fixes.push(f.lat), (e) => errors.push(e.message));
+    const stop = new PolledLocation(fetcher).watch(
+      settings,
+      (f) => fixes.push(f.lat),
+      (e) => errors.push(e.message),
+    );
     await vi.advanceTimersByTimeAsync(3000);
     expect(fixes).toEqual([1, 2]);
     expect(errors).toEqual(['stand-in down']);
@@ -34,7 +38,11 @@ describe('PolledLocation', () => {
     let answer: (f: PositionFix) => void = () => undefined;
     const fetcher = vi.fn(() => new Promise<PositionFix | null>((resolve) => (answer = resolve)));
     const fixes: number[] = [];
-    const stop = new PolledLocation(fetcher).watch(settings, (f) => fixes.push(f.lat), () => undefined);
+    const stop = new PolledLocation(fetcher).watch(
+      settings,
+      (f) => fixes.push(f.lat),
+      () => undefined,
+    );
     await vi.advanceTimersByTimeAsync(5000);
     expect(fetcher).toHaveBeenCalledTimes(1);
     answer(fix(5));

@@ -22,7 +22,11 @@ export class PolledLocation implements Location {
     return 'granted';
   }
 
-  watch(_settings: LocationSettings, onFix: (fix: PositionFix) => void, onError: (e: Error) => void): Unsubscribe {
+  watch(
+    _settings: LocationSettings,
+    onFix: (fix: PositionFix) => void,
+    onError: (e: Error) => void,
+  ): Unsubscribe {
     let active = true;
     let timer: ReturnType<typeof setTimeout> | null = null;
     const poll = async (): Promise<void> => {

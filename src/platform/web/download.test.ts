@@ -15,7 +15,9 @@ describe('readWithProgress', () => {
   it('reports each whole percent once as the body arrives and joins the parts', async () => {
     const seen: number[] = [];
     const chunk = (v: number): number[] => new Array<number>(100).fill(v);
-    const bytes = await readWithProgress(response([chunk(1), chunk(2), [3], chunk(4)], 301), (p) => seen.push(p));
+    const bytes = await readWithProgress(response([chunk(1), chunk(2), [3], chunk(4)], 301), (p) =>
+      seen.push(p),
+    );
     expect(seen).toEqual([33, 66, 100]);
     expect(bytes.length).toBe(301);
     expect([bytes[0], bytes[100], bytes[200], bytes[201], bytes[300]]).toEqual([1, 2, 3, 4, 4]);

@@ -2,7 +2,10 @@
  * Reads a response body to the end, reporting whole percents as they change when the size is
  * known (Content-Length); without it only the final 100 is reported.
  */
-export async function readWithProgress(response: Response, onPercent: (percent: number) => void): Promise<Uint8Array<ArrayBuffer>> {
+export async function readWithProgress(
+  response: Response,
+  onPercent: (percent: number) => void,
+): Promise<Uint8Array<ArrayBuffer>> {
   const total = Number(response.headers.get('Content-Length'));
   const known = Number.isFinite(total) && total > 0;
   const parts: Uint8Array[] = [];

@@ -7,7 +7,9 @@ function chooseFile(request: ImageRequest): Promise<File | null> {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
-    if (request.source === 'camera') input.capture = request.preferFrontCamera ? 'user' : 'environment';
+    // as an attribute: browsers without camera capture do not reflect the property
+    if (request.source === 'camera')
+      input.setAttribute('capture', request.preferFrontCamera ? 'user' : 'environment');
     input.style.display = 'none';
     const finish = (file: File | null): void => {
       input.remove();
@@ -31,7 +33,11 @@ async function toJpeg(file: File, request: ImageRequest): Promise<Blob> {
     if (!ctx) throw new Error('no 2d canvas');
     ctx.drawImage(bitmap, 0, 0, size.width, size.height);
     return await new Promise<Blob>((resolve, reject) =>
-      canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('JPEG encoding failed'))), 'image/jpeg', request.quality / 100),
+      canvas.toBlob(
+        (b) => (b ? resolve(b) : reject(new Error('JPEG encoding failed'))),
+        'image/jpeg',
+        request.quality / 100,
+      ),
     );
   } finally {
     bitmap.close();

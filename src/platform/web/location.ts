@@ -45,7 +45,11 @@ export class BrowserLocation implements Location {
     });
   }
 
-  watch(settings: LocationSettings, onFix: (fix: PositionFix) => void, onError: (e: Error) => void): Unsubscribe {
+  watch(
+    settings: LocationSettings,
+    onFix: (fix: PositionFix) => void,
+    onError: (e: Error) => void,
+  ): Unsubscribe {
     let id: number | null = navigator.geolocation.watchPosition(
       (p) => onFix(toFix(p)),
       (e) => onError(new Error(e.message || `geolocation error ${e.code}`)),

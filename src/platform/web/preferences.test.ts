@@ -19,7 +19,11 @@ describe('StoragePreferences', () => {
     await prefs.setInt('chatSeen_7', -42);
     await prefs.setBool('navVoice', false);
     await prefs.setString('meter', '{"total":12.5}');
-    expect(Object.fromEntries(storage.items)).toEqual({ chatSeen_7: '-42', navVoice: 'false', meter: '{"total":12.5}' });
+    expect(Object.fromEntries(storage.items)).toEqual({
+      chatSeen_7: '-42',
+      navVoice: 'false',
+      meter: '{"total":12.5}',
+    });
     expect(await prefs.getInt('chatSeen_7')).toBe(-42);
     expect(await prefs.getBool('navVoice')).toBe(false);
     expect(await prefs.getString('meter')).toBe('{"total":12.5}');

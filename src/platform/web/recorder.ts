@@ -42,7 +42,10 @@ export class MediaStreamRecorder implements Recorder {
     this.discard();
     const stream = await navigator.mediaDevices.getUserMedia({ audio: MIC });
     const mimeType = TYPES.find((t) => MediaRecorder.isTypeSupported(t));
-    const recorder = new MediaRecorder(stream, { ...(mimeType ? { mimeType } : {}), audioBitsPerSecond: BITS_PER_SECOND });
+    const recorder = new MediaRecorder(stream, {
+      ...(mimeType ? { mimeType } : {}),
+      audioBitsPerSecond: BITS_PER_SECOND,
+    });
     const take: Take = { path, stream, recorder, chunks: [] };
     recorder.addEventListener('dataavailable', (e) => {
       if (e.data.size > 0) take.chunks.push(e.data);
@@ -56,7 +59,9 @@ export class MediaStreamRecorder implements Recorder {
     if (!take) return null;
     this.take = null;
     if (take.recorder.state !== 'inactive') {
-      const stopped = new Promise<void>((resolve) => take.recorder.addEventListener('stop', () => resolve(), { once: true }));
+      const stopped = new Promise<void>((resolve) =>
+        take.recorder.addEventListener('stop', () => resolve(), { once: true }),
+      );
       take.recorder.stop();
       await stopped;
     }

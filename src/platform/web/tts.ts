@@ -11,7 +11,11 @@ function primaryTag(lang: string): string {
 /** The voice for a language: one of exactly that tag, else one of the same language. */
 export function voiceFor<V extends { lang: string }>(voices: readonly V[], lang: string): V | null {
   const want = primaryTag(lang);
-  return voices.find((v) => v.lang.toLowerCase() === lang.toLowerCase()) ?? voices.find((v) => primaryTag(v.lang) === want) ?? null;
+  return (
+    voices.find((v) => v.lang.toLowerCase() === lang.toLowerCase()) ??
+    voices.find((v) => primaryTag(v.lang) === want) ??
+    null
+  );
 }
 
 export class BrowserSpeech implements TextToSpeech {

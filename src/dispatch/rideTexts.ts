@@ -1,0 +1,48 @@
+import { str, type JsonRecord } from '../common/json';
+
+export const STATUS_OFF = 'לא זמין';
+export const STATUS_WAITING = 'פנוי - ממתין לנסיעה';
+export const STATUS_RIDING = 'בנסיעה';
+export const STATUS_NO_GPS = 'יש להפעיל GPS בטלפון';
+export const STATUS_NO_PERMISSION = 'אין הרשאת מיקום - יש לאשר בהגדרות';
+
+export function statusAfterReport(hasRide: boolean, available: boolean): string {
+  if (hasRide) return STATUS_RIDING;
+  return available ? STATUS_WAITING : STATUS_OFF;
+}
+
+/** The ride card's chip: the status in words, or the raw status when it is not one the app handles. */
+export function statusChip(status: unknown): string {
+  switch (status) {
+    case 'assigned':
+      return 'בדרך לאיסוף';
+    case 'arrived':
+      return 'ממתין לנוסע';
+    case 'started':
+      return 'בנסיעה';
+    default:
+      return typeof status === 'string' ? status : String(status ?? '');
+  }
+}
+
+/** The dialog text for a ride that the passenger or the centre cancelled. */
+export function cancellationText(rideId: number, ride: JsonRecord): string {
+  const by = ride.cancelled_by;
+  const who = by === 'passenger' ? 'הנוסע ביטל' : by === 'admin' ? 'המוקד ביטל' : 'הנסיעה בוטלה';
+  const reason = str(ride, 'cancel_reason');
+  return `נסיעה #${rideId}: ${who} את הנסיעה.${reason ? `\nהסיבה: ${reason}` : ''}`;
+}
+
+/** How the completed ride's payment was recorded. */
+export function completionText(reply: JsonRecord): string {
+  if (reply.payment === 'cash') {
+    return reply.payment_status === 'paid' ? 'התשלום במזומן נרשם.' : 'נרשם שהתשלום במזומן עדיין לא התקבל.';
+  }
+  return 'הנוסע יחויב באשראי.';
+}
+
+/** A text field that counts only when it holds some text. */
+export function nonEmpty(r: JsonRecord, key: string): string | null {
+  const v = str(r, key);
+  return v ? v : null;
+}

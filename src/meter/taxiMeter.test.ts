@@ -1,0 +1,397 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Point } from '../common/geo';
+import { setPlatform } from '../platform/platform';
+import type { Platform, Preferences } from '../platform/ports';
+import { FakePreferences } from '../../test/fakePreferences';
+import { TaxiMeter } from './taxiMeter';
+import type { TariffConfig } from './tariff';
+
+/** The meter uses only the preferences store of the platform. */
+const platformWith = (preferences: Preferences): Platform => ({ preferences }) as unknown as Platform;
+
+const regionTariff = (perMinA: number) => ({
+  start: 6,
+  booking: 4,
+  per_min: { a: perMinA, b: 1.5 },
+  per_km: { a: 2, b: 3 },
+  km_threshold: 10,
+  extra_per_km: 0.5,
+});
+
+const dayList = [
+  ['00:00', 'a'],
+  ['21:00', 'b'],
+];
+
+function tariff(perMinA = 1.2): TariffConfig {
+  return {
+    regions: { default: regionTariff(perMinA), eilat: { ...regionTariff(perMinA), start: 1 } },
+    schedule: Object.fromEntries(['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'].map((d) => [d, dayList])),
+    supplements: [
+      { key: 'luggage', label: 'מזוודה', price: 5 },
+      { key: 'pet', label: 'חיית מחמד', price: 12 },
+    ],
+  };
+}
+
+const origin: Point = { lat: 32.08, lng: 34.78 };
+/** A point `m` metres north of the origin: along a meridian the meter's distance is exact. */
+const north = (m: number): Point => ({ lat: origin.lat + (m / 6378137) * (180 / Math.PI), lng: origin.lng });
+
+// Tuesday 4 March 2025, 10:00 local time.
+const start = new Date(2025, 2, 4, 10, 0, 0);
+let prefs: FakePreferences;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(start);
+  prefs = new FakePreferences();
+  setPlatform(platformWith(prefs));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const stored = (): Record<string, unknown> => JSON.parse(String(prefs.values.get('meter')));
+
+describe('creation', () => {
+  it('starts empty at the base fee, with time counted from now', () => {
+    const m = new TaxiMeter(17, tariff(), 'default');
+    expect([m.km, m.sec, m.running, m.extras.size, m.lastPoint]).toEqual([0, 0, 0, 0, null]);
+    expect(m.lastTick.getTime()).toBe(start.getTime());
+    expect(m.lastSave).toEqual(new Date(2000, 0, 1));
+    expect(m.total()).toBe(10);
+    expect(new TaxiMeter(17, tariff(), 'eilat').total()).toBe(5);
+  });
+
+  it('refuses a tariff it cannot charge by, naming the key', () => {
+    const config = tariff();
+    delete (config.regions as Record<string, unknown>).eilat;
+    expect(() => new TaxiMeter(17, config, 'eilat')).toThrow(/"regions\.eilat"/);
+    expect(() => new TaxiMeter(17, { regions: config.regions }, 'default')).toThrow(/"schedule"/);
+  });
+});
+
+describe('fix', () => {
+  const meterAt = (p: Point): TaxiMeter => {
+    const m = new TaxiMeter(17, tariff(), 'default');
+    m.fix(p, 5);
+    return m;
+  };
+
+  it('only anchors on the first fix', () => {
+    const m = meterAt(north(0));
+    expect(m.km).toBe(0);
+    expect(m.lastPoint).toEqual(north(0));
+  });
+
+  it('uses a fix of 35 m accuracy and ignores one of 35.5 m without moving the anchor', () => {
+    const m = meterAt(north(0));
+    vi.advanceTimersByTime(1000);
+    m.fix(north(7), 35.5);
+    expect(m.km).toBe(0);
+    m.fix(north(12), 35);
+    expect(m.km).toBeCloseTo(0.012, 9);
+  });
+
+  it('keeps the anchor until the car is 6 m from it', () => {
+    const m = meterAt(north(0));
+    vi.advanceTimersByTime(1000);
+    m.fix(north(4), 5);
+    expect(m.km).toBe(0);
+    expect(m.lastPoint).toEqual(north(0));
+    vi.advanceTimersByTime(1000);
+    m.fix(north(7), 5);
+    expect(m.km).toBeCloseTo(0.007, 9);
+    expect(m.running).toBeCloseTo(0.007 * 2, 9);
+  });
+
+  it.each([
+    ['550 m in 10 s (55 m/s) counts', 550, 0.56],
+    ['551 m in 10 s is a jump', 551, 0.01],
+    ['700 m in 10 s is a jump', 700, 0.01],
+  ])('%s, and the next increment is measured from the new point', (_name, far, km) => {
+    const m = meterAt(north(0));
+    vi.advanceTimersByTime(10_000);
+    m.fix(north(far), 5);
+    expect(m.lastPoint).toEqual(north(far));
+    vi.advanceTimersByTime(1000);
+    m.fix(north(far + 10), 5);
+    expect(m.km).toBeCloseTo(km, 9);
+  });
+
+  it.each([
+    ['below the threshold', 9, 0],
+    ['crossing the threshold', 9.99, 0.01],
+    ['already beyond it', 12, 0.02],
+  ])('charges the surcharge only beyond the threshold: %s', (_name, km, beyond) => {
+    const m = meterAt(north(0));
+    m.km = km;
+    vi.advanceTimersByTime(1000);
+    m.fix(north(20), 5);
+    expect(m.km).toBeCloseTo(km + 0.02, 9);
+    expect(m.running).toBeCloseTo(0.02 * 2 + beyond * 0.5, 9);
+  });
+
+  it('charges distance at the letter in force at the fix and never writes the snapshot', () => {
+    vi.setSystemTime(new Date(2025, 2, 4, 21, 0, 0));
+    const m = meterAt(north(0));
+    vi.advanceTimersByTime(1000);
+    m.fix(north(20), 5);
+    expect(m.running).toBeCloseTo(0.02 * 3, 9);
+    expect(prefs.values.has('meter')).toBe(false);
+  });
+});
+
+describe('tick', () => {
+  it('charges the whole milliseconds since the last tick at the letter in force then', () => {
+    vi.setSystemTime(new Date(2025, 2, 4, 20, 59, 30));
+    const m = new TaxiMeter(17, tariff(), 'default');
+    vi.advanceTimersByTime(1500);
+    m.tick();
+    expect(m.sec).toBe(1.5);
+    expect(m.running).toBeCloseTo((1.5 / 60) * 1.2, 12);
+    vi.advanceTimersByTime(60_000);
+    m.tick();
+    expect(m.sec).toBe(61.5);
+    expect(m.running).toBeCloseTo((1.5 / 60) * 1.2 + 1.5, 12);
+  });
+
+  it('writes at the first tick and then every 10 s, without being awaited', () => {
+    const m = new TaxiMeter(17, tariff(), 'default');
+    const stamps: unknown[] = [];
+    for (let i = 0; i < 11; i++) {
+      vi.advanceTimersByTime(1000);
+      m.tick();
+      stamps.push(stored().ts);
+    }
+    const first = start.getTime() + 1000;
+    expect(new Set(stamps.slice(0, 10))).toEqual(new Set([first]));
+    expect(stamps[10]).toBe(first + 10_000);
+  });
+
+  it('adds nothing when the clock was set back, then counts on from the new time and writes', () => {
+    const m = new TaxiMeter(17, tariff(), 'default');
+    vi.advanceTimersByTime(5000);
+    m.tick();
+    vi.setSystemTime(start.getTime() - 3_600_000);
+    m.tick();
+    expect(m.sec).toBe(5);
+    vi.advanceTimersByTime(2000);
+    m.tick();
+    expect(m.sec).toBe(7);
+    // The last write is stamped an hour ahead of the clock; the meter does not wait for it.
+    expect(stored()).toMatchObject({ sec: 7, ts: start.getTime() - 3_598_000 });
+  });
+
+  it.each([
+    ['exactly six hours is charged', 21_600_000, 21_600],
+    ['a longer gap is not', 21_600_001, 0],
+  ])('%s', (_name, gapMs, sec) => {
+    const m = new TaxiMeter(17, tariff(), 'default');
+    m.running = 3;
+    vi.advanceTimersByTime(gapMs);
+    m.tick();
+    expect(m.sec).toBe(sec);
+    expect(m.lastTick.getTime()).toBe(start.getTime() + gapMs);
+    expect(stored().ts).toBe(start.getTime() + gapMs);
+  });
+});
+
+describe('total', () => {
+  it.each([
+    [4.333, [], 14.33],
+    [4.333, ['luggage'], 19.33],
+    // 14.325 is stored just below the half; the fare still rounds up as written.
+    [4.325, [], 14.33],
+    [4.3249, [], 14.32],
+    [0.005, [], 10.01],
+    [0.004999, [], 10],
+    [1.2, ['luggage', 'pet', 'gone'], 28.2],
+  ])('running %d with %j gives %d', (running, chosen, expected) => {
+    const m = new TaxiMeter(17, tariff(), 'default');
+    m.running = running;
+    for (const key of chosen) m.extras.add(key);
+    expect(m.total()).toBe(expected);
+  });
+});
+
+describe('extras', () => {
+  it('toggles a supplement on and off, writing each time', () => {
+    const m = new TaxiMeter(17, tariff(), 'default');
+    m.toggleExtra('pet');
+    m.toggleExtra('luggage');
+    expect(m.extrasSum()).toBe(17);
+    expect(stored().extras).toEqual(['pet', 'luggage']);
+    m.toggleExtra('pet');
+    expect(m.extrasSum()).toBe(5);
+    m.toggleExtra('luggage');
+    expect([...m.extras]).toEqual([]);
+    expect(m.extrasSum()).toBe(0);
+    expect(stored().extras).toEqual([]);
+  });
+});
+
+describe('save and clear', () => {
+  it('stores the snapshot under "meter" with its keys in order', async () => {
+    const m = new TaxiMeter(17, tariff(), 'eilat');
+    m.fix(north(0), 5);
+    m.km = 1.25;
+    m.sec = 90.5;
+    m.running = 7.125;
+    m.extras.add('pet');
+    vi.advanceTimersByTime(2345);
+    await m.save();
+    const text = String(prefs.values.get('meter'));
+    expect(text).toBe(
+      JSON.stringify({
+        ride: 17,
+        km: 1.25,
+        sec: 90.5,
+        running: 7.125,
+        extras: ['pet'],
+        region: 'eilat',
+        ts: start.getTime() + 2345,
+        lat: north(0).lat,
+        lng: north(0).lng,
+      }),
+    );
+    expect(m.lastSave.getTime()).toBe(start.getTime() + 2345);
+    await TaxiMeter.clear();
+    expect(prefs.values.has('meter')).toBe(false);
+  });
+
+  it('writes null coordinates before the first fix', async () => {
+    await new TaxiMeter(17, tariff(), 'default').save();
+    expect(stored()).toMatchObject({ lat: null, lng: null });
+  });
+
+  it('drops a failed background write and writes again at the next toggle', async () => {
+    const m = new TaxiMeter(17, tariff(), 'default');
+    prefs.failWrites = true;
+    vi.advanceTimersByTime(1000);
+    expect(() => m.tick()).not.toThrow();
+    await expect(m.save()).rejects.toThrow('store unavailable');
+    prefs.failWrites = false;
+    m.toggleExtra('pet');
+    expect(stored()).toMatchObject({ sec: 1, extras: ['pet'] });
+  });
+});
+
+describe('restore', () => {
+  const snapshot = (over: Record<string, unknown> = {}): string =>
+    JSON.stringify({
+      ride: 17,
+      km: 3.5,
+      sec: 600,
+      running: 20.25,
+      extras: ['pet', 'luggage'],
+      region: 'eilat',
+      ts: start.getTime() - 180_000,
+      lat: origin.lat,
+      lng: origin.lng,
+      ...over,
+    });
+
+  it('gives none when nothing is stored', async () => {
+    expect(await TaxiMeter.restore(17, tariff())).toBeNull();
+  });
+
+  it.each([
+    ['not JSON', '{"ride": 17,'],
+    ['a list', '[17]'],
+    ['a number', '17'],
+    ['null', 'null'],
+    ['of another ride', snapshot({ ride: 18 })],
+    ['with the ride as text', snapshot({ ride: '17' })],
+    ['without "km"', snapshot({ km: undefined })],
+    ['with "sec" as text', snapshot({ sec: '600' })],
+    ['with "running" null', snapshot({ running: null })],
+    ['with a number among the extras', snapshot({ extras: ['pet', 3] })],
+    ['with "extras" as text', snapshot({ extras: 'pet' })],
+    ['with a number as region', snapshot({ region: 1 })],
+    ['with "ts" a fraction', snapshot({ ts: 1.5 })],
+    ['with "ts" beyond any date', snapshot({ ts: 9e15 })],
+    ['with "lat" but no "lng"', snapshot({ lng: null })],
+    ['with "lat" as text', snapshot({ lat: '32.08' })],
+  ])('gives none for a snapshot %s and leaves it stored', async (_name, text) => {
+    prefs.values.set('meter', text);
+    expect(await TaxiMeter.restore(17, tariff())).toBeNull();
+    expect(prefs.values.get('meter')).toBe(text);
+  });
+
+  it('leaves the snapshot of another ride until the new meter first writes', async () => {
+    prefs.values.set('meter', snapshot());
+    expect(await TaxiMeter.restore(18, tariff())).toBeNull();
+    const fresh = new TaxiMeter(18, tariff(), 'default');
+    expect(stored().ride).toBe(17);
+    vi.advanceTimersByTime(1000);
+    fresh.tick();
+    expect(stored()).toMatchObject({ ride: 18, sec: 1 });
+  });
+
+  it('rebuilds the meter and charges the 3 minutes since the write at the first tick', async () => {
+    prefs.values.set('meter', snapshot());
+    const m = await TaxiMeter.restore(17, tariff());
+    expect(m).toMatchObject({ rideId: 17, region: 'eilat', km: 3.5, sec: 600, running: 20.25 });
+    expect([...m!.extras]).toEqual(['pet', 'luggage']);
+    expect(m!.lastPoint).toEqual(origin);
+    expect(m!.lastTick.getTime()).toBe(start.getTime() - 180_000);
+    expect(m!.total()).toBe(42.25);
+    m!.tick();
+    expect(m!.sec).toBe(780);
+    expect(m!.running).toBeCloseTo(20.25 + 3 * 1.2, 9);
+    expect(stored()).toMatchObject({ sec: 780, ts: start.getTime() });
+  });
+
+  it('charges by the tariff given now, keeping the money already counted', async () => {
+    prefs.values.set('meter', snapshot());
+    const m = (await TaxiMeter.restore(17, tariff(2)))!;
+    m.tick();
+    expect(m.running).toBeCloseTo(20.25 + 3 * 2, 9);
+  });
+
+  it('does not charge a gap of seven hours', async () => {
+    prefs.values.set('meter', snapshot({ ts: start.getTime() - 7 * 3_600_000 }));
+    const m = (await TaxiMeter.restore(17, tariff()))!;
+    m.tick();
+    expect([m.sec, m.running]).toEqual([600, 20.25]);
+  });
+
+  it.each([
+    ['absent', { region: undefined }],
+    ['null', { region: null }],
+  ])('uses the default region when "region" is %s', async (_name, over) => {
+    prefs.values.set('meter', snapshot(over));
+    const m = (await TaxiMeter.restore(17, tariff()))!;
+    expect(m.region).toBe('default');
+    expect(m.base()).toBe(10);
+  });
+
+  it('has no anchor when the snapshot has no position', async () => {
+    prefs.values.set('meter', snapshot({ lat: null, lng: null }));
+    const m = (await TaxiMeter.restore(17, tariff()))!;
+    expect(m.lastPoint).toBeNull();
+    m.fix(north(500), 5);
+    expect(m.km).toBe(3.5);
+  });
+
+  it.each([
+    ['200 m in 5 s counts', 200, 3.7],
+    ['300 m in 5 s is a jump', 300, 3.5],
+  ])('judges the first fix from the stored point by the time since the restore: %s', async (_n, d, km) => {
+    prefs.values.set('meter', snapshot({ ts: start.getTime() - 3_600_000 }));
+    const m = (await TaxiMeter.restore(17, tariff()))!;
+    vi.advanceTimersByTime(5000);
+    m.fix(north(d), 5);
+    expect(m.km).toBeCloseTo(km, 9);
+  });
+
+  it('fails, naming the key, when the tariff lacks the region of the snapshot', async () => {
+    prefs.values.set('meter', snapshot());
+    const config = tariff();
+    delete (config.regions as Record<string, unknown>).eilat;
+    await expect(TaxiMeter.restore(17, config)).rejects.toThrow(/"regions\.eilat"/);
+  });
+});

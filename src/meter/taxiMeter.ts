@@ -1,0 +1,167 @@
+import { distM, type Point } from '../common/geo';
+import type { JsonRecord } from '../common/json';
+import { roundTo } from '../common/round';
+import { platform } from '../platform/platform';
+import { decodeSnapshot, encodeSnapshot } from './snapshot';
+import * as tariff from './tariff';
+import type { RateKind, Region, TariffConfig } from './tariff';
+
+const PREF_KEY = 'meter';
+/** Fixes less accurate than this are not used at all. */
+const MAX_ACCURACY_M = 35;
+/** Movement below this stays unmeasured until the car is this far from the anchor. */
+const MIN_STEP_M = 6;
+/** 198 km/h: faster apparent movement is a position jump, not driving. */
+const MAX_SPEED_MS = 55;
+/** A longer gap between ticks is not charged. */
+const MAX_GAP_MS = 6 * 3600 * 1000;
+const SAVE_EVERY_MS = 10_000;
+
+/** The fare meter of one ride: time by ticks, distance by fixes, both at the letter in force. */
+export class TaxiMeter {
+  km = 0;
+  sec = 0;
+  running = 0;
+  readonly extras = new Set<string>();
+  lastPoint: Point | null = null;
+  lastPointAt: Date;
+  lastTick: Date;
+  /** Long ago, so that the first tick writes a snapshot. */
+  lastSave = new Date(2000, 0, 1);
+
+  /** Fails, naming the key, when the tariff cannot serve a meter of `region`. */
+  constructor(
+    readonly rideId: number,
+    readonly config: TariffConfig,
+    readonly region: string,
+  ) {
+    tariff.checkTariff(config, region);
+    this.lastPointAt = new Date();
+    this.lastTick = this.lastPointAt;
+  }
+
+  static regionAt(config: TariffConfig, lat: number, lng: number): Region {
+    return tariff.regionAt(config, lat, lng);
+  }
+
+  letter(): string {
+    return tariff.letter(this.config, new Date());
+  }
+
+  _r(): JsonRecord {
+    return tariff._r(this.config, this.region);
+  }
+
+  base(): number {
+    return tariff.base(this.config, this.region);
+  }
+
+  _rate(kind: RateKind, tariffLetter: string): number {
+    return tariff._rate(this.config, this.region, kind, tariffLetter);
+  }
+
+  supplements(): JsonRecord[] {
+    return tariff.supplements(this.config);
+  }
+
+  tick(): void {
+    const now = new Date();
+    let dtMs = now.getTime() - this.lastTick.getTime();
+    this.lastTick = now;
+    if (dtMs <= 0) return;
+    if (dtMs > MAX_GAP_MS) dtMs = 0;
+    const perMin = this._rate('per_min', this.letter());
+    this.sec += dtMs / 1000;
+    this.running += (dtMs / 1000 / 60) * perMin;
+    // A write stamped later than now (the clock was set back past it) is due at once, not only
+    // once the clock has caught up with it.
+    const sinceSave = now.getTime() - this.lastSave.getTime();
+    if (sinceSave >= SAVE_EVERY_MS || sinceSave < 0) this._saveInBackground();
+  }
+
+  fix(point: Point, accuracy: number): void {
+    if (accuracy > MAX_ACCURACY_M) return;
+    const now = new Date();
+    if (!this.lastPoint) {
+      this.lastPoint = { lat: point.lat, lng: point.lng };
+      this.lastPointAt = now;
+      return;
+    }
+    const d = distM(this.lastPoint, point);
+    if (d < MIN_STEP_M) return;
+    const dt = (now.getTime() - this.lastPointAt.getTime()) / 1000;
+    this.lastPoint = { lat: point.lat, lng: point.lng };
+    this.lastPointAt = now;
+    if (dt > 0 && d / dt > MAX_SPEED_MS) return;
+    const dKm = d / 1000;
+    const threshold = tariff.regionNumber(this.config, this.region, 'km_threshold');
+    const extraPerKm = tariff.regionNumber(this.config, this.region, 'extra_per_km');
+    const perKm = this._rate('per_km', this.letter());
+    let beyond = 0;
+    if (this.km + dKm > threshold) beyond = this.km >= threshold ? dKm : this.km + dKm - threshold;
+    this.km += dKm;
+    this.running += dKm * perKm + beyond * extraPerKm;
+  }
+
+  extrasSum(): number {
+    return tariff.chosenSum(this.config, this.extras);
+  }
+
+  /** The fare in agorot, halves away from zero. */
+  total(): number {
+    return roundTo(this.base() + this.running + this.extrasSum(), 2);
+  }
+
+  toggleExtra(key: string): void {
+    if (!this.extras.delete(key)) this.extras.add(key);
+    this._saveInBackground();
+  }
+
+  async save(): Promise<void> {
+    this.lastSave = new Date();
+    const prefs = platform().preferences;
+    await prefs.setString(
+      PREF_KEY,
+      encodeSnapshot({
+        ride: this.rideId,
+        km: this.km,
+        sec: this.sec,
+        running: this.running,
+        extras: [...this.extras],
+        region: this.region,
+        ts: this.lastSave.getTime(),
+        lat: this.lastPoint?.lat ?? null,
+        lng: this.lastPoint?.lng ?? null,
+      }),
+    );
+  }
+
+  /**
+   * The meter of `rideId` rebuilt from its snapshot under the tariff given now, or null when there
+   * is none, it cannot be read, or it belongs to another ride (that snapshot stays). A tariff that
+   * cannot serve the snapshot's region fails as in the constructor.
+   */
+  static async restore(rideId: number, config: TariffConfig): Promise<TaxiMeter | null> {
+    const text = await platform().preferences.getString(PREF_KEY);
+    const snap = text === null ? null : decodeSnapshot(text);
+    if (!snap || snap.ride !== rideId) return null;
+    const m = new TaxiMeter(rideId, config, snap.region ?? 'default');
+    m.km = snap.km;
+    m.sec = snap.sec;
+    m.running = snap.running;
+    for (const key of snap.extras) m.extras.add(key);
+    // The first tick charges the time since the write, the time the app was not running included.
+    m.lastTick = new Date(snap.ts);
+    if (snap.lat !== null && snap.lng !== null) m.lastPoint = { lat: snap.lat, lng: snap.lng };
+    return m;
+  }
+
+  static async clear(): Promise<void> {
+    await platform().preferences.remove(PREF_KEY);
+  }
+
+  /** A failed write is dropped: the next tick or toggle writes a whole snapshot again. */
+  private _saveInBackground(): void {
+    this.save().catch(() => undefined);
+  }
+}
