@@ -33,22 +33,27 @@ export function errorReply(status: number, detail: unknown): Response {
 }
 
 export function bytes(body: Uint8Array, contentType: string, headers: Record<string, string> = {}): Response {
-  return new Response(body, { status: 200, headers: { 'Content-Type': contentType, ...headers } });
+  return new Response(body.slice(), { status: 200, headers: { 'Content-Type': contentType, ...headers } });
 }
 
 export function html(text: string, status = 200): Response {
   return new Response(text, { status, headers: { 'Content-Type': 'text/html; charset=utf-8' } });
 }
 
-/** The request body as a JSON object; a body that is absent, not JSON or not an object is refused. */
-export async function readJsonObject(req: Request): Promise<JsonRecord> {
+/** The request body as a JSON value; a body that is absent or not JSON is refused. */
+export async function readJson(req: Request, emptyAs?: unknown): Promise<unknown> {
   const text = await req.text();
-  let value: unknown;
+  if (emptyAs !== undefined && text.trim() === '') return emptyAs;
   try {
-    value = JSON.parse(text);
+    return JSON.parse(text) as unknown;
   } catch {
     throw new HttpError(422, [{ loc: ['body'], msg: 'גוף הבקשה אינו JSON תקין', type: 'json_invalid' }]);
   }
+}
+
+/** The request body as a JSON object; `emptyAsObject` lets an empty body stand for {}. */
+export async function readJsonObject(req: Request, emptyAsObject = false): Promise<JsonRecord> {
+  const value = await readJson(req, emptyAsObject ? {} : undefined);
   if (!isRecord(value)) {
     throw new HttpError(422, [{ loc: ['body'], msg: 'גוף הבקשה צריך להיות אובייקט JSON', type: 'dict_type' }]);
   }
@@ -74,15 +79,22 @@ const MISSING = 'שדה חובה';
  * all; `done` throws the 422 when any field failed.
  */
 export class FieldReader {
-  private readonly errors: ValidationItem[] = [];
-
   constructor(
     private readonly source: JsonRecord,
-    private readonly where: 'body' | 'query' = 'body',
+    private readonly loc: string[] = ['body'],
+    private readonly errors: ValidationItem[] = [],
   ) {}
 
   static ofQuery(url: URL): FieldReader {
-    return new FieldReader(Object.fromEntries(url.searchParams), 'query');
+    return new FieldReader(Object.fromEntries(url.searchParams), ['query']);
+  }
+
+  private get inQuery(): boolean {
+    return this.loc[0] === 'query';
+  }
+
+  has(key: string): boolean {
+    return this.source[key] !== undefined && this.source[key] !== null;
   }
 
   text(key: string): string {
@@ -93,25 +105,46 @@ export class FieldReader {
   }
 
   optionalText(key: string): string | null {
-    const v = this.source[key];
-    return v === undefined || v === null ? null : this.text(key);
+    return this.has(key) ? this.text(key) : null;
+  }
+
+  /** A text that may be given as null on purpose: undefined when absent. */
+  maybeText(key: string): string | null | undefined {
+    if (this.source[key] === undefined) return undefined;
+    return this.optionalText(key);
+  }
+
+  /** The raw JSON value, for fields passed on as given. */
+  value(key: string): unknown {
+    return this.source[key];
+  }
+
+  isNull(key: string): boolean {
+    return this.source[key] === null;
   }
 
   number(key: string, min = -Infinity, max = Infinity): number {
     const raw = this.source[key];
-    const v = this.where === 'query' && typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
+    const v = this.inQuery && typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
     if (typeof v === 'number' && Number.isFinite(v)) {
       if (v >= min && v <= max) return v;
-      this.fail(key, raw, `הערך צריך להיות בין ${min} ל-${max}`, 'range_error');
+      const range = max === Infinity ? `${min} לפחות` : `בין ${min} ל-${max}`;
+      this.fail(key, raw, `הערך צריך להיות ${range}`, 'range_error');
       return 0;
     }
     this.fail(key, raw, 'יש להזין מספר', 'float_type');
     return 0;
   }
 
+  integer(key: string, min = -Infinity, max = Infinity): number {
+    const n = this.number(key, min, max);
+    if (Number.isInteger(n)) return n;
+    this.fail(key, this.source[key], 'יש להזין מספר שלם', 'int_type');
+    return 0;
+  }
+
   optionalNumber(key: string, min = -Infinity, max = Infinity): number | null {
-    const v = this.source[key];
-    return v === undefined || v === null ? null : this.number(key, min, max);
+    return this.has(key) ? this.number(key, min, max) : null;
   }
 
   boolean(key: string): boolean {
@@ -119,11 +152,6 @@ export class FieldReader {
     if (typeof v === 'boolean') return v;
     this.fail(key, v, 'יש להזין true או false', 'bool_type');
     return false;
-  }
-
-  optionalBoolean(key: string): boolean | null {
-    const v = this.source[key];
-    return v === undefined || v === null ? null : this.boolean(key);
   }
 
   oneOf<T extends string>(key: string, allowed: readonly T[]): T {
@@ -134,17 +162,22 @@ export class FieldReader {
     return allowed[0];
   }
 
+  /** A nested object's reader, sharing this reader's failures; null when the key is absent or null. */
+  object(key: string): FieldReader | null {
+    const v = this.source[key];
+    if (v === undefined || v === null) return null;
+    if (isRecord(v)) return new FieldReader(v, [...this.loc, key], this.errors);
+    this.fail(key, v, 'יש להזין אובייקט', 'dict_type');
+    return null;
+  }
+
   /** Throws the collected failures as one 422 reply. */
   done(): void {
-    if (this.errors.length > 0) throw new HttpError(422, this.errors);
+    if (this.errors.length > 0) throw new HttpError(422, [...this.errors]);
   }
 
   private fail(key: string, value: unknown, msg: string, type: string): void {
-    const missing = value === undefined || (this.where === 'query' && value === '');
-    this.errors.push({
-      loc: [this.where, key],
-      msg: missing ? MISSING : msg,
-      type: missing ? 'missing' : type,
-    });
+    const missing = value === undefined || (this.inQuery && value === '');
+    this.errors.push({ loc: [...this.loc, key], msg: missing ? MISSING : msg, type: missing ? 'missing' : type });
   }
 }

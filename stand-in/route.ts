@@ -62,6 +62,8 @@ function densify(points: Point[]): Point[] {
   return out;
 }
 
+const six = (x: number): number => roundTo(x, 6);
+
 /** The polyline the stand-in drives between two points. */
 export function routePath(from: Point, to: Point): Point[] {
   return densify(corners(from, to));
@@ -93,7 +95,7 @@ export function planRoute(from: Point, to: Point): RouteRecord {
   steps.push({ lat: to.lat, lng: to.lng, type: 'arrive', modifier: null, exit: null, name: names[names.length - 1] });
   const distance = pathLength(path);
   return {
-    coords: path.map((p) => [p.lat, p.lng]),
+    coords: path.map((p) => [six(p.lat), six(p.lng)]),
     steps,
     distance_m: roundTo(distance, 1),
     duration_s: Math.round(distance / CITY_SPEED_MS + TURN_COST_S * (turns.length - 2)),

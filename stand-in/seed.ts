@@ -17,7 +17,7 @@ export const DEMO_DRIVER_PHONE = '0501234567';
 export const NEW_DRIVER_PHONE = '0527654321';
 
 const place = (address: string): Place => {
-  const found = PLACES.find((p) => p.address.startsWith(address));
+  const found = PLACES.find((p) => p.address.includes(address));
   if (!found) throw new Error(`unknown seed place ${address}`);
   return found;
 };

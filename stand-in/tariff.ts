@@ -70,7 +70,7 @@ const HOLIDAY_EVES = [
 
 /** The meter tariff the stand-in publishes; Eilat's rates are lower since no VAT is charged there. */
 export function defaultTariff(): JsonRecord {
-  return {
+  return structuredClone({
     regions: {
       default: {
         start: 12.9,
@@ -107,5 +107,5 @@ export function defaultTariff(): JsonRecord {
       { key: 'luggage', label: 'מזוודה', price: 5 },
       { key: 'toll', label: 'כביש אגרה', price: 18.5 },
     ],
-  };
+  });
 }

@@ -129,7 +129,7 @@ export class World {
   readonly codes = new Map<string, LoginCode>();
   /** The latest codes "read out", for the console. */
   readonly issuedCodes: IssuedCode[] = [];
-  tariff: JsonRecord = defaultTariff();
+  tariff: unknown = defaultTariff();
   version: JsonRecord | null = null;
   private nextRide = 1001;
   private nextMessage = 1;

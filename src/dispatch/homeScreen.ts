@@ -451,6 +451,28 @@ export class HomeScreen extends Screen {
     void this.nav.show(new AlertDialog(title, text));
   }
 
+  /** Opens the driver's ride history; the history screen arrives later. */
+  _openHistory(): void {}
+
+  /** The driver's switch for spoken prompts, kept across openings of the screen. */
+  _setVoice(on: boolean): void {
+    this.voiceOn = on;
+    this.voice.on = on;
+    void platform()
+      .preferences.setBool('navVoice', on)
+      .catch(() => {});
+    this.repaint();
+  }
+
+  /** During navigation the ride bar opens into the full card, and the card folds back. */
+  setCardExpanded(on: boolean): void {
+    this.cardExpanded = on;
+    this.repaint();
+  }
+
+  /** Shows the whole route; the route overview arrives with turn-by-turn guidance. */
+  _showOverview(): void {}
+
   /** Opens the ride's text chat; the chat screen arrives later. */
   _openChat(): void {}
 

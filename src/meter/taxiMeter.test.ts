@@ -1,13 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Point } from '../common/geo';
-import { setPlatform } from '../platform/platform';
-import type { Platform, Preferences } from '../platform/ports';
-import { FakePreferences } from '../../test/fakePreferences';
+import { installFakePlatform, type FakePreferences } from '../../test/fakes';
 import { TaxiMeter } from './taxiMeter';
 import type { TariffConfig } from './tariff';
-
-/** The meter uses only the preferences store of the platform. */
-const platformWith = (preferences: Preferences): Platform => ({ preferences }) as unknown as Platform;
 
 const regionTariff = (perMinA: number) => ({
   start: 6,
@@ -45,15 +40,14 @@ let prefs: FakePreferences;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(start);
-  prefs = new FakePreferences();
-  setPlatform(platformWith(prefs));
+  prefs = installFakePlatform().preferences;
 });
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-const stored = (): Record<string, unknown> => JSON.parse(String(prefs.values.get('meter')));
+const stored = (): Record<string, unknown> => JSON.parse(String(prefs.map.get('meter')));
 
 describe('creation', () => {
   it('starts empty at the base fee, with time counted from now', () => {
@@ -108,7 +102,7 @@ describe('fix', () => {
   });
 
   it.each([
-    ['550 m in 10 s (55 m/s) counts', 550, 0.56],
+    ['549 m in 10 s counts', 549, 0.559],
     ['551 m in 10 s is a jump', 551, 0.01],
     ['700 m in 10 s is a jump', 700, 0.01],
   ])('%s, and the next increment is measured from the new point', (_name, far, km) => {
@@ -119,6 +113,13 @@ describe('fix', () => {
     vi.advanceTimersByTime(1000);
     m.fix(north(far + 10), 5);
     expect(m.km).toBeCloseTo(km, 9);
+  });
+
+  it('counts a fix taken after the clock was set back, having no speed to judge', () => {
+    const m = meterAt(north(0));
+    vi.setSystemTime(start.getTime() - 60_000);
+    m.fix(north(20), 5);
+    expect(m.km).toBeCloseTo(0.02, 9);
   });
 
   it.each([
@@ -140,7 +141,7 @@ describe('fix', () => {
     vi.advanceTimersByTime(1000);
     m.fix(north(20), 5);
     expect(m.running).toBeCloseTo(0.02 * 3, 9);
-    expect(prefs.values.has('meter')).toBe(false);
+    expect(prefs.map.has('meter')).toBe(false);
   });
 });
 
@@ -203,8 +204,10 @@ describe('total', () => {
   it.each([
     [4.333, [], 14.33],
     [4.333, ['luggage'], 19.33],
-    // 14.325 is stored just below the half; the fare still rounds up as written.
+    // 14.325 and 10.075 are stored just below the half; the fare still rounds up as written.
     [4.325, [], 14.33],
+    [0.075, [], 10.08],
+    [4.185, [], 14.19],
     [4.3249, [], 14.32],
     [0.005, [], 10.01],
     [0.004999, [], 10],
@@ -243,7 +246,7 @@ describe('save and clear', () => {
     m.extras.add('pet');
     vi.advanceTimersByTime(2345);
     await m.save();
-    const text = String(prefs.values.get('meter'));
+    const text = String(prefs.map.get('meter'));
     expect(text).toBe(
       JSON.stringify({
         ride: 17,
@@ -259,7 +262,7 @@ describe('save and clear', () => {
     );
     expect(m.lastSave.getTime()).toBe(start.getTime() + 2345);
     await TaxiMeter.clear();
-    expect(prefs.values.has('meter')).toBe(false);
+    expect(prefs.map.has('meter')).toBe(false);
   });
 
   it('writes null coordinates before the first fix', async () => {
@@ -269,11 +272,11 @@ describe('save and clear', () => {
 
   it('drops a failed background write and writes again at the next toggle', async () => {
     const m = new TaxiMeter(17, tariff(), 'default');
-    prefs.failWrites = true;
+    const failing = vi.spyOn(prefs, 'setString').mockRejectedValue(new Error('store unavailable'));
     vi.advanceTimersByTime(1000);
     expect(() => m.tick()).not.toThrow();
     await expect(m.save()).rejects.toThrow('store unavailable');
-    prefs.failWrites = false;
+    failing.mockRestore();
     m.toggleExtra('pet');
     expect(stored()).toMatchObject({ sec: 1, extras: ['pet'] });
   });
@@ -305,6 +308,7 @@ describe('restore', () => {
     ['null', 'null'],
     ['of another ride', snapshot({ ride: 18 })],
     ['with the ride as text', snapshot({ ride: '17' })],
+    ['with a fractional ride', snapshot({ ride: 17.5 })],
     ['without "km"', snapshot({ km: undefined })],
     ['with "sec" as text', snapshot({ sec: '600' })],
     ['with "running" null', snapshot({ running: null })],
@@ -316,13 +320,13 @@ describe('restore', () => {
     ['with "lat" but no "lng"', snapshot({ lng: null })],
     ['with "lat" as text', snapshot({ lat: '32.08' })],
   ])('gives none for a snapshot %s and leaves it stored', async (_name, text) => {
-    prefs.values.set('meter', text);
+    prefs.map.set('meter', text);
     expect(await TaxiMeter.restore(17, tariff())).toBeNull();
-    expect(prefs.values.get('meter')).toBe(text);
+    expect(prefs.map.get('meter')).toBe(text);
   });
 
   it('leaves the snapshot of another ride until the new meter first writes', async () => {
-    prefs.values.set('meter', snapshot());
+    prefs.map.set('meter', snapshot());
     expect(await TaxiMeter.restore(18, tariff())).toBeNull();
     const fresh = new TaxiMeter(18, tariff(), 'default');
     expect(stored().ride).toBe(17);
@@ -332,7 +336,7 @@ describe('restore', () => {
   });
 
   it('rebuilds the meter and charges the 3 minutes since the write at the first tick', async () => {
-    prefs.values.set('meter', snapshot());
+    prefs.map.set('meter', snapshot());
     const m = await TaxiMeter.restore(17, tariff());
     expect(m).toMatchObject({ rideId: 17, region: 'eilat', km: 3.5, sec: 600, running: 20.25 });
     expect([...m!.extras]).toEqual(['pet', 'luggage']);
@@ -346,14 +350,14 @@ describe('restore', () => {
   });
 
   it('charges by the tariff given now, keeping the money already counted', async () => {
-    prefs.values.set('meter', snapshot());
+    prefs.map.set('meter', snapshot());
     const m = (await TaxiMeter.restore(17, tariff(2)))!;
     m.tick();
     expect(m.running).toBeCloseTo(20.25 + 3 * 2, 9);
   });
 
   it('does not charge a gap of seven hours', async () => {
-    prefs.values.set('meter', snapshot({ ts: start.getTime() - 7 * 3_600_000 }));
+    prefs.map.set('meter', snapshot({ ts: start.getTime() - 7 * 3_600_000 }));
     const m = (await TaxiMeter.restore(17, tariff()))!;
     m.tick();
     expect([m.sec, m.running]).toEqual([600, 20.25]);
@@ -363,14 +367,14 @@ describe('restore', () => {
     ['absent', { region: undefined }],
     ['null', { region: null }],
   ])('uses the default region when "region" is %s', async (_name, over) => {
-    prefs.values.set('meter', snapshot(over));
+    prefs.map.set('meter', snapshot(over));
     const m = (await TaxiMeter.restore(17, tariff()))!;
     expect(m.region).toBe('default');
     expect(m.base()).toBe(10);
   });
 
   it('has no anchor when the snapshot has no position', async () => {
-    prefs.values.set('meter', snapshot({ lat: null, lng: null }));
+    prefs.map.set('meter', snapshot({ lat: null, lng: null }));
     const m = (await TaxiMeter.restore(17, tariff()))!;
     expect(m.lastPoint).toBeNull();
     m.fix(north(500), 5);
@@ -381,7 +385,7 @@ describe('restore', () => {
     ['200 m in 5 s counts', 200, 3.7],
     ['300 m in 5 s is a jump', 300, 3.5],
   ])('judges the first fix from the stored point by the time since the restore: %s', async (_n, d, km) => {
-    prefs.values.set('meter', snapshot({ ts: start.getTime() - 3_600_000 }));
+    prefs.map.set('meter', snapshot({ ts: start.getTime() - 3_600_000 }));
     const m = (await TaxiMeter.restore(17, tariff()))!;
     vi.advanceTimersByTime(5000);
     m.fix(north(d), 5);
@@ -389,7 +393,7 @@ describe('restore', () => {
   });
 
   it('fails, naming the key, when the tariff lacks the region of the snapshot', async () => {
-    prefs.values.set('meter', snapshot());
+    prefs.map.set('meter', snapshot());
     const config = tariff();
     delete (config.regions as Record<string, unknown>).eilat;
     await expect(TaxiMeter.restore(17, config)).rejects.toThrow(/"regions\.eilat"/);

@@ -1,0 +1,253 @@
+import { pathToFileURL } from 'node:url';
+import type { Point } from '../src/common/geo';
+import { roundTo } from '../src/common/round';
+import * as tariff from '../src/meter/tariff';
+import { TaxiMeter } from '../src/meter/taxiMeter';
+import { setPlatform } from '../src/platform/platform';
+import type { Platform, Preferences } from '../src/platform/ports';
+import { benchTariff } from './meterTariff';
+import { cityRoute, drive, intercityRoute, type Trace } from './meterTraces';
+
+const EARTH_R = 6378137;
+const DRAWS = 20;
+/** Per-axis standard deviation for a 68 % horizontal error radius of 1 m. */
+const SIGMA_PER_RADIUS = 1 / 1.515;
+const DRIFT_TAU_S = 30;
+const JUMPS = 3;
+const POOR_FIXES = 3;
+
+interface Noise {
+  levelM: number;
+  kind: 'none' | 'white' | 'drift';
+}
+
+interface Fix {
+  point: Point;
+  accuracy: number;
+}
+
+/** Seeded so that every run prints the same figures. */
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function gaussian(rand: () => number): number {
+  return Math.sqrt(-2 * Math.log(1 - rand())) * Math.cos(2 * Math.PI * rand());
+}
+
+function offset(p: Point, east: number, north: number): Point {
+  const rad = Math.PI / 180;
+  return { lat: p.lat + north / EARTH_R / rad, lng: p.lng + east / (EARTH_R * Math.cos(p.lat * rad)) / rad };
+}
+
+/** The phone's fixes for one ride: noisy positions, a few jumps and a few poor fixes, none in gaps. */
+function fixesFor(trace: Trace, noise: Noise, rand: () => number): (Fix | null)[] {
+  const sigma = noise.levelM * SIGMA_PER_RADIUS;
+  const phi = noise.kind === 'drift' ? Math.exp(-1 / DRIFT_TAU_S) : 0;
+  const innovation = sigma * Math.sqrt(1 - phi * phi);
+  let e = sigma * gaussian(rand);
+  let n = sigma * gaussian(rand);
+  const fixes = trace.truth.map((p, i): Fix | null => {
+    e = phi * e + innovation * gaussian(rand);
+    n = phi * n + innovation * gaussian(rand);
+    if (!trace.covered[i]) return null;
+    const accuracy = Math.max(2, noise.levelM * (0.8 + 0.4 * rand()));
+    return { point: offset(p, e, n), accuracy };
+  });
+  const candidates = fixes
+    .map((_, i) => i)
+    .filter((i) => i > 30 && i < fixes.length - 30 && fixes[i] !== null);
+  const chosen = new Set<number>();
+  while (chosen.size < JUMPS + POOR_FIXES) chosen.add(candidates[Math.floor(rand() * candidates.length)]);
+  [...chosen].forEach((i, k) => {
+    const jump = k < JUMPS;
+    const r = jump ? 120 + 180 * rand() : 20 + 40 * rand();
+    const bearing = 2 * Math.PI * rand();
+    fixes[i] = {
+      point: offset(trace.truth[i], r * Math.sin(bearing), r * Math.cos(bearing)),
+      accuracy: jump ? 10 + 10 * rand() : 40 + 40 * rand(),
+    };
+  });
+  return fixes;
+}
+
+/** Sets the time the meter reads through `new Date()` and `Date.now()`; other uses of Date pass through. */
+function installClock(): { set(ms: number): void; uninstall(): void } {
+  const RealDate = Date;
+  let now = 0;
+  globalThis.Date = new Proxy(RealDate, {
+    construct: (target, args, newTarget) => Reflect.construct(target, args.length ? args : [now], newTarget),
+    get: (target, key, receiver) => (key === 'now' ? () => now : Reflect.get(target, key, receiver)),
+  });
+  return {
+    set: (ms) => {
+      now = ms;
+    },
+    uninstall: () => {
+      globalThis.Date = RealDate;
+    },
+  };
+}
+
+function memoryPreferences(): Preferences {
+  const values = new Map<string, string | number | boolean>();
+  const read = async <T>(key: string, type: string): Promise<T | null> => {
+    const v = values.get(key);
+    return typeof v === type ? (v as T) : null;
+  };
+  const write = async (key: string, v: string | number | boolean): Promise<void> => {
+    values.set(key, v);
+  };
+  return {
+    getString: (k) => read<string>(k, 'string'),
+    setString: write,
+    getInt: (k) => read<number>(k, 'number'),
+    setInt: write,
+    getBool: (k) => read<boolean>(k, 'boolean'),
+    setBool: write,
+    remove: async (k) => {
+      values.delete(k);
+    },
+  };
+}
+
+const startMs = (trace: Trace): number => {
+  const [y, mo, d, h, mi] = trace.spec.startLocal;
+  return new Date(y, mo - 1, d, h, mi).getTime();
+};
+
+/** The fare of the distance and time actually driven, charged second by second like the meter. */
+function trueRide(trace: Trace): { km: number; fare: number } {
+  const config = benchTariff;
+  const region = tariff.regionAt(config, trace.truth[0].lat, trace.truth[0].lng);
+  const threshold = tariff.regionNumber(config, region, 'km_threshold');
+  const extra = tariff.regionNumber(config, region, 'extra_per_km');
+  const t0 = startMs(trace);
+  let km = 0;
+  let running = 0;
+  trace.stepM.forEach((m, i) => {
+    const L = tariff.letter(config, new Date(t0 + (i + 1) * 1000));
+    const dKm = m / 1000;
+    const beyond = Math.max(0, Math.min(dKm, km + dKm - threshold));
+    running += tariff._rate(config, region, 'per_min', L) / 60;
+    running += dKm * tariff._rate(config, region, 'per_km', L) + beyond * extra;
+    km += dKm;
+  });
+  return { km, fare: roundTo(tariff.base(config, region) + running, 2) };
+}
+
+function meterRide(
+  trace: Trace,
+  fixes: (Fix | null)[],
+  clock: ReturnType<typeof installClock>,
+): { km: number; fare: number; calls: number } {
+  const t0 = startMs(trace);
+  clock.set(t0);
+  const first = trace.truth[0];
+  const m = new TaxiMeter(1, benchTariff, TaxiMeter.regionAt(benchTariff, first.lat, first.lng));
+  let calls = 0;
+  fixes.forEach((f, i) => {
+    clock.set(t0 + i * 1000);
+    if (i > 0) m.tick();
+    if (f) m.fix(f.point, f.accuracy);
+    calls++;
+  });
+  return { km: m.km, fare: m.total(), calls };
+}
+
+interface Spread {
+  mean: number;
+  min: number;
+  max: number;
+}
+
+function spread(values: number[]): Spread {
+  return {
+    mean: values.reduce((a, b) => a + b, 0) / values.length,
+    min: Math.min(...values),
+    max: Math.max(...values),
+  };
+}
+
+const pct = (x: number): string => `${x >= 0 ? '+' : '−'}${Math.abs(x).toFixed(1)}`;
+const spreadText = (s: Spread): string => `${pct(s.mean)} [${pct(s.min)} … ${pct(s.max)}]`.padEnd(26);
+const clockText = (sec: number): string =>
+  `${Math.floor(sec / 60)}:${String(Math.round(sec % 60)).padStart(2, '0')}`;
+
+const NOISES: Noise[] = [
+  { levelM: 0, kind: 'none' },
+  ...[3, 5, 10].flatMap((levelM): Noise[] => [
+    { levelM, kind: 'white' },
+    { levelM, kind: 'drift' },
+  ]),
+];
+
+/** Metered distance and fare against the ride actually driven, for generated GPS traces. */
+export async function meterBench(): Promise<string[]> {
+  const zone = process.env.TZ;
+  process.env.TZ = 'Asia/Jerusalem';
+  setPlatform({ preferences: memoryPreferences() } as unknown as Platform);
+  const clock = installClock();
+  const lines = [
+    `Meter against the ride driven: 1 fix/s, ${DRAWS} noise draws per row, error in % as mean [lowest … highest]`,
+    '  noise: 68 % horizontal error radius, reported as the accuracy ±20 %; white: independent per fix;',
+    `  drift: correlated with a ${DRIFT_TAU_S}-s time constant; every ride also has ${JUMPS} jumps of 120–300 m`,
+    `  (accuracy 10–20 m) and ${POOR_FIXES} poor fixes (accuracy 40–80 m)`,
+  ];
+  let calls = 0;
+  let busyMs = 0;
+  try {
+    for (const [r, route] of [cityRoute, intercityRoute].entries()) {
+      const trace = drive(route);
+      const truth = trueRide(trace);
+      const [y, mo, d, h, mi] = route.startLocal;
+      lines.push(
+        '',
+        `${route.name}: ${truth.km.toFixed(2)} km in ${clockText(trace.stepM.length)}, from ` +
+          `${d}/${mo}/${y} ${String(h).padStart(2, '0')}:${String(mi).padStart(2, '0')}, ${trace.stops} stops, ` +
+          `${trace.gapS} s without fixes; true fare ₪${truth.fare.toFixed(2)}`,
+        `  ${'noise'.padEnd(12)}${'km error %'.padEnd(26)}${'fare error %'.padEnd(26)}mean fare`,
+      );
+      NOISES.forEach((noise, k) => {
+        const kmErr: number[] = [];
+        const fareErr: number[] = [];
+        const fares: number[] = [];
+        for (let draw = 0; draw < DRAWS; draw++) {
+          const fixes = fixesFor(trace, noise, mulberry32(1 + draw + 1000 * k + 100_000 * r));
+          const began = performance.now();
+          const run = meterRide(trace, fixes, clock);
+          busyMs += performance.now() - began;
+          calls += run.calls;
+          kmErr.push(((run.km - truth.km) / truth.km) * 100);
+          fareErr.push(((run.fare - truth.fare) / truth.fare) * 100);
+          fares.push(run.fare);
+        }
+        const label = noise.kind === 'none' ? 'exact' : `${noise.levelM} m ${noise.kind}`;
+        lines.push(
+          `  ${label.padEnd(12)}${spreadText(spread(kmErr))}${spreadText(spread(fareErr))}` +
+            `₪${spread(fares).mean.toFixed(2)}`,
+        );
+      });
+    }
+  } finally {
+    clock.uninstall();
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  }
+  lines.push(
+    '',
+    `speed: ${((busyMs * 1000) / calls).toFixed(1)} µs per second of ride (one fix and one tick)`,
+  );
+  return lines;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  for (const line of await meterBench()) console.log(line);
+}

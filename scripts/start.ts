@@ -1,0 +1,28 @@
+/**
+ * `npm start`: the dispatch stand-in on a loopback port and the app's development server built
+ * against it, with the simulated car as the phone's location.
+ */
+import { createServer } from 'vite';
+import { createStandIn } from '../stand-in/standIn';
+import { serve } from '../stand-in/serve';
+
+const STAND_IN_PORT = Number(process.env.STAND_IN_PORT ?? 8787);
+const APP_PORT = Number(process.env.APP_PORT ?? 5173);
+
+const standIn = createStandIn({ log: (line) => console.log(`[מוקד] ${line}`) });
+const server = await serve(standIn, { port: STAND_IN_PORT });
+
+process.env.VITE_API_BASE_URL = server.url;
+process.env.VITE_TILE_URL = `${server.url}/tiles/{z}/{x}/{y}.png`;
+process.env.VITE_DEMO_CAR = '1';
+const vite = await createServer({ server: { host: '127.0.0.1', port: APP_PORT, strictPort: true } });
+await vite.listen();
+
+console.log(`
+  App:                 http://127.0.0.1:${APP_PORT}/
+  Dispatcher console:  ${server.url}/console
+  Stand-in server:     ${server.url}
+
+  Login codes are printed here, in this console, when the app asks for a call.
+  Demo driver (approved): 0501234567    New driver: 0527654321
+`);

@@ -1,0 +1,88 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dayMonth, fmtPrice, parseServerTime, timeOfDay, weekdayNames } from './format';
+import { bearingDeg, distM } from './geo';
+import { roundTo } from './round';
+import { ToastQueue } from './toast';
+
+describe('fmtPrice', () => {
+  it.each([
+    [45, '₪45'],
+    [45.0, '₪45'],
+    [45.5, '₪45.50'],
+    [45.678, '₪45.68'],
+    [14.325, '₪14.33'],
+    [0, '₪0'],
+    [1234.999, '₪1235.00'],
+  ])('%s → %s', (amount, text) => expect(fmtPrice(amount)).toBe(text));
+});
+
+describe('roundTo', () => {
+  it.each([
+    [14.325, 2, 14.33],
+    [1.005, 2, 1.01],
+    [2.5, 0, 3],
+    [-2.5, 0, -3],
+    [12.566666, 1, 12.6],
+    [3.456, 2, 3.46],
+    [1e-7, 2, 0],
+    [123456.785, 2, 123456.79],
+  ])('roundTo(%s, %s) = %s', (v, d, r) => expect(roundTo(v, d)).toBe(r));
+});
+
+describe('distM and bearingDeg', () => {
+  it('measures a degree of latitude on the 6,378,137 m sphere', () => {
+    expect(distM({ lat: 32, lng: 34.8 }, { lat: 33, lng: 34.8 })).toBeCloseTo((Math.PI / 180) * 6378137, 3);
+    expect(distM({ lat: 32, lng: 34.8 }, { lat: 32, lng: 34.8 })).toBe(0);
+  });
+
+  it.each([
+    [{ lat: 32, lng: 34.8 }, { lat: 33, lng: 34.8 }, 0],
+    [{ lat: 32, lng: 34.8 }, { lat: 32, lng: 35 }, 89.947],
+    [{ lat: 32, lng: 34.8 }, { lat: 31, lng: 34.8 }, 180],
+    [{ lat: 32, lng: 34.8 }, { lat: 32, lng: 34.6 }, 270.053],
+  ])('bearing %o → %o is %s', (a, b, deg) => {
+    const got = bearingDeg(a, b);
+    expect(got).toBeGreaterThanOrEqual(0);
+    expect(got).toBeLessThan(360);
+    expect(got).toBeCloseTo(deg, 2);
+  });
+});
+
+describe('time and date texts', () => {
+  it('writes local times with two-digit hours and minutes, dates without leading zeros', () => {
+    const d = new Date(2026, 2, 5, 7, 4);
+    expect(timeOfDay(d)).toBe('07:04');
+    expect(dayMonth(d)).toBe('5/3');
+    expect(weekdayNames[d.getDay()]).toBe('חמישי');
+  });
+
+  it('reads server date-times in the local zone across the summer-time change', () => {
+    // Israel moved to summer time on Friday 27 March 2026 at 02:00.
+    expect(timeOfDay(parseServerTime('2026-03-26T23:30:00Z')!)).toBe('01:30');
+    expect(timeOfDay(parseServerTime('2026-03-27T23:30:00Z')!)).toBe('02:30');
+    expect(parseServerTime('not a date')).toBeNull();
+    expect(parseServerTime(null)).toBeNull();
+  });
+
+  it('names the week from Sunday', () => {
+    expect(weekdayNames).toEqual(['ראשון', 'שני', 'שלישי', 'רביעי', 'חמישי', 'שישי', 'שבת']);
+  });
+});
+
+describe('ToastQueue', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('shows messages one after the other for 3 s each', () => {
+    vi.useFakeTimers();
+    const q = new ToastQueue();
+    q.show('א');
+    q.show('ב');
+    expect(q.current).toBe('א');
+    vi.advanceTimersByTime(2999);
+    expect(q.current).toBe('א');
+    vi.advanceTimersByTime(1);
+    expect(q.current).toBe('ב');
+    vi.advanceTimersByTime(3000);
+    expect(q.current).toBeNull();
+  });
+});

@@ -1,0 +1,100 @@
+import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { Box } from '@mui/material';
+import FlagIcon from '@mui/icons-material/Flag';
+import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
+import NavigationIcon from '@mui/icons-material/Navigation';
+import PersonPinCircleIcon from '@mui/icons-material/PersonPinCircle';
+import { AMBER, NAVY } from '../../app/theme';
+import type { HomeScreen } from '../homeScreen';
+import { GROUND, HomeMap, type MapScene, type MarkerElements } from './homeMap';
+import { routeLine } from './routeLine';
+import { dropoffPoint, pickupPoint } from './scene';
+
+function markerElements(): MarkerElements {
+  const make = () => document.createElement('div');
+  return { car: make(), pickup: make(), dropoff: make() };
+}
+
+function sceneOf(s: HomeScreen): MapScene {
+  const fix = s.lastFix;
+  const car = fix ? { lat: fix.lat, lng: fix.lng } : null;
+  return {
+    car,
+    heading: s.heading,
+    pickup: pickupPoint(s.ride),
+    dropoff: dropoffPoint(s.ride),
+    route: routeLine(s.route, s.progress, car),
+  };
+}
+
+function CarBadge({ arrow }: { arrow: boolean }) {
+  const Icon = arrow ? NavigationIcon : LocalTaxiIcon;
+  return (
+    <Box
+      sx={{
+        width: 48,
+        height: 48,
+        boxSizing: 'border-box',
+        borderRadius: '50%',
+        bgcolor: NAVY,
+        border: `3px solid ${AMBER}`,
+        // An even shadow: the disc turns with the heading and the map.
+        boxShadow: '0 0 8px rgba(0,0,0,0.45)',
+        display: 'grid',
+        placeItems: 'center',
+      }}
+    >
+      <Icon sx={{ fontSize: 28, color: AMBER }} />
+    </Box>
+  );
+}
+
+/** The full-screen map of the main screen, with the car, the ride's pins and the route line. */
+export function MapView({ screen: s }: { screen: HomeScreen }) {
+  const container = useRef<HTMLDivElement>(null);
+  const map = useRef<HomeMap | null>(null);
+  // DOM nodes that the map's markers carry for the whole life of the view; not view state.
+  const [elements] = useState(markerElements);
+
+  useEffect(() => {
+    const el = container.current;
+    if (!el) return;
+    let created: HomeMap;
+    try {
+      created = new HomeMap(el, elements, s.lastFix, {
+        onGesture: () => s.onMapGesture(),
+        onReady: (target) => {
+          s.mapController.attach(target);
+          s.onMapReady();
+        },
+      });
+    } catch {
+      // Without WebGL there is no map: the grey ground stays and the camera is never ready.
+      return;
+    }
+    map.current = created;
+    return () => {
+      map.current = null;
+      s.mapController.detach(created);
+      created.remove();
+    };
+    // The map is made once per screen; the fix only picks where it first opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [s, elements]);
+
+  useEffect(() => {
+    map.current?.update(sceneOf(s));
+  });
+
+  const speed = s.lastFix?.speed ?? 0;
+  const arrow = s.navigating || speed > 1;
+  return (
+    <>
+      <Box ref={container} sx={{ position: 'absolute', inset: 0, bgcolor: GROUND }} />
+      {createPortal(<PersonPinCircleIcon sx={{ fontSize: 46, color: '#2E7D32', display: 'block' }} />, elements.pickup)}
+      {createPortal(<FlagIcon sx={{ fontSize: 40, color: '#D32F2F', display: 'block' }} />, elements.dropoff)}
+      {createPortal(<CarBadge arrow={arrow} />, elements.car)}
+    </>
+  );
+}

@@ -1,0 +1,222 @@
+import * as maplibregl from 'maplibre-gl';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import type { Point } from '../../common/geo';
+import type { MapCameraTarget, Padding } from '../../common/mapController';
+
+// The bundled library cannot find its worker beside itself: it ships as a separate asset.
+maplibregl.setWorkerUrl(workerUrl);
+
+const TILE_URL = import.meta.env.VITE_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+/** Light grey where tiles are missing. */
+export const GROUND = '#E6E6E6';
+const ROUTE_BLUE = '#1976D2';
+const ROUTE_WIDTH = 9;
+const ROUTE_BORDER = 2.5;
+const ROUTE_SOURCE = 'route';
+/** Where the map opens when no position is known yet. */
+export const DEFAULT_CENTER: Point = { lat: 32.08, lng: 34.8 };
+const FIRST_ZOOM = 15;
+/** A fit around a single point must not zoom in to the street furniture. */
+const FIT_MAX_ZOOM = 17;
+// The pins' tips sit above the icons' bottom edge (the flag's pole also left of centre): 46-px pin, 40-px flag.
+const PICKUP_OFFSET: [number, number] = [0, 4];
+const DROPOFF_OFFSET: [number, number] = [10, 5];
+
+/** What the map draws besides the tiles; points latitude first, as everywhere in the app. */
+export interface MapScene {
+  car: Point | null;
+  heading: number;
+  pickup: Point | null;
+  dropoff: Point | null;
+  route: Point[] | null;
+}
+
+/** The DOM nodes the markers carry; their content is drawn by the view. */
+export interface MarkerElements {
+  car: HTMLElement;
+  pickup: HTMLElement;
+  dropoff: HTMLElement;
+}
+
+export interface MapEvents {
+  /** The driver moved the camera by hand. */
+  onGesture(): void;
+  /** The map has drawn its first view and can take camera moves. */
+  onReady(target: MapCameraTarget): void;
+}
+
+const lngLat = (p: Point): [number, number] => [p.lng, p.lat];
+
+const EMPTY_LINE: GeoJSON.FeatureCollection = { type: 'FeatureCollection', features: [] };
+
+function lineData(points: Point[] | null): GeoJSON.GeoJSON {
+  if (!points) return EMPTY_LINE;
+  return { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: points.map(lngLat) } };
+}
+
+function style(): maplibregl.StyleSpecification {
+  const round = { 'line-cap': 'round', 'line-join': 'round' } as const;
+  return {
+    version: 8,
+    sources: {
+      tiles: { type: 'raster', tiles: [TILE_URL], tileSize: 256, maxzoom: 19, attribution: 'OpenStreetMap' },
+      [ROUTE_SOURCE]: { type: 'geojson', data: EMPTY_LINE },
+    },
+    layers: [
+      { id: 'ground', type: 'background', paint: { 'background-color': GROUND } },
+      { id: 'tiles', type: 'raster', source: 'tiles' },
+      {
+        id: 'route-border',
+        type: 'line',
+        source: ROUTE_SOURCE,
+        layout: round,
+        paint: { 'line-color': '#FFFFFF', 'line-width': ROUTE_WIDTH + 2 * ROUTE_BORDER },
+      },
+      {
+        id: 'route',
+        type: 'line',
+        source: ROUTE_SOURCE,
+        layout: round,
+        paint: { 'line-color': ROUTE_BLUE, 'line-width': ROUTE_WIDTH },
+      },
+    ],
+  };
+}
+
+/** A marker created once and moved, shown or hidden as the scene changes. */
+class Pin {
+  private shown = false;
+
+  constructor(
+    private readonly map: maplibregl.Map,
+    readonly marker: maplibregl.Marker,
+  ) {}
+
+  place(at: Point | null): void {
+    if (at === null) {
+      if (this.shown) this.marker.remove();
+      this.shown = false;
+      return;
+    }
+    this.marker.setLngLat(lngLat(at));
+    if (!this.shown) this.marker.addTo(this.map);
+    this.shown = true;
+  }
+}
+
+/**
+ * The main screen's map: raster tiles, the route line and the ride's markers, with the camera
+ * the screen moves. Turning by hand and tilting are off; the app turns the map itself.
+ */
+export class HomeMap implements MapCameraTarget {
+  private readonly map: maplibregl.Map;
+  private readonly car: Pin;
+  private readonly pickup: Pin;
+  private readonly dropoff: Pin;
+  private styled = false;
+  private drawnRoute: Point[] | null = null;
+  private pendingRoute: Point[] | null = null;
+
+  constructor(
+    private readonly container: HTMLElement,
+    elements: MarkerElements,
+    start: Point | null,
+    events: MapEvents,
+  ) {
+    this.map = new maplibregl.Map({
+      container,
+      style: style(),
+      center: lngLat(start ?? DEFAULT_CENTER),
+      zoom: FIRST_ZOOM,
+      bearing: 0,
+      pitch: 0,
+      maxPitch: 0,
+      dragRotate: false,
+      pitchWithRotate: false,
+      touchPitch: false,
+      attributionControl: false,
+    });
+    this.map.touchZoomRotate.disableRotation();
+    this.map.keyboard.disableRotation();
+    this.map.addControl(new maplibregl.AttributionControl({ compact: false }), 'bottom-right');
+
+    const pin = (element: HTMLElement, offset: [number, number]) =>
+      new maplibregl.Marker({
+        element,
+        offset,
+        anchor: 'bottom',
+        rotationAlignment: 'viewport',
+        pitchAlignment: 'viewport',
+      });
+    this.pickup = new Pin(this.map, pin(elements.pickup, PICKUP_OFFSET));
+    this.dropoff = new Pin(this.map, pin(elements.dropoff, DROPOFF_OFFSET));
+    this.car = new Pin(this.map, new maplibregl.Marker({ element: elements.car, rotationAlignment: 'map' }));
+
+    // Only the driver's own moves carry the input event that caused them.
+    this.map.on('movestart', (e) => {
+      if (e.originalEvent) events.onGesture();
+    });
+    this.map.once('load', () => {
+      this.styled = true;
+      this.drawRoute(this.pendingRoute);
+      events.onReady(this);
+    });
+  }
+
+  update(scene: MapScene): void {
+    this.car.place(scene.car);
+    this.car.marker.setRotation(scene.heading);
+    this.pickup.place(scene.pickup);
+    this.dropoff.place(scene.dropoff);
+    if (this.styled) this.drawRoute(scene.route);
+    else this.pendingRoute = scene.route;
+  }
+
+  /** Updates the one route source in place, and only when the line has changed. */
+  private drawRoute(points: Point[] | null): void {
+    if (sameLine(points, this.drawnRoute)) return;
+    this.drawnRoute = points;
+    this.map.getSource<maplibregl.GeoJSONSource>(ROUTE_SOURCE)?.setData(lineData(points));
+  }
+
+  remove(): void {
+    this.map.remove();
+  }
+
+  moveTo(center: Point, zoom: number, rotation: number): void {
+    this.map.jumpTo({ center: lngLat(center), zoom, bearing: -rotation });
+  }
+
+  setRotation(rotation: number): void {
+    this.map.setBearing(-rotation);
+  }
+
+  fitPoints(points: Point[], padding: Padding): void {
+    const first = points[0];
+    if (!first) return;
+    const bounds = new maplibregl.LngLatBounds(lngLat(first), lngLat(first));
+    for (const p of points) bounds.extend(lngLat(p));
+    this.map.fitBounds(bounds, { padding, bearing: this.map.getBearing(), maxZoom: FIT_MAX_ZOOM, animate: false });
+  }
+
+  zoom(): number {
+    return this.map.getZoom();
+  }
+
+  height(): number {
+    return this.container.clientHeight;
+  }
+}
+
+/**
+ * The line is rebuilt on every fix; it is unchanged when it is the same point list, or starts at the
+ * same place, runs as long and continues with the same route point (the rest is then the same tail).
+ */
+function sameLine(a: Point[] | null, b: Point[] | null): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.length !== b.length) return false;
+  const [a0, a1] = a;
+  const [b0, b1] = b;
+  return a0?.lat === b0?.lat && a0?.lng === b0?.lng && a1 === b1;
+}

@@ -1,0 +1,139 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PositionFix } from '../platform/ports';
+import { CompleteDialog, parseFare } from './completeDialog';
+import { headingAfterFix } from './heading';
+import { OfferDialog } from './offerDialog';
+import { shouldReport } from './reportGate';
+import { cancellationText, completionText } from './rideTexts';
+
+const fix = (lat: number, lng: number, speed: number, heading: number): PositionFix => ({
+  lat,
+  lng,
+  accuracy: 5,
+  speed,
+  heading,
+  time: 0,
+});
+
+// 0.0001° of latitude is about 11 m.
+describe('heading rule', () => {
+  const anchor = { lat: 32, lng: 34.8 };
+  it.each([
+    ['GPS heading when faster than 2.5 m/s', 90, anchor, fix(32.00001, 34.8, 3, 90), 90],
+    ['a GPS heading of exactly 0 is never used', 45, anchor, fix(32.0001, 34.8, 3, 0), 0],
+    ['slow: the movement since the anchor once above 8 m', 45, anchor, fix(32.0001, 34.8, 1, 200), 0],
+    ['slow and under 8 m: unchanged', 45, anchor, fix(32.00005, 34.8, 1, 200), 45],
+    ['NaN GPS heading falls back to movement', 45, anchor, fix(32, 34.8001, 5, Number.NaN), 90],
+    ['no anchor: unchanged', 45, null, fix(32, 34.8, 1, 10), 45],
+  ])('%s', (_name, heading, headingAnchor, f, expected) => {
+    expect(headingAfterFix({ heading, headingAnchor }, f).heading).toBeCloseTo(expected, 1);
+  });
+
+  it('keeps the anchor within 8 m and moves it beyond', () => {
+    expect(headingAfterFix({ heading: 0, headingAnchor: anchor }, fix(32.00005, 34.8, 0, 0)).headingAnchor).toBe(
+      anchor,
+    );
+    expect(headingAfterFix({ heading: 0, headingAnchor: anchor }, fix(32.0001, 34.8, 9, 10)).headingAnchor).toEqual({
+      lat: 32.0001,
+      lng: 34.8,
+    });
+    expect(headingAfterFix({ heading: 0, headingAnchor: null }, fix(32, 34.8, 0, 0)).headingAnchor).toEqual(anchor);
+  });
+});
+
+describe('report gate', () => {
+  const now = new Date(2026, 11, 20, 12, 0, 0);
+  const inMinutes = (m: number) => new Date(now.getTime() + m * 60_000);
+  const base = { hasFix: true, reporting: false, available: false, rideId: null, nextSchedAt: null };
+  it.each([
+    ['no fix', { ...base, hasFix: false, available: true }, false],
+    ['a report in flight', { ...base, available: true, reporting: true }, false],
+    ['available', { ...base, available: true }, true],
+    ['unavailable, nothing ahead', base, false],
+    ['unavailable with a ride', { ...base, rideId: 7 }, true],
+    ['own ride 30 minutes ahead', { ...base, nextSchedAt: inMinutes(30) }, true],
+    ['own ride 44 min 59 s ahead', { ...base, nextSchedAt: inMinutes(44.99) }, true],
+    ['own ride 45 minutes ahead', { ...base, nextSchedAt: inMinutes(45) }, false],
+    ['own ride 50 minutes ahead', { ...base, nextSchedAt: inMinutes(50) }, false],
+    ['own ride already past', { ...base, nextSchedAt: inMinutes(-90) }, true],
+  ])('%s → %s', (_name, state, expected) => expect(shouldReport(state, now)).toBe(expected));
+});
+
+describe('ride texts', () => {
+  it.each([
+    [{ cancelled_by: 'passenger' }, 'נסיעה #57: הנוסע ביטל את הנסיעה.'],
+    [{ cancelled_by: 'admin', cancel_reason: 'הנוסע לא ענה' }, 'נסיעה #57: המוקד ביטל את הנסיעה.\nהסיבה: הנוסע לא ענה'],
+    [{ cancelled_by: 'driver', cancel_reason: '' }, 'נסיעה #57: הנסיעה בוטלה את הנסיעה.'],
+    [{ cancelled_by: null, cancel_reason: 'תקלה' }, 'נסיעה #57: הנסיעה בוטלה את הנסיעה.\nהסיבה: תקלה'],
+  ])('cancellation %o', (ride, text) => expect(cancellationText(57, ride)).toBe(text));
+
+  it.each([
+    [{ payment: 'cash', payment_status: 'paid' }, 'התשלום במזומן נרשם.'],
+    [{ payment: 'cash', payment_status: 'pending' }, 'נרשם שהתשלום במזומן עדיין לא התקבל.'],
+    [{ payment: 'credit' }, 'הנוסע יחויב באשראי.'],
+    [{}, 'הנוסע יחויב באשראי.'],
+  ])('completion %o', (reply, text) => expect(completionText(reply)).toBe(text));
+});
+
+describe('completion dialog', () => {
+  it.each([
+    ['48,5', 48.5],
+    ['52.30', 52.3],
+    [' 12 ', 12],
+    ['0', null],
+    ['-5', null],
+    ['abc', null],
+    ['', null],
+    ['1,2,3', null],
+  ])('fare %j → %s', (text, fare) => expect(parseFare(text)).toBe(fare));
+
+  it('starts from the fixed price, else the meter total with two decimals, else empty', () => {
+    expect(new CompleteDialog('cash', 120, 55).fare).toBe('120');
+    expect(new CompleteDialog('cash', null, 52.3).fare).toBe('52.30');
+    expect(new CompleteDialog('credit', null, null).fare).toBe('');
+  });
+
+  it('stays open on a bad fare and closes with the number and the cash flag', async () => {
+    const d = new CompleteDialog('cash', null, 52.3);
+    d.setFare('0');
+    d.confirm();
+    expect(d.fareError).toBe('סכום לא תקין');
+    expect(d.closed).toBe(false);
+    d.setFare('48,5');
+    d.setPaidCash(false);
+    d.confirm();
+    await expect(d.result).resolves.toEqual({ fare: 48.5, paidCash: false });
+  });
+});
+
+describe('offer countdown', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('shows timeout − 1 and closes with no after that many seconds', async () => {
+    vi.useFakeTimers();
+    const d = new OfferDialog({ ride_id: 5 });
+    expect(d.left).toBe(14);
+    vi.advanceTimersByTime(9000);
+    expect(d.left).toBe(5);
+    expect(d.closed).toBe(false);
+    vi.advanceTimersByTime(5000);
+    await expect(d.result).resolves.toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('with timeout 1 shows 0 and closes after one second', async () => {
+    vi.useFakeTimers();
+    const d = new OfferDialog({ ride_id: 5, timeout: 1 });
+    expect(d.left).toBe(0);
+    vi.advanceTimersByTime(1000);
+    await expect(d.result).resolves.toBe(false);
+  });
+
+  it('the back action closes without an answer and stops the countdown', async () => {
+    vi.useFakeTimers();
+    const d = new OfferDialog({ ride_id: 5, timeout: 20 });
+    d.back();
+    await expect(d.result).resolves.toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,41 @@
+import pkg from '../package.json' with { type: 'json' };
+import { consolePage } from './consolePage';
+import { HttpError, bytes, html, json } from './http';
+import { TILE_PNG } from './png';
+import { get, type Route } from './router';
+import type { World } from './world';
+
+/** A stand-in installation package: some bytes, enough for a download to show progress. */
+const PACKAGE_BYTES = new Uint8Array(256 * 1024).map((_, i) => (i * 31) & 0xff);
+
+export function publicRoutes(world: World): Route[] {
+  return [
+    get(/^\/tiles\/(\d+)\/(\d+)\/(\d+)\.png$/, 'public', ({ params }) => {
+      const [z, x, y] = params.map(Number);
+      if (z > 22 || x >= 2 ** z || y >= 2 ** z) throw new HttpError(404, 'אריח לא קיים');
+      return bytes(TILE_PNG, 'image/png', { 'Cache-Control': 'public, max-age=86400' });
+    }),
+
+    get(/^\/download\/version\.json$/, 'public', ({ url }) =>
+      json(
+        world.version ?? {
+          version_code: pkg.versionCode,
+          min_code: 0,
+          version_name: pkg.version,
+          url: `${url.origin}/download/driver-${pkg.version}.apk`,
+          notes: null,
+        },
+        200,
+        { 'Cache-Control': 'no-store' },
+      ),
+    ),
+
+    get(/^\/download\/[\w.-]+\.apk$/, 'public', () =>
+      bytes(PACKAGE_BYTES, 'application/vnd.android.package-archive', {
+        'Content-Length': String(PACKAGE_BYTES.length),
+      }),
+    ),
+
+    get(/^\/console$/, 'control', () => html(consolePage())),
+  ];
+}
