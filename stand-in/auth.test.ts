@@ -23,13 +23,16 @@ describe('login by voice code', () => {
     },
   );
 
-  it.each(['', '123', '0401234567', '05012345678', '+972401234567', 'abc'])('refuses the phone "%s"', async (phone) => {
-    const { standIn, lines } = setup();
-    const res = await send(standIn, 'POST', '/auth/request-code', { json: { phone, channel: 'voice' } });
-    expect(res.status).toBe(400);
-    expect((res.body as { detail: string }).detail).toMatch(HEBREW);
-    expect(lines).toEqual([]);
-  });
+  it.each(['', '123', '0401234567', '05012345678', '+972401234567', 'abc'])(
+    'refuses the phone "%s"',
+    async (phone) => {
+      const { standIn, lines } = setup();
+      const res = await send(standIn, 'POST', '/auth/request-code', { json: { phone, channel: 'voice' } });
+      expect(res.status).toBe(400);
+      expect((res.body as { detail: string }).detail).toMatch(HEBREW);
+      expect(lines).toEqual([]);
+    },
+  );
 
   it('gives a fresh token for the right code, once, and makes a new phone a new driver', async () => {
     const { standIn } = setup();
@@ -125,7 +128,10 @@ describe('tokens and paths', () => {
   ])('answers %s as the body with 422 and a list detail', async (_, raw) => {
     const { standIn } = setup();
     const res = await standIn.handle(
-      new Request('http://127.0.0.1/auth/request-code', { method: 'POST', body: raw === '' ? undefined : raw }),
+      new Request('http://127.0.0.1/auth/request-code', {
+        method: 'POST',
+        body: raw === '' ? undefined : raw,
+      }),
     );
     expect(res.status).toBe(422);
     const detail = ((await res.json()) as { detail: { loc: string[]; msg: string }[] }).detail;

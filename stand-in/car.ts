@@ -63,7 +63,10 @@ export class Car {
         budget -= d;
       } else {
         const f = budget / d;
-        this.pos = { lat: this.pos.lat + (next.lat - this.pos.lat) * f, lng: this.pos.lng + (next.lng - this.pos.lng) * f };
+        this.pos = {
+          lat: this.pos.lat + (next.lat - this.pos.lat) * f,
+          lng: this.pos.lng + (next.lng - this.pos.lng) * f,
+        };
         budget = 0;
       }
     }

@@ -107,7 +107,13 @@ export class Control {
     const pickup = opts.pickup ?? pick(PLACES, r);
     const ride = createRide(this.world, {
       pickup,
-      dropoff: opts.dropoff !== undefined ? opts.dropoff : pick(PLACES.filter((p) => p !== pickup), r),
+      dropoff:
+        opts.dropoff !== undefined
+          ? opts.dropoff
+          : pick(
+              PLACES.filter((p) => p !== pickup),
+              r,
+            ),
       payment: opts.payment ?? 'cash',
       fixedPrice: opts.fixedPrice ?? null,
       passengerName: opts.passengerName !== undefined ? opts.passengerName : 'דנה כהן',
@@ -190,7 +196,9 @@ export class Control {
 
   /** The latest login codes, newest first. */
   codes(): { phone: string; code: string; at: string }[] {
-    return [...this.world.issuedCodes].reverse().map((c) => ({ phone: c.phone, code: c.code, at: isoAt(c.at) }));
+    return [...this.world.issuedCodes]
+      .reverse()
+      .map((c) => ({ phone: c.phone, code: c.code, at: isoAt(c.at) }));
   }
 
   car(phoneText: string): CarState {
@@ -204,7 +212,8 @@ export class Control {
     const phone = this.phone(phoneText);
     this.cars.advanceAll();
     const car = this.cars.of(phone);
-    if (setting.lat !== undefined && setting.lng !== undefined) car.place({ lat: setting.lat, lng: setting.lng });
+    if (setting.lat !== undefined && setting.lng !== undefined)
+      car.place({ lat: setting.lat, lng: setting.lng });
     else if (setting.on && !car.on) car.place(this.world.driver(phone).position ?? DEFAULT_CAR_POSITION);
     car.on = setting.on;
     return this.car(phone);

@@ -15,7 +15,11 @@ async function body(req: Request): Promise<FieldReader> {
 function stopOf(f: FieldReader, key: string): Stop | undefined {
   const r = f.object(key);
   if (!r) return undefined;
-  return { address: r.optionalText('address'), lat: r.number('lat', -90, 90), lng: r.number('lng', -180, 180) };
+  return {
+    address: r.optionalText('address'),
+    lat: r.number('lat', -90, 90),
+    lng: r.number('lng', -180, 180),
+  };
 }
 
 function rideFields(f: FieldReader): Omit<OfferOptions, 'rideId' | 'near' | 'timeout' | 'passengerPhone'> {
@@ -53,7 +57,8 @@ function faultOf(f: FieldReader): Fault {
   if (f.has('hang')) fault.hang = f.boolean('hang');
   if (f.has('count')) fault.count = f.integer('count', 1);
   f.done();
-  if (!path.startsWith('/')) throw new HttpError(422, [{ loc: ['body', 'path'], msg: 'נתיב מתחיל ב-/', type: 'value_error' }]);
+  if (!path.startsWith('/'))
+    throw new HttpError(422, [{ loc: ['body', 'path'], msg: 'נתיב מתחיל ב-/', type: 'value_error' }]);
   return fault;
 }
 
@@ -61,7 +66,9 @@ export function controlRoutes(control: Control): Route[] {
   return [
     get(/^\/sim\/drivers$/, 'control', () => json(control.drivers())),
 
-    get(/^\/sim\/drivers\/([^/]+)$/, 'control', ({ params }) => json(control.driverState(decodeURIComponent(params[0])))),
+    get(/^\/sim\/drivers\/([^/]+)$/, 'control', ({ params }) =>
+      json(control.driverState(decodeURIComponent(params[0]))),
+    ),
 
     post(/^\/sim\/drivers\/([^/]+)\/approve$/, 'control', ({ params }) => {
       control.approve(decodeURIComponent(params[0]));
@@ -164,7 +171,9 @@ export function controlRoutes(control: Control): Route[] {
       return ok();
     }),
 
-    get(/^\/sim\/requests$/, 'control', ({ url }) => json(control.requests(url.searchParams.get('path') ?? undefined))),
+    get(/^\/sim\/requests$/, 'control', ({ url }) =>
+      json(control.requests(url.searchParams.get('path') ?? undefined)),
+    ),
 
     post(/^\/sim\/requests\/clear$/, 'control', () => {
       control.clearRequests();

@@ -52,7 +52,9 @@ export class Faults {
     }
     if (fault.html) return html(BAD_GATEWAY_PAGE, fault.status ?? 502);
     if (fault.status !== undefined) {
-      return fault.detail === undefined ? new Response(null, { status: fault.status }) : json({ detail: fault.detail }, fault.status);
+      return fault.detail === undefined
+        ? new Response(null, { status: fault.status })
+        : json({ detail: fault.detail }, fault.status);
     }
     return null;
   }

@@ -55,7 +55,9 @@ export async function readJson(req: Request, emptyAs?: unknown): Promise<unknown
 export async function readJsonObject(req: Request, emptyAsObject = false): Promise<JsonRecord> {
   const value = await readJson(req, emptyAsObject ? {} : undefined);
   if (!isRecord(value)) {
-    throw new HttpError(422, [{ loc: ['body'], msg: 'גוף הבקשה צריך להיות אובייקט JSON', type: 'dict_type' }]);
+    throw new HttpError(422, [
+      { loc: ['body'], msg: 'גוף הבקשה צריך להיות אובייקט JSON', type: 'dict_type' },
+    ]);
   }
   return value;
 }
@@ -178,6 +180,10 @@ export class FieldReader {
 
   private fail(key: string, value: unknown, msg: string, type: string): void {
     const missing = value === undefined || (this.inQuery && value === '');
-    this.errors.push({ loc: [...this.loc, key], msg: missing ? MISSING : msg, type: missing ? 'missing' : type });
+    this.errors.push({
+      loc: [...this.loc, key],
+      msg: missing ? MISSING : msg,
+      type: missing ? 'missing' : type,
+    });
   }
 }

@@ -15,7 +15,9 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const served = await serve(createStandIn(), { port });
 console.log(`Dispatch stand-in at ${served.url}`);
 console.log(`Dispatcher console: ${served.url}/console`);
-console.log(`Login codes are printed here. Drivers: ${DEMO_DRIVER_PHONE} (approved), ${NEW_DRIVER_PHONE} (new).`);
+console.log(
+  `Login codes are printed here. Drivers: ${DEMO_DRIVER_PHONE} (approved), ${NEW_DRIVER_PHONE} (new).`,
+);
 
 const stop = (): void => {
   void served.close().then(() => process.exit(0));

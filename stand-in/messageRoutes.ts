@@ -36,8 +36,9 @@ export function messageRoutes(world: World): Route[] {
       const text = f.text('text').trim();
       f.done();
       if (text === '') throw new HttpError(400, 'אי אפשר לשלוח הודעה ריקה');
-      if (text.length > MAX_CHAT_LENGTH) throw new HttpError(400, `ההודעה ארוכה מדי (עד ${MAX_CHAT_LENGTH} תווים)`);
-      if (PHONE_LIKE.test(text)) throw new HttpError(400, 'אסור לשלוח מספרי טלפון בצ\'אט');
+      if (text.length > MAX_CHAT_LENGTH)
+        throw new HttpError(400, `ההודעה ארוכה מדי (עד ${MAX_CHAT_LENGTH} תווים)`);
+      if (PHONE_LIKE.test(text)) throw new HttpError(400, "אסור לשלוח מספרי טלפון בצ'אט");
       const id = world.newMessageId();
       ride.chat.push({ id, from: 'driver', text, at: world.now() });
       return json({ id });
@@ -68,11 +69,18 @@ export function messageRoutes(world: World): Route[] {
         throw new HttpError(422, [{ loc: ['body', 'file'], msg: 'יש לצרף הקלטה', type: 'missing' }]);
       }
       if (typeof durationText !== 'string' || !/^\d+(\.\d+)?$/.test(durationText)) {
-        throw new HttpError(422, [{ loc: ['body', 'duration_ms'], msg: 'יש להזין את אורך ההקלטה במילישניות', type: 'float_type' }]);
+        throw new HttpError(422, [
+          { loc: ['body', 'duration_ms'], msg: 'יש להזין את אורך ההקלטה במילישניות', type: 'float_type' },
+        ]);
       }
       if (file.size > MAX_VOICE_BYTES) throw new HttpError(413, 'ההקלטה גדולה מדי');
       const id = world.newMessageId();
-      ride.voice.push({ id, mine: true, durationMs: Math.floor(Number(durationText)), audio: new Uint8Array(await file.arrayBuffer()) });
+      ride.voice.push({
+        id,
+        mine: true,
+        durationMs: Math.floor(Number(durationText)),
+        audio: new Uint8Array(await file.arrayBuffer()),
+      });
       return json({ id });
     }),
   ];

@@ -48,7 +48,8 @@ function offeredRide(world: World, phone: string, opts: OfferOptions): Ride {
     return ride;
   }
   const position = world.driver(phone).position;
-  const pickup = opts.pickup ?? (opts.near && position ? nearPickup(world, position) : pick(PLACES, world.random));
+  const pickup =
+    opts.pickup ?? (opts.near && position ? nearPickup(world, position) : pick(PLACES, world.random));
   const dropoff =
     opts.dropoff !== undefined
       ? opts.dropoff
@@ -61,7 +62,8 @@ function offeredRide(world: World, phone: string, opts: OfferOptions): Ride {
     dropoff,
     payment: opts.payment ?? (world.random() < 0.7 ? 'cash' : 'credit'),
     fixedPrice: opts.fixedPrice ?? null,
-    passengerName: opts.passengerName !== undefined ? opts.passengerName : pick(PASSENGER_NAMES, world.random),
+    passengerName:
+      opts.passengerName !== undefined ? opts.passengerName : pick(PASSENGER_NAMES, world.random),
     passengerPhone: opts.passengerPhone !== undefined ? opts.passengerPhone : passengerPhone(world.random),
     notes: opts.notes !== undefined ? opts.notes : pick(RIDE_NOTES, world.random),
   });
@@ -97,7 +99,9 @@ function expire(world: World): void {
 /** No driver is left to ask once every offer of the ride has been answered. */
 function leaveWithoutDriver(world: World, rideId: number): void {
   const ride = world.ride(rideId);
-  const pending = world.offers.some((o) => o.rideId === rideId && (o.state === 'queued' || o.state === 'made'));
+  const pending = world.offers.some(
+    (o) => o.rideId === rideId && (o.state === 'queued' || o.state === 'made'),
+  );
   if (ride.status === 'searching' && !pending && ride.scheduledAt === null) ride.status = 'no_driver';
 }
 

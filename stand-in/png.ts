@@ -44,7 +44,9 @@ export function encodePng(width: number, height: number, colour: (x: number, y: 
 }
 
 /** The map's plain ground: light grey with a faint line along two edges, so tiles join into a grid. */
-export const TILE_PNG = encodePng(256, 256, (x, y) => (x === 0 || y === 0 ? [214, 214, 214] : [236, 236, 236]));
+export const TILE_PNG = encodePng(256, 256, (x, y) =>
+  x === 0 || y === 0 ? [214, 214, 214] : [236, 236, 236],
+);
 
 /** A simple avatar: an amber head and shoulders on navy. */
 export function avatarPng(size = 128): Uint8Array {
@@ -58,5 +60,7 @@ export function avatarPng(size = 128): Uint8Array {
 
 /** A flat picture standing in for a document or vehicle photo. */
 export function plainPhotoPng(rgb: Rgb, size = 96): Uint8Array {
-  return encodePng(size, size, (x, y) => (x < 4 || y < 4 || x >= size - 4 || y >= size - 4 ? [60, 60, 60] : rgb));
+  return encodePng(size, size, (x, y) =>
+    x < 4 || y < 4 || x >= size - 4 || y >= size - 4 ? [60, 60, 60] : rgb,
+  );
 }

@@ -1,6 +1,13 @@
 import type { JsonRecord } from '../src/common/json';
 import { isoAt } from './time';
-import { PHOTO_KINDS, type ChatMessage, type Driver, type Offer, type Ride, type VoiceMessage } from './world';
+import {
+  PHOTO_KINDS,
+  type ChatMessage,
+  type Driver,
+  type Offer,
+  type Ride,
+  type VoiceMessage,
+} from './world';
 
 const at = (ms: number | null): string | null => (ms === null ? null : isoAt(ms));
 

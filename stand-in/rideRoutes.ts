@@ -91,7 +91,9 @@ export function rideRoutes(world: World): Route[] {
 
     get(/^\/driver\/scheduled\/open$/, 'approved', () => json(openScheduled(world).map(rideRecord))),
 
-    get(/^\/driver\/scheduled\/mine$/, 'approved', ({ phone }) => json(ownScheduled(world, phone).map(rideRecord))),
+    get(/^\/driver\/scheduled\/mine$/, 'approved', ({ phone }) =>
+      json(ownScheduled(world, phone).map(rideRecord)),
+    ),
 
     post(/^\/driver\/scheduled\/(\d+)\/claim$/, 'approved', ({ phone, params }) => {
       claim(world, phone, idParam(params[0]));

@@ -180,5 +180,7 @@ export function release(world: World, phone: string, id: number): void {
 
 /** The driver's rides, newest first. */
 export function history(world: World, phone: string): Ride[] {
-  return [...world.rides.values()].filter((r) => r.driver === phone).sort((a, b) => b.createdAt - a.createdAt);
+  return [...world.rides.values()]
+    .filter((r) => r.driver === phone)
+    .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
 }

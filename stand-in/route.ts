@@ -92,7 +92,14 @@ export function planRoute(from: Point, to: Point): RouteRecord {
     const modifier = turnModifier(bearingDeg(turns[i - 1], turns[i]), bearingDeg(turns[i], turns[i + 1]));
     steps.push({ lat: turns[i].lat, lng: turns[i].lng, type: 'turn', modifier, exit: null, name: names[i] });
   }
-  steps.push({ lat: to.lat, lng: to.lng, type: 'arrive', modifier: null, exit: null, name: names[names.length - 1] });
+  steps.push({
+    lat: to.lat,
+    lng: to.lng,
+    type: 'arrive',
+    modifier: null,
+    exit: null,
+    name: names[names.length - 1],
+  });
   const distance = pathLength(path);
   return {
     coords: path.map((p) => [six(p.lat), six(p.lng)]),

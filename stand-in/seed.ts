@@ -63,11 +63,16 @@ export function seed(world: World): void {
     passengerPhone: '0541234567',
     ...extra,
   });
-  pastRide(world, trip('כיכר השעון', 'דיזנגוף 50', { passengerName: 'עומר אזולאי' }), 3 * DAY_MS / MINUTE_MS, {
-    fare: 35.5,
-    paidCash: true,
-    paymentStatus: 'paid',
-  });
+  pastRide(
+    world,
+    trip('כיכר השעון', 'דיזנגוף 50', { passengerName: 'עומר אזולאי' }),
+    (3 * DAY_MS) / MINUTE_MS,
+    {
+      fare: 35.5,
+      paidCash: true,
+      paymentStatus: 'paid',
+    },
+  );
   pastRide(
     world,
     trip('נמל התעופה', 'כיכר רבין', { payment: 'credit', fixedPrice: 120, passengerName: 'יוסי לוי' }),
@@ -95,10 +100,21 @@ export function seed(world: World): void {
 
   const now = world.now();
   const booked = (spec: RideSpec, at: number): Ride => createRide(world, { ...spec, scheduledAt: at });
-  booked(trip('איינשטיין 40', 'נמל התעופה', { passengerName: 'שירה דהן', notes: 'שתי מזוודות' }), now + 2 * HOUR_MS);
+  booked(
+    trip('איינשטיין 40', 'נמל התעופה', { passengerName: 'שירה דהן', notes: 'שתי מזוודות' }),
+    now + 2 * HOUR_MS,
+  );
   booked(trip('כצנלסון 50', 'עזריאלי', { payment: 'credit', fixedPrice: 45 }), localTimeOn(now, 1, 8, 30));
   booked(trip('רבי עקיבא', 'אבא אבן', { passengerName: null, notes: null }), localTimeOn(now, 2, 11, 15));
-  const own = booked(trip('הבורסה', 'רכבת תל אביב', { passengerName: 'אבי מזרחי' }), localTimeOn(now, 1, 18, 0));
+  const own = booked(
+    trip('הבורסה', 'רכבת תל אביב', { passengerName: 'אבי מזרחי' }),
+    localTimeOn(now, 1, 18, 0),
+  );
   Object.assign(own, { driver: DEMO_DRIVER_PHONE, status: 'assigned', assignedAt: now - HOUR_MS });
-  own.chat.push({ id: world.newMessageId(), from: 'passenger', text: 'שלום, אני אחכה ליד הכניסה', at: now - 40 * MINUTE_MS });
+  own.chat.push({
+    id: world.newMessageId(),
+    from: 'passenger',
+    text: 'שלום, אני אחכה ליד הכניסה',
+    at: now - 40 * MINUTE_MS,
+  });
 }

@@ -27,7 +27,12 @@ async function readBody(req: IncomingMessage): Promise<Buffer | null> {
   return Buffer.concat(chunks);
 }
 
-async function answer(standIn: StandIn, base: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function answer(
+  standIn: StandIn,
+  base: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
   const aborted = new AbortController();
   res.on('close', () => aborted.abort());
   const method = req.method ?? 'GET';

@@ -37,7 +37,8 @@ export interface StandIn {
 const PUBLIC_PREFIXES = ['/auth/', '/tiles/', '/download/', '/sim/'];
 
 const isControlPath = (path: string): boolean => path === '/console' || path.startsWith('/sim/');
-const isPublicPath = (path: string): boolean => path === '/console' || PUBLIC_PREFIXES.some((p) => path.startsWith(p));
+const isPublicPath = (path: string): boolean =>
+  path === '/console' || PUBLIC_PREFIXES.some((p) => path.startsWith(p));
 const isLoopback = (address: string): boolean =>
   address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 
@@ -90,14 +91,22 @@ export function createStandIn(opts: StandInOptions = {}): StandIn {
     if (req.method === 'OPTIONS') return preflight();
     const phone = tokenOwner(world, req.headers.get('authorization'));
     if (!isControlPath(path)) {
-      recorder.add({ method: req.method, path, query: url.search.slice(1), body: await peekJson(req), phone, at: world.now() });
+      recorder.add({
+        method: req.method,
+        path,
+        query: url.search.slice(1),
+        body: await peekJson(req),
+        phone,
+        at: world.now(),
+      });
       const faulted = await faults.apply(path, req.signal);
       if (faulted) return faulted;
     }
     cars.advanceAll();
     const { route, params, otherMethod } = match(routes, req.method, path);
     admit(route?.access ?? (isPublicPath(path) ? 'public' : 'driver'), phone, client);
-    if (!route) throw new HttpError(otherMethod ? 405 : 404, otherMethod ? 'שיטת הבקשה אינה נתמכת' : 'הנתיב לא נמצא');
+    if (!route)
+      throw new HttpError(otherMethod ? 405 : 404, otherMethod ? 'שיטת הבקשה אינה נתמכת' : 'הנתיב לא נמצא');
     return route.handle({ req, url, params, phone: phone ?? '' });
   }
 
@@ -109,7 +118,9 @@ export function createStandIn(opts: StandInOptions = {}): StandIn {
       if (e instanceof HttpError) {
         res = errorReply(e.status, e.detail);
       } else {
-        log(`שגיאה פנימית ב-${req.method} ${new URL(req.url).pathname}: ${e instanceof Error ? e.message : String(e)}`);
+        log(
+          `שגיאה פנימית ב-${req.method} ${new URL(req.url).pathname}: ${e instanceof Error ? e.message : String(e)}`,
+        );
         res = errorReply(500, 'שגיאה פנימית בשרת');
       }
     }

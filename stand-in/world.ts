@@ -38,7 +38,8 @@ export interface Driver {
   position: (Point & { at: number }) | null;
 }
 
-export type RideStatus = 'searching' | 'no_driver' | 'assigned' | 'arrived' | 'started' | 'completed' | 'cancelled';
+export type RideStatus =
+  'searching' | 'no_driver' | 'assigned' | 'arrived' | 'started' | 'completed' | 'cancelled';
 export type Payment = 'cash' | 'credit';
 export type CancelledBy = 'passenger' | 'driver' | 'admin';
 
@@ -182,7 +183,9 @@ export class World {
         LIVE.includes(r.status) &&
         (r.scheduledAt === null || now >= r.scheduledAt - SCHEDULED_LEAD_MS),
     );
-    live.sort((a, b) => LIVE.indexOf(b.status) - LIVE.indexOf(a.status) || (a.assignedAt ?? 0) - (b.assignedAt ?? 0));
+    live.sort(
+      (a, b) => LIVE.indexOf(b.status) - LIVE.indexOf(a.status) || (a.assignedAt ?? 0) - (b.assignedAt ?? 0),
+    );
     return live[0] ?? null;
   }
 }

@@ -47,7 +47,11 @@ function DialogSlot({ dialog }: { dialog: Dialog<unknown> }) {
       <View dialog={dialog} />
     </Suspense>
   );
-  const dismiss = () => dialog.back();
+  // A tap outside leaves a dialog that must be answered open; the back action is the dialog's own.
+  const dismiss = (_event: object, reason: 'backdropClick' | 'escapeKeyDown') => {
+    if (reason === 'backdropClick' && !dialog.dismissible) return;
+    dialog.back();
+  };
   if (dialog.presentation === 'sheet') {
     return (
       <Drawer anchor="bottom" open={!dialog.closed} onClose={dismiss}>

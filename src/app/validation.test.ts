@@ -29,7 +29,10 @@ const valid: Record<FormKey, string> = {
   notes: '',
 };
 
-function gate(fields: Partial<Record<FormKey, string>>, opts: { type?: string | null; photos?: string[] } = {}) {
+function gate(
+  fields: Partial<Record<FormKey, string>>,
+  opts: { type?: string | null; photos?: string[] } = {},
+) {
   const g = new GateScreen({} as ScreenNav);
   Object.assign(g.formFields, valid, fields);
   g.vehicleType = opts.type === undefined ? 'קלמורה רגיל' : opts.type;

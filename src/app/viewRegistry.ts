@@ -4,6 +4,7 @@ import { LoginView } from './views/LoginView';
 import { GateView } from './views/GateView';
 import { AlertDialogView } from './views/AlertDialogView';
 import { ChoiceSheetView } from './views/ChoiceSheetView';
+import { ConfirmDialogView } from './views/ConfirmDialogView';
 
 export type ScreenView = ComponentType<{ screen: Screen }>;
 export type DialogView = ComponentType<{ dialog: Dialog<unknown> }>;
@@ -24,6 +25,13 @@ const screenViews: Record<string, ScreenView> = {
 const dialogViews: Record<string, DialogView> = {
   alert: asDialogView(AlertDialogView),
   choices: asDialogView(ChoiceSheetView),
+  confirm: asDialogView(ConfirmDialogView),
+  offer: lazy(() =>
+    import('../dispatch/OfferDialogView').then((m) => ({ default: asDialogView(m.OfferDialogView) })),
+  ),
+  complete: lazy(() =>
+    import('../dispatch/CompleteDialogView').then((m) => ({ default: asDialogView(m.CompleteDialogView) })),
+  ),
 };
 
 export function screenView(name: string): ScreenView {

@@ -264,7 +264,12 @@ export class HomeScreen extends Screen {
   private async _rideAppeared(reported: number): Promise<void> {
     this.rideId = reported;
     await this._loadRide();
-    if (!this.mounted || !this.ride || this.ride.scheduled_at === null || this.ride.scheduled_at === undefined) {
+    if (
+      !this.mounted ||
+      !this.ride ||
+      this.ride.scheduled_at === null ||
+      this.ride.scheduled_at === undefined
+    ) {
       return;
     }
     // A claimed future ride has become active.
@@ -420,7 +425,11 @@ export class HomeScreen extends Screen {
     if (!ride) return;
     const payment = str(ride, 'payment') ?? 'cash';
     this.meter?.tick();
-    const dialog = new CompleteDialog(payment, num(ride, 'fixed_price'), this.meter ? this.meter.total() : null);
+    const dialog = new CompleteDialog(
+      payment,
+      num(ride, 'fixed_price'),
+      this.meter ? this.meter.total() : null,
+    );
     const answer = await this.nav.show(dialog);
     if (!answer || this.rideId === null || !this.mounted) return;
     const id = this.rideId;

@@ -30,14 +30,18 @@ describe('heading rule', () => {
   });
 
   it('keeps the anchor within 8 m and moves it beyond', () => {
-    expect(headingAfterFix({ heading: 0, headingAnchor: anchor }, fix(32.00005, 34.8, 0, 0)).headingAnchor).toBe(
-      anchor,
-    );
-    expect(headingAfterFix({ heading: 0, headingAnchor: anchor }, fix(32.0001, 34.8, 9, 10)).headingAnchor).toEqual({
+    expect(
+      headingAfterFix({ heading: 0, headingAnchor: anchor }, fix(32.00005, 34.8, 0, 0)).headingAnchor,
+    ).toBe(anchor);
+    expect(
+      headingAfterFix({ heading: 0, headingAnchor: anchor }, fix(32.0001, 34.8, 9, 10)).headingAnchor,
+    ).toEqual({
       lat: 32.0001,
       lng: 34.8,
     });
-    expect(headingAfterFix({ heading: 0, headingAnchor: null }, fix(32, 34.8, 0, 0)).headingAnchor).toEqual(anchor);
+    expect(headingAfterFix({ heading: 0, headingAnchor: null }, fix(32, 34.8, 0, 0)).headingAnchor).toEqual(
+      anchor,
+    );
   });
 });
 
@@ -62,7 +66,10 @@ describe('report gate', () => {
 describe('ride texts', () => {
   it.each([
     [{ cancelled_by: 'passenger' }, 'נסיעה #57: הנוסע ביטל את הנסיעה.'],
-    [{ cancelled_by: 'admin', cancel_reason: 'הנוסע לא ענה' }, 'נסיעה #57: המוקד ביטל את הנסיעה.\nהסיבה: הנוסע לא ענה'],
+    [
+      { cancelled_by: 'admin', cancel_reason: 'הנוסע לא ענה' },
+      'נסיעה #57: המוקד ביטל את הנסיעה.\nהסיבה: הנוסע לא ענה',
+    ],
     [{ cancelled_by: 'driver', cancel_reason: '' }, 'נסיעה #57: הנסיעה בוטלה את הנסיעה.'],
     [{ cancelled_by: null, cancel_reason: 'תקלה' }, 'נסיעה #57: הנסיעה בוטלה את הנסיעה.\nהסיבה: תקלה'],
   ])('cancellation %o', (ride, text) => expect(cancellationText(57, ride)).toBe(text));

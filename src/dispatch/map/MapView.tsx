@@ -57,6 +57,7 @@ export function MapView({ screen: s }: { screen: HomeScreen }) {
   // DOM nodes that the map's markers carry for the whole life of the view; not view state.
   const [elements] = useState(markerElements);
 
+  // The map is made once per screen; the fix at that moment only picks where it first opens.
   useEffect(() => {
     const el = container.current;
     if (!el) return;
@@ -79,8 +80,6 @@ export function MapView({ screen: s }: { screen: HomeScreen }) {
       s.mapController.detach(created);
       created.remove();
     };
-    // The map is made once per screen; the fix only picks where it first opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [s, elements]);
 
   useEffect(() => {
@@ -92,7 +91,10 @@ export function MapView({ screen: s }: { screen: HomeScreen }) {
   return (
     <>
       <Box ref={container} sx={{ position: 'absolute', inset: 0, bgcolor: GROUND }} />
-      {createPortal(<PersonPinCircleIcon sx={{ fontSize: 46, color: '#2E7D32', display: 'block' }} />, elements.pickup)}
+      {createPortal(
+        <PersonPinCircleIcon sx={{ fontSize: 46, color: '#2E7D32', display: 'block' }} />,
+        elements.pickup,
+      )}
       {createPortal(<FlagIcon sx={{ fontSize: 40, color: '#D32F2F', display: 'block' }} />, elements.dropoff)}
       {createPortal(<CarBadge arrow={arrow} />, elements.car)}
     </>

@@ -48,11 +48,17 @@ export interface MapEvents {
 
 const lngLat = (p: Point): [number, number] => [p.lng, p.lat];
 
-const EMPTY_LINE: GeoJSON.FeatureCollection = { type: 'FeatureCollection', features: [] };
+type LineData = Parameters<maplibregl.GeoJSONSource['setData']>[0];
 
-function lineData(points: Point[] | null): GeoJSON.GeoJSON {
+const EMPTY_LINE: LineData = { type: 'FeatureCollection', features: [] };
+
+function lineData(points: Point[] | null): LineData {
   if (!points) return EMPTY_LINE;
-  return { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: points.map(lngLat) } };
+  return {
+    type: 'Feature',
+    properties: {},
+    geometry: { type: 'LineString', coordinates: points.map(lngLat) },
+  };
 }
 
 function style(): maplibregl.StyleSpecification {
@@ -197,7 +203,12 @@ export class HomeMap implements MapCameraTarget {
     if (!first) return;
     const bounds = new maplibregl.LngLatBounds(lngLat(first), lngLat(first));
     for (const p of points) bounds.extend(lngLat(p));
-    this.map.fitBounds(bounds, { padding, bearing: this.map.getBearing(), maxZoom: FIT_MAX_ZOOM, animate: false });
+    this.map.fitBounds(bounds, {
+      padding,
+      bearing: this.map.getBearing(),
+      maxZoom: FIT_MAX_ZOOM,
+      animate: false,
+    });
   }
 
   zoom(): number {

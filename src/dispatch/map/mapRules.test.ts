@@ -30,7 +30,13 @@ const car = { lat: 32.0015, lng: 34.80001 };
 
 describe('route line', () => {
   it.each([
-    ['on the route: from the car on, after its segment', route(1), progress(5), car, [car, coords[2], coords[3]]],
+    [
+      'on the route: from the car on, after its segment',
+      route(1),
+      progress(5),
+      car,
+      [car, coords[2], coords[3]],
+    ],
     ['on the last segment: the car and the end', route(2), progress(5), car, [car, coords[3]]],
     ['30 m or more off the route: the whole route', route(1), progress(30), car, coords],
     ['no progress: the whole route', route(1), null, car, coords],
@@ -51,7 +57,12 @@ describe('ride pins', () => {
   it.each([
     ['assigned: both', ride, { lat: 32.1, lng: 34.9 }, { lat: 32.2, lng: 35 }],
     ['started: the flag only', { ...ride, status: 'started' }, null, { lat: 32.2, lng: 35 }],
-    ['no drop-off point: no flag', { ...ride, dropoff_lat: null, dropoff_lng: null }, { lat: 32.1, lng: 34.9 }, null],
+    [
+      'no drop-off point: no flag',
+      { ...ride, dropoff_lat: null, dropoff_lng: null },
+      { lat: 32.1, lng: 34.9 },
+      null,
+    ],
     ['no ride: none', null, null, null],
   ])('%s', (_name, r, pickup, dropoff) => {
     expect(pickupPoint(r)).toEqual(pickup);

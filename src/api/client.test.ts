@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createStandIn, type StandIn } from '../../stand-in/standIn';
+import { serve } from '../../stand-in/serve';
+import { installFakePlatform, type FakePlatform } from '../../test/fakes';
+import { routeFetchTo } from '../../test/standInFetch';
+import { Api, ApiException } from './api';
+
+const DEMO = '0501234567';
+
+let standIn: StandIn;
+let fakes: FakePlatform;
+let sent: Request[];
+
+async function login(phone = DEMO): Promise<void> {
+  await Api.requestCode(phone);
+  const reply = await Api.verify(phone, standIn.control.lastCode(phone) ?? '');
+  await Api.saveToken(reply.token as string);
+}
+
+beforeEach(async () => {
+  fakes = installFakePlatform();
+  standIn = createStandIn({ log: () => {} });
+  sent = [];
+  routeFetchTo((req) => {
+    sent.push(req.clone());
+    return standIn.handle(req);
+  });
+  await Api.saveToken(null);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  Api.callTimeoutMs = 15_000;
+});
+
+describe('requests', () => {
+  it('sends JSON headers always and the bearer token only when logged in; GET has no body', async () => {
+    await Api.requestCode(DEMO);
+    expect(sent[0]!.headers.get('Content-Type')).toBe('application/json');
+    expect(sent[0]!.headers.has('Authorization')).toBe(false);
+    expect(await sent[0]!.json()).toEqual({ phone: DEMO, channel: 'voice' });
+
+    const reply = await Api.verify(DEMO, standIn.control.lastCode(DEMO)!);
+    await Api.saveToken(reply.token as string);
+    expect(fakes.preferences.map.get('token')).toBe(reply.token);
+    await Api.me();
+    const get = sent.at(-1)!;
+    expect(get.method).toBe('GET');
+    expect(get.headers.get('Content-Type')).toBe('application/json');
+    expect(get.headers.get('Authorization')).toBe(`Bearer ${reply.token as string}`);
+    expect(get.body).toBeNull();
+  });
+
+  it('sends a POST without a body as an empty body', async () => {
+    await login();
+    await Api.offline();
+    expect(await sent.at(-1)!.text()).toBe('');
+  });
+
+  it('writes route coordinates as the shortest decimal, whole numbers with ".0"', async () => {
+    await login();
+    await Api.route({ lat: 32, lng: 34.8 }, { lat: 31.5, lng: 35.25 });
+    const url = new URL(sent.at(-1)!.url);
+    expect(url.pathname + url.search).toBe('/route?from_lat=32.0&from_lng=34.8&to_lat=31.5&to_lng=35.25');
+  });
+
+  it('forgets the token: the key is removed and the next request goes without it', async () => {
+    await login();
+    await Api.saveToken(null);
+    expect(fakes.preferences.map.has('token')).toBe(false);
+    await Api.loadToken();
+    expect(Api.token).toBeNull();
+  });
+});
+
+describe('replies and errors', () => {
+  beforeEach(() => login());
+
+  const failure = async (run: () => Promise<unknown>): Promise<unknown> =>
+    run().then(
+      () => 'no error',
+      (e: unknown) => e,
+    );
+
+  it('gives none for an empty 2xx body and a list for "[]"', async () => {
+    standIn.control.setFault({ path: '/me', status: 200 });
+    expect(await Api.call('GET', '/me')).toBeNull();
+    await login('0527654321');
+    expect(await Api.call('GET', '/rides')).toEqual([]);
+  });
+
+  it.each([
+    ['a 500 with an empty body', { status: 500 }, 500, 'שגיאה 500'],
+    ['a 401 with a text detail', { status: 401, detail: 'פג תוקף החיבור' }, 401, 'פג תוקף החיבור'],
+    ['a detail that is not text', { status: 409, detail: { a: 1 } }, 409, 'שגיאה 409'],
+  ])('%s', async (_name, fault, status, text) => {
+    standIn.control.setFault({ path: '/me', ...fault });
+    const e = await failure(() => Api.me());
+    expect(e).toBeInstanceOf(ApiException);
+    expect((e as ApiException).statusCode).toBe(status);
+    expect(String(e)).toBe(text);
+  });
+
+  it('turns a validation error whose detail is a list into "שגיאה 422"', async () => {
+    const e = await failure(() => Api.call('POST', '/driver/apply', { first_name: 1 }));
+    expect((e as ApiException).statusCode).toBe(422);
+    expect(String(e)).toBe('שגיאה 422');
+  });
+
+  it('passes the parser’s own error for an HTML page, whatever the status', async () => {
+    standIn.control.setFault({ path: '/me', html: true });
+    const e = await failure(() => Api.me());
+    expect(e).toBeInstanceOf(SyntaxError);
+    expect(e).not.toBeInstanceOf(ApiException);
+    standIn.control.setFault({ path: '/me', html: true, status: 200 });
+    expect(await failure(() => Api.me())).toBeInstanceOf(SyntaxError);
+  });
+
+  it('fails a record operation on a reply of another shape with a type error', async () => {
+    expect(await failure(() => Api.ride(424242))).toBeInstanceOf(ApiException);
+    standIn.control.setFault({ path: '/driver/scheduled/open', status: 200, detail: undefined });
+    expect(await failure(() => Api.scheduledOpen())).toBeInstanceOf(TypeError);
+  });
+
+  it('gives status 0 "אין חיבור לשרת" when the server never answers within 15 s', async () => {
+    vi.useFakeTimers();
+    standIn.control.setFault({ path: '/me', hang: true });
+    const pending = failure(() => Api.me());
+    await vi.advanceTimersByTimeAsync(14_999);
+    let settled = false;
+    void pending.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const e = await pending;
+    expect((e as ApiException).statusCode).toBe(0);
+    expect(String(e)).toBe('אין חיבור לשרת');
+  });
+});
+
+describe('photo upload over loopback', () => {
+  it('posts one multipart "file" part with the file name and bytes, without the JSON type', async () => {
+    vi.unstubAllGlobals();
+    const seen: { type: string | null; name: string; size: number; partType: string }[] = [];
+    const served = await serve(
+      {
+        ...standIn,
+        handle: async (req, client) => {
+          if (req.url.includes('/driver/apply/photo/')) {
+            const form = await req.clone().formData();
+            const file = form.get('file') as File;
+            seen.push({
+              type: req.headers.get('Content-Type'),
+              name: file.name,
+              size: file.size,
+              partType: file.type,
+            });
+          }
+          return standIn.handle(req, client);
+        },
+      },
+      { port: 0 },
+    );
+    try {
+      Api.baseUrl = served.url;
+      await login('0527654321');
+      await fakes.files.write('/tmp/pick_1.jpg', new Uint8Array([0xff, 0xd8, 1, 2, 3]));
+      await Api.uploadPhoto('car', '/tmp/pick_1.jpg');
+      expect(seen).toEqual([
+        {
+          type: expect.stringMatching(/^multipart\/form-data; boundary=/),
+          name: 'pick_1.jpg',
+          size: 5,
+          partType: 'application/octet-stream',
+        },
+      ]);
+      const record = await Api.application();
+      expect(record.photos).toEqual(['car']);
+    } finally {
+      await served.close();
+    }
+  });
+
+  it('lets a file that cannot be read fail with the file system’s error', async () => {
+    await login('0527654321');
+    const e = await Api.uploadPhoto('car', '/tmp/missing.jpg').catch((err: unknown) => err);
+    expect(e).not.toBeInstanceOf(ApiException);
+    expect(e).toBeInstanceOf(Error);
+  });
+});

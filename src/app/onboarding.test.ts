@@ -1,0 +1,201 @@
+import { describe, expect, it } from 'vitest';
+import { Api } from '../api/api';
+import { ChoiceSheet } from '../common/screen';
+import { HomeScreen } from '../dispatch/homeScreen';
+import { DEMO_PHONE, NEW_PHONE, harness, settle } from '../../test/harness';
+import { GateScreen } from './gateScreen';
+import { LoginScreen } from './loginScreen';
+
+describe('LoginScreen', () => {
+  it('sends the phone as typed and the code trimmed, stores the token and opens the gate in its place', async () => {
+    const h = harness();
+    const login = new LoginScreen(h.nav);
+    h.nav.start(login);
+    login.setPhone('050-123 4567');
+    await login._send();
+    expect(login.codeSent).toBe(true);
+    login.setCode(`${h.standIn.control.lastCode(DEMO_PHONE)!} `);
+    await login._verify();
+    expect(h.fakes.preferences.map.get('token')).toBe(Api.token);
+    expect(h.nav.screens.map((s) => s.constructor)).toEqual([GateScreen]);
+  });
+
+  it('shows the server’s refusal and keeps the step; "חזרה" keeps the phone and empties the code', async () => {
+    const h = harness();
+    const login = new LoginScreen(h.nav);
+    h.nav.start(login);
+    login.setPhone('12');
+    await login._send();
+    expect(login.codeSent).toBe(false);
+    expect(login.loginError).toMatch(/[א-ת]/);
+
+    login.setPhone(NEW_PHONE);
+    await login._send();
+    login.setCode('0000000');
+    expect(login.codeField).toBe('000000');
+    await login._verify();
+    expect(login.loginError).toMatch(/[א-ת]/);
+    expect(login.busy).toBe(false);
+    expect(Api.token).toBeNull();
+    login.back();
+    expect([login.codeSent, login.codeField, login.phoneField]).toEqual([false, '', NEW_PHONE]);
+  });
+
+  it('shows "אין חיבור לשרת" without a connection', async () => {
+    const h = harness();
+    const login = new LoginScreen(h.nav);
+    h.nav.start(login);
+    h.standIn.control.setFault({ path: '/auth/request-code', hang: true });
+    Api.callTimeoutMs = 50;
+    await login._send();
+    Api.callTimeoutMs = 15_000;
+    expect(login.loginError).toBe('אין חיבור לשרת');
+  });
+});
+
+async function openGate(phone: string) {
+  const h = harness();
+  await h.login(phone);
+  const gate = new GateScreen(h.nav);
+  h.nav.start(gate);
+  await settle();
+  return { h, gate };
+}
+
+describe('GateScreen', () => {
+  it('sends an approved driver to the main screen, leaving no gate to go back to', async () => {
+    const { h } = await openGate(DEMO_PHONE);
+    await settle();
+    expect(h.nav.screens.map((s) => s.constructor)).toEqual([HomeScreen]);
+    expect(h.nav.back()).toBe(false);
+    h.top()!.dispose();
+  });
+
+  it('opens the empty form for a new driver, without a way back to a status view', async () => {
+    const { gate } = await openGate(NEW_PHONE);
+    expect(gate.editing).toBe(true);
+    expect(gate.applicationRecord?.status).toBe('none');
+    expect(gate.uploadedPhotos.size).toBe(0);
+  });
+
+  it('submits the trimmed fields with the plate as typed, then shows the pending view', async () => {
+    const { h, gate } = await openGate(NEW_PHONE);
+    Object.assign(gate.formFields, {
+      first_name: ' דנה ',
+      last_name: 'כהן',
+      email: 'dana@example.co.il',
+      id_number: ' 123456782 ',
+      address: 'הרצל 10, חולון',
+      plate: '12-345-67',
+    });
+    gate.setVehicleType('קלמורה נגיש');
+    for (const kind of ['driver', 'license', 'car'] as const) {
+      h.fakes.imagePicker.queue(`/tmp/${kind}.jpg`, new Uint8Array([1, 2, 3]));
+      const picking = gate._pick(kind);
+      await settle();
+      h.dialog(ChoiceSheet)!.close('gallery');
+      await picking;
+    }
+    expect(
+      h.fakes.imagePicker.requests.map((r) => [r.source, r.preferFrontCamera, r.maxWidth, r.quality]),
+    ).toEqual([
+      ['gallery', true, 1600, 80],
+      ['gallery', false, 1600, 80],
+      ['gallery', false, 1600, 80],
+    ]);
+    expect([...gate.uploadedPhotos].sort()).toEqual(['car', 'driver', 'license']);
+    await gate._submit();
+    expect(gate.applicationRecord?.status).toBe('pending');
+    expect(gate.editing).toBe(false);
+    const body = h.standIn.control.requests('/driver/apply')[0]!.body;
+    expect(body).toEqual({
+      first_name: 'דנה',
+      last_name: 'כהן',
+      email: 'dana@example.co.il',
+      id_number: '123456782',
+      address: 'הרצל 10, חולון',
+      plate: '12-345-67',
+      model: '',
+      color: '',
+      notes: '',
+      vehicle_type: 'קלמורה נגיש',
+    });
+    expect(Object.keys(body as object)).toEqual([
+      'first_name',
+      'last_name',
+      'email',
+      'id_number',
+      'address',
+      'plate',
+      'model',
+      'color',
+      'notes',
+      'vehicle_type',
+    ]);
+  });
+
+  it('refuses to submit an invalid form and sends nothing', async () => {
+    const { h, gate } = await openGate(NEW_PHONE);
+    await gate._submit();
+    expect(gate.gateError).toBe('יש למלא שם פרטי');
+    expect(h.standIn.control.requests('/driver/apply')).toEqual([]);
+  });
+
+  it('names the photo whose upload failed and drops the local image', async () => {
+    const { h, gate } = await openGate(NEW_PHONE);
+    h.standIn.control.setFault({ path: '/driver/apply/photo/car', status: 500 });
+    h.fakes.imagePicker.queue('/tmp/car.jpg', new Uint8Array([1]));
+    const picking = gate._pick('car');
+    await settle();
+    h.dialog(ChoiceSheet)!.close('camera');
+    await picking;
+    expect(gate.gateError).toBe('העלאת תמונת הרכב נכשלה: שגיאה 500');
+    expect(gate.photoFiles.car).toBeNull();
+    expect(gate.uploadingPhotos.size).toBe(0);
+  });
+
+  it('copies the record into the form: unknown vehicle classes and absent photos handled', async () => {
+    const { h, gate } = await openGate(NEW_PHONE);
+    const driver = h.standIn.world.driver(NEW_PHONE);
+    driver.status = 'rejected';
+    driver.rejectReason = null;
+    driver.form = {
+      first_name: 'רון',
+      last_name: 'לוי',
+      email: 'r@l.co',
+      id_number: '123456782',
+      address: 'רחוב 1',
+      plate: '1234567',
+      model: 'סקודה',
+      color: 'לבן',
+      notes: '',
+      vehicle_type: 'מונית חשמלית',
+    };
+    gate.uploadedPhotos.add('driver');
+    await gate._load();
+    expect(gate.editing).toBe(false);
+    expect(gate.formFields.model).toBe('סקודה');
+    expect(gate.vehicleType).toBeNull();
+    expect(gate.uploadedPhotos.size).toBe(0);
+  });
+
+  it('keeps the status view when a re-check fails', async () => {
+    const { h, gate } = await openGate(NEW_PHONE);
+    h.standIn.world.driver(NEW_PHONE).status = 'pending';
+    await gate._load();
+    h.standIn.control.setFault({ path: '/driver/application', status: 503 });
+    await gate._load();
+    expect(gate.applicationRecord?.status).toBe('pending');
+    expect(gate.editing).toBe(false);
+    expect(gate.busy).toBe(false);
+  });
+
+  it('logs out on a 401: the login screen replaces everything and the token is gone', async () => {
+    const { h, gate } = await openGate(NEW_PHONE);
+    h.standIn.control.revokeTokens(NEW_PHONE);
+    await gate._load();
+    expect(h.nav.screens.map((s) => s.constructor)).toEqual([LoginScreen]);
+    expect(h.fakes.preferences.map.has('token')).toBe(false);
+    expect(gate.mounted).toBe(false);
+  });
+});

@@ -1,0 +1,81 @@
+import type { ReactNode } from 'react';
+import { Box, Fab, Typography } from '@mui/material';
+import AltRouteIcon from '@mui/icons-material/AltRoute';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import NavigationIcon from '@mui/icons-material/Navigation';
+import VolumeOffIcon from '@mui/icons-material/VolumeOff';
+import VolumeUpIcon from '@mui/icons-material/VolumeUp';
+import { NAVY } from '../app/theme';
+import type { HomeScreen } from './homeScreen';
+import { speedKmh } from './map/scene';
+
+/** A circular map button; the tag only tells the buttons apart. */
+function MapBtn({ icon, action, tag }: { icon: ReactNode; action: () => void; tag: string }) {
+  return (
+    <Fab
+      size="medium"
+      data-tag={tag}
+      onClick={action}
+      sx={{
+        mt: 1,
+        bgcolor: '#FFFFFF',
+        color: NAVY,
+        '&:hover': { bgcolor: '#F5F5F5' },
+        '& svg': { fontSize: 28 },
+      }}
+    >
+      {icon}
+    </Fab>
+  );
+}
+
+function SpeedBadge({ speed }: { speed: number }) {
+  return (
+    <Box
+      data-testid="speed-badge"
+      sx={{
+        width: 62,
+        height: 62,
+        borderRadius: '50%',
+        bgcolor: '#FFFFFF',
+        boxShadow: 3,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        lineHeight: 1,
+      }}
+    >
+      <Typography sx={{ fontSize: 22, fontWeight: 700, lineHeight: 1 }}>{speedKmh(speed)}</Typography>
+      <Typography sx={{ fontSize: 11, color: 'text.secondary', lineHeight: 1.2 }}>קמ"ש</Typography>
+    </Box>
+  );
+}
+
+/** Above the card: the speed while navigating, and the map buttons. */
+export function BottomRow({ screen: s }: { screen: HomeScreen }) {
+  const nav = s.navigating;
+  const fix = s.lastFix;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', mb: 1 }}>
+      <Box sx={{ pointerEvents: 'auto' }}>{nav && fix !== null && <SpeedBadge speed={fix.speed} />}</Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', pointerEvents: 'auto' }}>
+        {nav && (
+          <MapBtn
+            tag="vo"
+            icon={s.voiceOn ? <VolumeUpIcon /> : <VolumeOffIcon />}
+            action={() => s._setVoice(!s.voiceOn)}
+          />
+        )}
+        {nav && !s.overview && <MapBtn tag="ov" icon={<AltRouteIcon />} action={() => s._showOverview()} />}
+        {(!s.follow || s.overview) && (
+          <MapBtn
+            tag="rc"
+            icon={nav ? <NavigationIcon /> : <MyLocationIcon />}
+            action={() => s._recenter()}
+          />
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,177 @@
+import { useEffect, useState } from 'react';
+import {
+  Badge,
+  Box,
+  Checkbox,
+  IconButton,
+  ListItemIcon,
+  ListItemText,
+  Menu,
+  MenuItem,
+  Paper,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import HistoryIcon from '@mui/icons-material/History';
+import LogoutIcon from '@mui/icons-material/Logout';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import UpdateIcon from '@mui/icons-material/Update';
+import { Api } from '../api/api';
+import { checkForUpdate } from '../app/update';
+import { AMBER, NAVY } from '../app/theme';
+import type { HomeScreen } from './homeScreen';
+
+/** The driver's photo as an object URL, fetched with the login header; null while loading or on failure. */
+function useDriverPhoto(hasPhoto: boolean): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (!hasPhoto) return;
+    const abort = new AbortController();
+    let objectUrl: string | null = null;
+    fetch(`${Api.baseUrl}/me/photo`, { headers: Api.authHeaders(), signal: abort.signal })
+      .then((r) => (r.ok ? r.blob() : Promise.reject(new Error(String(r.status)))))
+      .then((blob) => {
+        objectUrl = URL.createObjectURL(blob);
+        setUrl(objectUrl);
+      })
+      .catch(() => {});
+    return () => {
+      abort.abort();
+      if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
+      setUrl(null);
+    };
+  }, [hasPhoto]);
+  return hasPhoto ? url : null;
+}
+
+function DriverPicture({ screen: s }: { screen: HomeScreen }) {
+  const photo = useDriverPhoto(s.hasPhoto);
+  return (
+    <Box
+      data-testid="driver-picture"
+      sx={{
+        width: 44,
+        height: 44,
+        flexShrink: 0,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        bgcolor: AMBER,
+        color: NAVY,
+        display: 'grid',
+        placeItems: 'center',
+      }}
+    >
+      {/* While the photo loads, or when it cannot, the circle stays empty. */}
+      {photo !== null ? (
+        <Box component="img" src={photo} alt="" sx={{ width: 1, height: 1, objectFit: 'cover' }} />
+      ) : s.hasPhoto ? null : (
+        <Typography sx={{ fontSize: 20, fontWeight: 700 }}>{Array.from(s.driverName)[0] ?? '?'}</Typography>
+      )}
+    </Box>
+  );
+}
+
+function statusDotColour(s: HomeScreen): string {
+  if (s.rideId !== null) return '#FB8C00';
+  return s.available ? '#2E7D32' : '#9E9E9E';
+}
+
+function SchedButton({ screen: s }: { screen: HomeScreen }) {
+  const icon = <CalendarMonthIcon />;
+  return (
+    <Tooltip title="נסיעות עתידיות">
+      <IconButton aria-label="נסיעות עתידיות" onClick={() => void s._openSched()} sx={{ color: NAVY }}>
+        {s.schedUnread ? (
+          <Badge variant="dot" color="error" data-testid="sched-badge">
+            {icon}
+          </Badge>
+        ) : (
+          <Badge
+            badgeContent={s.openSchedCount}
+            invisible={s.openSchedCount < 1}
+            data-testid="sched-badge"
+            sx={{ '& .MuiBadge-badge': { bgcolor: AMBER, color: NAVY, fontWeight: 700 } }}
+          >
+            {icon}
+          </Badge>
+        )}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function HomeMenu({ screen: s }: { screen: HomeScreen }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const choose = (run: () => void) => () => {
+    setAnchor(null);
+    run();
+  };
+  return (
+    <>
+      <IconButton data-testid="home-menu" onClick={(e) => setAnchor(e.currentTarget)} sx={{ color: NAVY }}>
+        <MoreVertIcon />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <MenuItem onClick={choose(() => s._setVoice(!s.voiceOn))}>
+          <ListItemIcon>
+            <Checkbox edge="start" checked={s.voiceOn} tabIndex={-1} disableRipple sx={{ p: 0 }} />
+          </ListItemIcon>
+          <ListItemText>הנחיות ניווט קוליות</ListItemText>
+        </MenuItem>
+        <MenuItem onClick={choose(() => void checkForUpdate(s, true))}>
+          <ListItemIcon>
+            <UpdateIcon />
+          </ListItemIcon>
+          <ListItemText>בדיקת עדכונים</ListItemText>
+        </MenuItem>
+        <MenuItem onClick={choose(() => void s._logout())}>
+          <ListItemIcon>
+            <LogoutIcon />
+          </ListItemIcon>
+          <ListItemText>יציאה</ListItemText>
+        </MenuItem>
+        <MenuItem disabled sx={{ fontSize: 13 }}>
+          {'גרסה ' + s.appVersion}
+        </MenuItem>
+      </Menu>
+    </>
+  );
+}
+
+/** The driver, his status and the ways to the scheduled rides, the history and the menu. */
+export function HeaderBar({ screen: s }: { screen: HomeScreen }) {
+  const status = s.vehicleLine ? `${s.statusText} · ${s.vehicleLine}` : s.statusText;
+  return (
+    <Paper elevation={4} sx={{ borderRadius: '14px', bgcolor: '#FFFFFF', px: 1, py: 0.75 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <DriverPicture screen={s} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            data-testid="driver-name"
+            sx={{ fontSize: 18, fontWeight: 700, lineHeight: 1.3 }}
+            noWrap
+          >
+            {s.driverName || 'נהג'}
+          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+            <Box
+              data-testid="status-dot"
+              sx={{ width: 9, height: 9, borderRadius: '50%', flexShrink: 0, bgcolor: statusDotColour(s) }}
+            />
+            <Typography data-testid="status-text" noWrap sx={{ color: 'text.secondary', fontSize: 14 }}>
+              {status}
+            </Typography>
+          </Box>
+        </Box>
+        <SchedButton screen={s} />
+        <Tooltip title="היסטוריה">
+          <IconButton aria-label="היסטוריה" onClick={() => s._openHistory()} sx={{ color: NAVY }}>
+            <HistoryIcon />
+          </IconButton>
+        </Tooltip>
+        <HomeMenu screen={s} />
+      </Box>
+    </Paper>
+  );
+}

@@ -1,0 +1,166 @@
+import type { ReactNode } from 'react';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Card,
+  CardContent,
+  Chip,
+  Divider,
+  IconButton,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import ChatIcon from '@mui/icons-material/Chat';
+import FlagIcon from '@mui/icons-material/Flag';
+import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
+import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
+import NotesIcon from '@mui/icons-material/Notes';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import PersonIcon from '@mui/icons-material/Person';
+import PhoneIcon from '@mui/icons-material/Phone';
+import ReceiptIcon from '@mui/icons-material/Receipt';
+import TripOriginIcon from '@mui/icons-material/TripOrigin';
+import type { RideRecord } from '../api/api';
+import { fmtPrice } from '../common/format';
+import { num } from '../common/json';
+import type { HomeScreen } from './homeScreen';
+import { MeterSlot } from './MeterSlot';
+import { nonEmpty, statusChip } from './rideTexts';
+
+/** One line of the card: an icon and a text that wraps. */
+function Line({ icon, text }: { icon: ReactNode; text: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, py: 0.5 }}>
+      <Box sx={{ color: '#424242', display: 'flex', '& svg': { fontSize: 20 }, pt: '2px' }}>{icon}</Box>
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 17, overflowWrap: 'anywhere' }}>{text}</Typography>
+    </Box>
+  );
+}
+
+/** The meter's panel belongs to a started ride without a fixed price while its meter runs. */
+function showsMeter(s: HomeScreen, ride: RideRecord): boolean {
+  return ride.status === 'started' && s.meter !== null && num(ride, 'fixed_price') === null;
+}
+
+function CompleteButton({ screen: s }: { screen: HomeScreen }) {
+  return (
+    <Button variant="contained" color="success" onClick={() => void s._complete()}>
+      סיום נסיעה
+    </Button>
+  );
+}
+
+function ArriveButton({ screen: s }: { screen: HomeScreen }) {
+  return (
+    <Button variant="contained" onClick={() => void s.arrive()}>
+      הגעתי לאיסוף
+    </Button>
+  );
+}
+
+function StatusButtons({ screen: s, ride }: { screen: HomeScreen; ride: RideRecord }) {
+  const status = ride.status;
+  return (
+    <>
+      {status === 'assigned' && <ArriveButton screen={s} />}
+      {status === 'arrived' && (
+        <Button variant="contained" onClick={() => void s.start()}>
+          הנוסע עלה - התחל נסיעה
+        </Button>
+      )}
+      {status === 'started' && <CompleteButton screen={s} />}
+      {status !== 'started' && (
+        <Button variant="text" color="error" onClick={() => void s._cancelRide()} sx={{ fontSize: 16 }}>
+          ביטול נסיעה
+        </Button>
+      )}
+    </>
+  );
+}
+
+/** The full card of the active ride. */
+export function RideCard({ screen: s, ride }: { screen: HomeScreen; ride: RideRecord }) {
+  const fixedPrice = num(ride, 'fixed_price');
+  const dropoff = nonEmpty(ride, 'dropoff_address');
+  const notes = nonEmpty(ride, 'notes');
+  const hasPhone = nonEmpty(ride, 'passenger_phone') !== null;
+  const scheduled = ride.scheduled_at !== null && ride.scheduled_at !== undefined;
+  return (
+    <Card raised data-testid="ride-card" sx={{ borderRadius: 4 }}>
+      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1, '&:last-child': { pb: 2 } }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          {s.navigating && (
+            <Tooltip title="הקטן">
+              <IconButton aria-label="הקטן" onClick={() => s.setCardExpanded(false)} sx={{ p: 0.5 }}>
+                <KeyboardArrowDownIcon />
+              </IconButton>
+            </Tooltip>
+          )}
+          <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
+            {'נסיעה #' + String(ride.id ?? '')}
+          </Typography>
+          <Chip data-testid="ride-status" label={statusChip(ride.status)} sx={{ fontWeight: 700 }} />
+        </Box>
+        <Divider />
+        <Box>
+          <Line icon={<PersonIcon />} text={nonEmpty(ride, 'passenger_name') ?? 'נוסע'} />
+          <Line icon={<TripOriginIcon />} text={nonEmpty(ride, 'pickup_address') ?? 'נקודת איסוף על המפה'} />
+          {dropoff !== null && <Line icon={<FlagIcon />} text={dropoff} />}
+          <Line icon={<PaymentsIcon />} text={ride.payment === 'cash' ? 'תשלום במזומן' : 'תשלום באשראי'} />
+          {fixedPrice !== null && (
+            <Line icon={<ReceiptIcon />} text={'מחיר קבוע לפי מחירון: ' + fmtPrice(fixedPrice)} />
+          )}
+          {notes !== null && <Line icon={<NotesIcon />} text={notes} />}
+        </Box>
+        {/* The walkie-talkie panel of this ride takes its place here. */}
+        {scheduled && (
+          <Button variant="outlined" startIcon={<ChatIcon />} onClick={() => s._openChat()}>
+            הודעה כתובה לנוסע
+          </Button>
+        )}
+        {hasPhone && (
+          <Button variant="outlined" startIcon={<PhoneIcon />} onClick={() => s.callPassenger()}>
+            התקשר לנוסע
+          </Button>
+        )}
+        {showsMeter(s, ride) && <MeterSlot screen={s} />}
+        <StatusButtons screen={s} ride={ride} />
+      </CardContent>
+    </Card>
+  );
+}
+
+/** The compact card while navigating: who and where, the meter and the one step due next. */
+export function RideBar({ screen: s, ride }: { screen: HomeScreen; ride: RideRecord }) {
+  const started = ride.status === 'started';
+  const address = nonEmpty(ride, started ? 'dropoff_address' : 'pickup_address');
+  const title = (started ? 'בנסיעה' : 'בדרך לאיסוף') + ' · ' + (nonEmpty(ride, 'passenger_name') ?? 'נוסע');
+  return (
+    <Card raised data-testid="ride-bar" sx={{ borderRadius: 4 }}>
+      <CardContent
+        sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5, '&:last-child': { pb: 1.5 } }}
+      >
+        <ButtonBase
+          onClick={() => s.setCardExpanded(true)}
+          sx={{ display: 'flex', alignItems: 'center', gap: 1, textAlign: 'start', borderRadius: 2 }}
+        >
+          <KeyboardArrowUpIcon />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography noWrap sx={{ fontSize: 17, fontWeight: 700 }}>
+              {title}
+            </Typography>
+            {address !== null && (
+              <Typography noWrap sx={{ color: 'text.secondary', fontSize: 14 }}>
+                {address}
+              </Typography>
+            )}
+          </Box>
+        </ButtonBase>
+        {showsMeter(s, ride) && <MeterSlot screen={s} />}
+        {ride.status === 'assigned' && <ArriveButton screen={s} />}
+        {started && <CompleteButton screen={s} />}
+      </CardContent>
+    </Card>
+  );
+}

@@ -1,0 +1,362 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Api } from '../api/api';
+import { LoginScreen } from '../app/loginScreen';
+import { AlertDialog, ConfirmDialog } from '../common/screen';
+import { wholeNumber } from '../common/json';
+import { TaxiMeter } from '../meter/taxiMeter';
+import { DEMO_PHONE, harness, settle } from '../../test/harness';
+import { CompleteDialog } from './completeDialog';
+import { HomeScreen } from './homeScreen';
+import { OfferDialog } from './offerDialog';
+
+async function openHome() {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(new Date(2026, 11, 20, 12, 0, 0));
+  const h = harness();
+  await h.login(DEMO_PHONE);
+  const home = new HomeScreen(h.nav);
+  h.nav.start(home);
+  await settle();
+  const c = h.standIn.control;
+  const reports = () => c.requests('/driver/location');
+  const tick = async (ms = 4000) => {
+    await vi.advanceTimersByTimeAsync(ms);
+    await settle();
+  };
+  return { h, home, c, reports, tick };
+}
+
+async function onDuty() {
+  const t = await openHome();
+  t.h.fakes.location.emit();
+  t.home._toggle(true);
+  await settle();
+  return t;
+}
+
+/** Accepts the next offer and waits until the ride is loaded. */
+async function acceptOffer(
+  t: Awaited<ReturnType<typeof onDuty>>,
+  opts: Parameters<typeof t.c.queueOffer>[1] = {},
+) {
+  const rideId = t.c.queueOffer(DEMO_PHONE, opts);
+  await t.tick();
+  t.h.dialog(OfferDialog)!.close(true);
+  await settle();
+  return rideId;
+}
+
+describe('start and location', () => {
+  it('profile, version and the location stream with the foreground notice', async () => {
+    const { h, home } = await openHome();
+    expect(home.driverName).toBe('משה לוי');
+    expect(home.vehicleLine).toBe('12-345-67 · טויוטה קורולה · לבן');
+    expect(home.hasPhoto).toBe(true);
+    expect(home.locationReady).toBe(true);
+    expect(h.fakes.location.watchSettings[0]).toMatchObject({
+      highAccuracy: true,
+      distanceFilterM: 0,
+      intervalMs: 1000,
+      notice: { title: 'קלמורה - מחובר למוקד', text: 'המיקום שלך נשלח למוקד כדי לקבל נסיעות' },
+    });
+    expect(h.fakes.wakeLock.enabled).toBe(true);
+    home.dispose();
+  });
+
+  it.each([
+    ['location off', { enabled: false }, 'יש להפעיל GPS בטלפון'],
+    [
+      'permission refused for ever',
+      { permission: 'deniedForever' as const },
+      'אין הרשאת מיקום - יש לאשר בהגדרות',
+    ],
+  ])('%s: the status says what to fix and nothing runs', async (_name, setting, text) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const h = harness();
+    Object.assign(h.fakes.location, setting);
+    await h.login(DEMO_PHONE);
+    const home = new HomeScreen(h.nav);
+    h.nav.start(home);
+    await settle();
+    expect(home.statusText).toBe(text);
+    expect(home.locationReady).toBe(false);
+    expect(h.fakes.location.active.size).toBe(0);
+    home.dispose();
+  });
+});
+
+describe('heartbeat', () => {
+  it('sends nothing without a fix, then every 4 s with "available" while on duty', async () => {
+    const { h, home, reports, tick } = await openHome();
+    home._toggle(true);
+    await tick(8000);
+    expect(reports()).toHaveLength(0);
+    h.fakes.location.emit({ lat: 32.07, lng: 34.78 });
+    await tick(8000);
+    expect(reports().map((r) => r.body)).toEqual([
+      { lat: 32.07, lng: 34.78, available: true },
+      { lat: 32.07, lng: 34.78, available: true },
+    ]);
+    expect(home.statusText).toBe('פנוי - ממתין לנסיעה');
+    home._toggle(false);
+    await settle();
+    expect(home.statusText).toBe('לא זמין');
+    expect(h.standIn.control.requests('/driver/offline')).toHaveLength(1);
+    await tick(8000);
+    expect(reports()).toHaveLength(2);
+    home.dispose();
+  });
+
+  it('keeps reporting, unavailable, while an own booked ride is under 45 minutes away', async () => {
+    const { h, home, reports, tick } = await openHome();
+    h.fakes.location.emit();
+    home.nextSchedAt = new Date(Date.now() + 30 * 60_000);
+    await tick();
+    expect(reports().at(-1)?.body).toMatchObject({ available: false });
+    home.nextSchedAt = new Date(Date.now() + 50 * 60_000);
+    await tick();
+    expect(reports()).toHaveLength(1);
+    home.dispose();
+  });
+
+  it('shows the red banner while reports fail, keeps trying every 4 s and clears on the first success', async () => {
+    const t = await onDuty();
+    await acceptOffer(t);
+    const ride = t.home.ride;
+    t.c.setFault({ path: '/driver/location', status: 503 });
+    await t.tick();
+    expect(t.home.offline).toBe(true);
+    const failing = t.reports().length;
+    await t.tick(8000);
+    expect(t.reports().length).toBe(failing + 2);
+    expect(t.home.ride).toBe(ride);
+    t.c.clearFaults('/driver/location');
+    await t.tick();
+    expect(t.home.offline).toBe(false);
+    t.home.dispose();
+  });
+
+  it('ends a report of the wrong shape silently and runs the next tick', async () => {
+    const t = await onDuty();
+    t.c.setFault({ path: '/driver/location', status: 200, count: 1 });
+    await t.tick();
+    expect(t.home.offline).toBe(false);
+    expect(t.home.reporting).toBe(false);
+    const before = t.reports().length;
+    await t.tick();
+    expect(t.reports().length).toBe(before + 1);
+    t.home.dispose();
+  });
+
+  it('logs out on a 401 and sends no further report', async () => {
+    const t = await onDuty();
+    t.c.revokeTokens(DEMO_PHONE);
+    await t.tick();
+    expect(t.h.nav.screens.map((s) => s.constructor)).toEqual([LoginScreen]);
+    expect(Api.token).toBeNull();
+    const sent = t.reports().length;
+    t.h.fakes.location.emit();
+    await t.tick(12_000);
+    expect(t.reports().length).toBe(sent);
+    expect(t.h.fakes.location.active.size).toBe(0);
+  });
+
+  it.each([
+    ['57', 57],
+    [57, 57],
+    [57.0, 57],
+    ['abc', null],
+    ['', null],
+    [null, null],
+    [57.5, null],
+  ])('reads "active_ride" %j as %s', (value, id) => expect(wholeNumber(value)).toBe(id));
+});
+
+describe('offers', () => {
+  it('rings one offer once across ten replies and sends the reject when the countdown ends', async () => {
+    const t = await onDuty();
+    const rideId = t.c.queueOffer(DEMO_PHONE, { timeout: 60 });
+    for (let i = 0; i < 10; i++) await t.tick();
+    expect(t.h.nav.dialogs.filter((d) => d instanceof OfferDialog)).toHaveLength(1);
+    expect(t.h.fakes.alertPlayer.plays).toEqual(['offer.wav']);
+    expect(t.h.fakes.haptics.count).toBe(1);
+    // Opened at the first reply (4 s); "timeout" 60 closes it 59 s later.
+    await t.tick(22_000);
+    expect(t.h.nav.dialogs).toHaveLength(1);
+    await t.tick(1000);
+    expect(t.h.nav.dialogs).toHaveLength(0);
+    expect(t.h.fakes.alertPlayer.playing).toBe(false);
+    expect(t.c.requests(`/driver/offer/${rideId}/reject`)).toHaveLength(1);
+    t.home.dispose();
+  });
+
+  it('accepting makes the ride active: card data, "בנסיעה", reports with "available" false', async () => {
+    const t = await onDuty();
+    const rideId = await acceptOffer(t);
+    expect(t.home.rideId).toBe(rideId);
+    expect(t.home.ride?.status).toBe('assigned');
+    expect(t.home.statusText).toBe('בנסיעה');
+    await t.tick();
+    expect(t.reports().at(-1)?.body).toMatchObject({ available: false });
+    t.home.dispose();
+  });
+
+  it('shows the server’s refusal of an accept as a toast and stays available', async () => {
+    const t = await onDuty();
+    t.c.queueOffer(DEMO_PHONE);
+    await t.tick();
+    t.c.setFault({
+      path: `/driver/offer/${t.home.lastOfferId}/accept`,
+      status: 409,
+      detail: 'ההצעה כבר לא בתוקף',
+    });
+    t.h.dialog(OfferDialog)!.close(true);
+    await settle();
+    expect(t.home.toasts.current).toBe('ההצעה כבר לא בתוקף');
+    expect(t.home.rideId).toBeNull();
+    t.home.dispose();
+  });
+
+  it('ignores offers while a ride is active', async () => {
+    const t = await onDuty();
+    await acceptOffer(t);
+    t.c.queueOffer(DEMO_PHONE);
+    await t.tick(8000);
+    expect(t.h.nav.dialogs).toHaveLength(0);
+    t.home.dispose();
+  });
+});
+
+describe('the active ride', () => {
+  it('walks assigned → arrived → started → completed, and tells how the cash was recorded', async () => {
+    const t = await onDuty();
+    const rideId = await acceptOffer(t, { fixedPrice: null, payment: 'cash' });
+    await t.home.arrive();
+    expect(t.home.ride?.status).toBe('arrived');
+    await t.home.start();
+    expect(t.home.ride?.status).toBe('started');
+    const completing = t.home._complete();
+    await settle();
+    const dialog = t.h.dialog(CompleteDialog)!;
+    dialog.setFare('48,5');
+    dialog.confirm();
+    await completing;
+    expect(t.c.requests(`/driver/rides/${rideId}/complete`).at(-1)?.body).toEqual({
+      fare: 48.5,
+      paid_cash: true,
+    });
+    expect(t.home.rideId).toBeNull();
+    expect(t.h.dialog(AlertDialog)?.text).toBe('התשלום במזומן נרשם.');
+    t.home.dispose();
+  });
+
+  it('sends the meter figures rounded: 754 s and 3.456 km as 12.6 min and 3.46 km', async () => {
+    const t = await onDuty();
+    const rideId = await acceptOffer(t, { fixedPrice: null });
+    await t.home.arrive();
+    await t.home.start();
+    const meter = new TaxiMeter(rideId, t.c.tariff() as Record<string, unknown>, 'default');
+    t.home.meter = meter;
+    const completing = t.home._complete();
+    await settle();
+    meter.km = 3.456;
+    meter.sec = 754;
+    const dialog = t.h.dialog(CompleteDialog)!;
+    dialog.setFare('60');
+    dialog.confirm();
+    await completing;
+    expect(t.c.requests(`/driver/rides/${rideId}/complete`).at(-1)?.body).toEqual({
+      fare: 60,
+      paid_cash: true,
+      meter_amount: meter.total(),
+      meter_km: 3.46,
+      meter_min: 12.6,
+    });
+    t.home.dispose();
+  });
+
+  it('shows a refused step as a toast and keeps the status', async () => {
+    const t = await onDuty();
+    await acceptOffer(t);
+    await t.home.start();
+    expect(t.home.toasts.current).toMatch(/[א-ת]/);
+    expect(t.home.ride?.status).toBe('assigned');
+    t.home.dispose();
+  });
+
+  it('cancels only after "כן, בטל"', async () => {
+    const t = await onDuty();
+    const rideId = await acceptOffer(t);
+    const path = `/rides/${rideId}/cancel`;
+    let asking = t.home._cancelRide();
+    await settle();
+    t.h.dialog(ConfirmDialog)!.close(false);
+    await asking;
+    expect(t.c.requests(path)).toHaveLength(0);
+    asking = t.home._cancelRide();
+    await settle();
+    t.h.dialog(ConfirmDialog)!.close(true);
+    await asking;
+    expect(t.c.requests(path)).toHaveLength(1);
+    expect(t.home.rideId).toBeNull();
+    t.home.dispose();
+  });
+
+  it.each([
+    ['admin', 'הנוסע לא הגיע', 'המוקד ביטל את הנסיעה.\nהסיבה: הנוסע לא הגיע'],
+    ['passenger', null, 'הנוסע ביטל את הנסיעה.'],
+  ] as const)('a ride cancelled by %s leaves with its dialog', async (by, reason, tail) => {
+    const t = await onDuty();
+    const rideId = await acceptOffer(t);
+    t.c.cancel(rideId, by, reason);
+    await t.tick();
+    expect(t.home.rideId).toBeNull();
+    expect(t.home.ride).toBeNull();
+    const alert = t.h.dialog(AlertDialog)!;
+    expect([alert.title, alert.text]).toEqual(['הנסיעה בוטלה', `נסיעה #${rideId}: ${tail}`]);
+    t.home.dispose();
+  });
+
+  it('drops a ride completed elsewhere silently', async () => {
+    const t = await onDuty();
+    const rideId = await acceptOffer(t);
+    t.h.standIn.world.ride(rideId).status = 'completed';
+    await t.tick();
+    expect(t.home.rideId).toBeNull();
+    expect(t.h.nav.dialogs).toHaveLength(0);
+    t.home.dispose();
+  });
+
+  it('a claimed booked ride that becomes active rings for 4 s and says so', async () => {
+    const t = await onDuty();
+    t.home._toggle(false);
+    await settle();
+    t.c.addScheduled({ inMinutes: 20, claimedBy: DEMO_PHONE });
+    t.home.nextSchedAt = new Date(Date.now() + 20 * 60_000);
+    await t.tick();
+    expect(t.home.ride?.scheduled_at).toBeTruthy();
+    const alert = t.h.dialog(AlertDialog)!;
+    expect([alert.title, alert.text]).toEqual([
+      'נסיעה עתידית מתחילה',
+      'הגיע הזמן לנסיעה שלקחת. הניווט לנוסע התחיל.',
+    ]);
+    expect(t.h.fakes.alertPlayer.playing).toBe(true);
+    await t.tick(4000);
+    expect(t.h.fakes.alertPlayer.playing).toBe(false);
+    t.home.dispose();
+  });
+});
+
+describe('dispose', () => {
+  it('leaves no timer, no subscription and sends nothing after the screen closes', async () => {
+    const t = await onDuty();
+    await acceptOffer(t);
+    t.h.nav.pop(t.home);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(t.h.fakes.location.active.size).toBe(0);
+    expect(t.h.fakes.wakeLock.enabled).toBe(false);
+    const before = t.c.requests().length;
+    await t.tick(3_600_000);
+    expect(t.c.requests().length).toBe(before);
+  });
+});
