@@ -3,9 +3,11 @@ import { readFile, stat } from 'node:fs/promises';
 import { execFileSync } from 'node:child_process';
 import { extname, join, normalize, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createStandIn, type StandIn } from '../stand-in/standIn';
+import { serve, type Served } from '../stand-in/serve';
 
 /** The port the e2e build's server address names (see .env.e2e). */
-export const STAND_IN_PORT = 18787;
+export const STAND_IN_PORT = Number(process.env.E2E_STAND_IN_PORT ?? 18787);
 
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -48,7 +50,9 @@ const types: Record<string, string> = {
 };
 
 /** Serves the built app from a folder on a loopback port. */
-export async function serveApp(dir = 'dist-e2e'): Promise<{ url: string; close(): Promise<void> }> {
+export async function serveApp(
+  dir = process.env.E2E_APP_DIR ?? 'dist-e2e',
+): Promise<{ url: string; close(): Promise<void> }> {
   const root = resolve(dir);
   const server: Server = createServer((req, res) => {
     const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/'));
@@ -101,4 +105,52 @@ export async function setPosition(
     speed: fix.speed,
     heading: fix.heading,
   } as { latitude: number; longitude: number; accuracy: number });
+}
+
+export interface World {
+  standIn: StandIn;
+  served: Served;
+  app: { url: string; close(): Promise<void> };
+  browser: Browser;
+  /** Lines the stand-in printed (where the login codes appear). */
+  printed: string[];
+  close(): Promise<void>;
+}
+
+/** The stand-in on the e2e build's port, the built app on another port, and a browser. */
+export async function startWorld(): Promise<World> {
+  const printed: string[] = [];
+  const standIn = createStandIn({ log: (line) => printed.push(line) });
+  const served = await serve(standIn, { port: STAND_IN_PORT });
+  const app = await serveApp();
+  const browser = await launchBrowser();
+  return {
+    standIn,
+    served,
+    app,
+    browser,
+    printed,
+    async close() {
+      await browser.close();
+      await app.close();
+      await served.close();
+    },
+  };
+}
+
+/** The code the stand-in printed for the phone's last call. */
+export function printedCode(printed: string[], phone: string): string {
+  const line = [...printed].reverse().find((l) => l.includes(phone));
+  const code = line?.match(/(\d{4})\s*$/)?.[1];
+  if (!code) throw new Error(`no code printed for ${phone}`);
+  return code;
+}
+
+/** Logs in through the login screen with the printed code. */
+export async function loginInPage(page: Page, w: World, phone: string): Promise<void> {
+  await page.getByLabel('מספר טלפון').fill(phone);
+  await page.getByRole('button', { name: 'התקשרו אליי עם קוד' }).click();
+  await page.getByLabel('קוד').waitFor();
+  await page.getByLabel('קוד').fill(printedCode(w.printed, phone));
+  await page.getByRole('button', { name: 'כניסה' }).click();
 }

@@ -49,6 +49,10 @@ function row(dl, term, value) {
 function list(ul, items) {
   ul.replaceChildren(...items.map((t) => { const li = document.createElement('li'); li.textContent = t; return li; }));
 }
+const APPLICATION = { none: 'טרם הוגשה', pending: 'ממתינה לאישור', approved: 'מאושרת', rejected: 'נדחתה' };
+const RIDE = { searching: 'מחפשת נהג', no_driver: 'ללא נהג', assigned: 'בדרך לאיסוף', arrived: 'ממתין לנוסע',
+  started: 'בנסיעה', completed: 'הסתיימה', cancelled: 'בוטלה' };
+const OFFER = { queued: 'בתור', made: 'הוצעה', accepted: 'התקבלה', rejected: 'נדחתה', expired: 'פג תוקף', withdrawn: 'בוטלה' };
 const fmtTime = (t) => (t ? new Date(t).toLocaleTimeString('he-IL') : '—');
 async function loadDrivers() {
   const drivers = await call('GET', '/sim/drivers');
@@ -59,29 +63,29 @@ async function loadDrivers() {
   const keep = phone || (drivers[0] && drivers[0].phone) || '';
   sel.replaceChildren(...drivers.map((d) => {
     const o = document.createElement('option');
-    o.value = d.phone; o.textContent = d.phone + ' · ' + (d.name ?? 'ללא שם') + ' · ' + d.status;
+    o.value = d.phone; o.textContent = d.phone + ' · ' + (d.name ?? 'ללא שם') + ' · ' + (APPLICATION[d.status] ?? d.status);
     return o;
   }));
   sel.value = keep; phone = keep;
 }
 async function refresh() {
   const codes = await call('GET', '/sim/codes');
-  list($('codes'), codes.slice(0, 8).map((c) => fmtTime(c.at) + '  ' + c.phone + ': ' + c.code));
+  list($('codes'), codes.slice(0, 8).map((c) => c.code + ' · ' + c.phone + ' · ' + fmtTime(c.at)));
   if (!phone) return;
   const s = await call('GET', '/sim/drivers/' + encodeURIComponent(phone));
   const st = $('state'); st.replaceChildren();
   row(st, 'שם', s.name);
-  row(st, 'בקשה', s.status + (s.reject_reason ? ' (' + s.reject_reason + ')' : ''));
+  row(st, 'בקשה', (APPLICATION[s.status] ?? s.status) + (s.reject_reason ? ' (' + s.reject_reason + ')' : ''));
   row(st, 'זמינות', s.available ? 'פנוי' : 'לא זמין');
   row(st, 'מיקום אחרון', s.position ? s.position.lat.toFixed(5) + ', ' + s.position.lng.toFixed(5) + ' · ' + fmtTime(s.position.at) : null);
   const r = s.active_ride;
-  row(st, 'נסיעה פעילה', r ? '#' + r.id + ' · ' + r.status : null);
+  row(st, 'נסיעה פעילה', r ? '#' + r.id + ' · ' + (RIDE[r.status] ?? r.status) : null);
   if (r) {
     row(st, 'איסוף', r.pickup_address ?? (r.pickup_lat.toFixed(5) + ', ' + r.pickup_lng.toFixed(5)));
     row(st, 'יעד', r.dropoff_address);
     row(st, 'נוסע', r.passenger_name);
   }
-  list($('offers'), s.offers.slice(-5).reverse().map((o) => '#' + o.ride_id + ' · ' + o.state + ' · ' + fmtTime(o.made_at)));
+  list($('offers'), s.offers.slice(-5).reverse().map((o) => '#' + o.ride_id + ' · ' + (OFFER[o.state] ?? o.state) + ' · ' + fmtTime(o.made_at)));
   const car = s.car;
   $('car').textContent = car ? (car.on ? 'פועל' : 'כבוי') + ' · ' + car.lat.toFixed(5) + ', ' + car.lng.toFixed(5) + ' · ' + Math.round(car.speed * 3.6) + ' קמ"ש' : 'כבוי';
   $('cancelBox').hidden = !r;
@@ -140,7 +144,7 @@ const BODY = `
     <h2>תקלות</h2>
     <button id="failReports" class="danger">הפלת דיווחי מיקום</button><button id="healReports" class="plain">החזרה</button>
   </section>
-  <section><h2>קודי כניסה אחרונים</h2><ul id="codes"></ul></section>
+  <section><h2>קודי כניסה אחרונים</h2><ul id="codes" dir="ltr"></ul></section>
 </main>
 `;
 
@@ -149,7 +153,7 @@ export function consolePage(): string {
   return `<!DOCTYPE html>
 <html lang="he" dir="rtl">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>מוקד - לוח בקרה</title><style>${STYLE}</style></head>
+<link rel="icon" href="data:,"><title>מוקד - לוח בקרה</title><style>${STYLE}</style></head>
 <body>${BODY}<script>${SCRIPT}</script></body>
 </html>`;
 }

@@ -7,7 +7,7 @@ import { queueOffer, type OfferOptions } from './offers';
 import { PLACES, passengerPhone, pick } from './places';
 import { driverName, offerStateRecord, rideRecord } from './records';
 import type { RecordedRequest, Recorder } from './recorder';
-import { cancelFromOutside, claim, createRide } from './rides';
+import { cancelFromOutside, createRide } from './rides';
 import { MINUTE_MS, isoAt } from './time';
 import { defaultTariff } from './tariff';
 import type { Payment, Stop, World } from './world';
@@ -121,7 +121,14 @@ export class Control {
       notes: opts.notes ?? null,
       scheduledAt: this.world.now() + opts.inMinutes * MINUTE_MS,
     });
-    if (opts.claimedBy !== undefined) claim(this.world, this.phone(opts.claimedBy), ride.id);
+    if (opts.claimedBy !== undefined) {
+      // Set directly: a test may want a taken ride whose pickup time has already passed.
+      Object.assign(ride, {
+        driver: this.phone(opts.claimedBy),
+        status: 'assigned',
+        assignedAt: this.world.now(),
+      });
+    }
     return ride.id;
   }
 

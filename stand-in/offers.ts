@@ -4,7 +4,7 @@ import { PASSENGER_NAMES, PLACES, RIDE_NOTES, passengerPhone, pick } from './pla
 import { createRide } from './rides';
 import type { Offer, Payment, Ride, Stop, World } from './world';
 
-export const DEFAULT_OFFER_TIMEOUT_S = 15;
+const DEFAULT_OFFER_TIMEOUT_S = 15;
 
 export interface OfferOptions {
   /** Offer an existing ride that has no driver instead of a new one. */

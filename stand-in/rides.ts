@@ -96,6 +96,8 @@ export function markStarted(world: World, phone: string, id: number): void {
   ride.startedAt = world.now();
 }
 
+export type JsonReply = Record<string, string | number | boolean | null>;
+
 export interface Completion {
   fare: number;
   paidCash: boolean;
@@ -117,8 +119,6 @@ export function complete(world: World, phone: string, id: number, c: Completion)
   ride.paymentStatus = ride.payment === 'cash' ? (c.paidCash ? 'paid' : 'unpaid') : 'charged';
   return { payment: ride.payment, payment_status: ride.paymentStatus };
 }
-
-export type JsonReply = Record<string, string | number | boolean | null>;
 
 export function cancelByDriver(world: World, phone: string, id: number): void {
   const ride = activeOwnRide(world, phone, id, 'לבטל');
@@ -146,12 +146,17 @@ function endCancelled(world: World, ride: Ride, by: CancelledBy, reason: string 
   }
 }
 
-function isOpenScheduled(ride: Ride): boolean {
-  return ride.scheduledAt !== null && ride.driver === null && ride.status === 'searching';
+/** A booked ride nobody has taken yet and whose pickup time is still ahead. */
+function isOpenScheduled(ride: Ride, now: number): boolean {
+  return (
+    ride.scheduledAt !== null && ride.scheduledAt > now && ride.driver === null && ride.status === 'searching'
+  );
 }
 
 export function openScheduled(world: World): Ride[] {
-  return [...world.rides.values()].filter(isOpenScheduled).sort((a, b) => a.scheduledAt! - b.scheduledAt!);
+  return [...world.rides.values()]
+    .filter((r) => isOpenScheduled(r, world.now()))
+    .sort((a, b) => a.scheduledAt! - b.scheduledAt!);
 }
 
 export function ownScheduled(world: World, phone: string): Ride[] {
@@ -164,7 +169,8 @@ export function claim(world: World, phone: string, id: number): void {
   const ride = world.ride(id);
   if (ride.scheduledAt === null) throw new HttpError(404, 'הנסיעה לא נמצאה');
   if (ride.driver === phone) return;
-  if (!isOpenScheduled(ride)) throw new HttpError(409, 'הנסיעה כבר נלקחה על ידי נהג אחר');
+  if (ride.driver !== null) throw new HttpError(409, 'הנסיעה כבר נלקחה על ידי נהג אחר');
+  if (!isOpenScheduled(ride, world.now())) throw new HttpError(409, 'הנסיעה כבר אינה פתוחה');
   ride.driver = phone;
   ride.status = 'assigned';
   ride.assignedAt = world.now();

@@ -69,7 +69,7 @@ export function routePath(from: Point, to: Point): Point[] {
   return densify(corners(from, to));
 }
 
-export function pathLength(path: readonly Point[]): number {
+function pathLength(path: readonly Point[]): number {
   let total = 0;
   for (let i = 1; i < path.length; i++) total += distM(path[i - 1], path[i]);
   return total;

@@ -1,7 +1,7 @@
 import type { StandIn } from './standIn';
 
-/** The stand-in's handler reached by relative paths, as the app's requests reach the real server. */
-export const BASE = 'http://127.0.0.1:8787';
+/** In-process requests still need an absolute address; the handler reads only path and query. */
+const BASE = 'http://127.0.0.1:8787';
 
 export interface Reply {
   status: number;
@@ -9,6 +9,7 @@ export interface Reply {
   headers: Headers;
 }
 
+/** One request to the handler, with the reply's body decoded (JSON, else its text). */
 export async function send(
   standIn: StandIn,
   method: 'GET' | 'POST' | 'OPTIONS',

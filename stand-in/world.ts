@@ -117,7 +117,7 @@ export interface IssuedCode {
 }
 
 /** A claimed ride booked for later becomes the driver's active ride this long before its pickup time. */
-export const SCHEDULED_LEAD_MS = 30 * MINUTE_MS;
+const SCHEDULED_LEAD_MS = 30 * MINUTE_MS;
 
 const LIVE: readonly RideStatus[] = ['assigned', 'arrived', 'started'];
 

@@ -1,7 +1,7 @@
 import { afterEach, vi } from 'vitest';
 import { Api } from '../src/api/api';
 import { Navigator } from '../src/app/navigator';
-import type { Dialog, Screen } from '../src/common/screen';
+import type { Screen } from '../src/common/screen';
 import { createStandIn, type StandIn } from '../stand-in/standIn';
 import { installFakePlatform, type FakePlatform } from './fakes';
 import { routeFetchTo } from './standInFetch';
@@ -16,7 +16,7 @@ export interface Harness {
   /** Logs a driver in through the stand-in's real code flow and stores the token. */
   login(phone: string): Promise<string>;
   top(): Screen | undefined;
-  dialog<D extends Dialog<unknown>>(kind: abstract new (...args: never[]) => D): D | undefined;
+  dialog<D extends object>(kind: abstract new (...args: never[]) => D): D | undefined;
 }
 
 /** A fresh world per test: platform fakes, the stand-in's handler in-process, the real navigator. */

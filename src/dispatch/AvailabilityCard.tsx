@@ -7,7 +7,7 @@ import type { HomeScreen } from './homeScreen';
 export function AvailabilityCard({ screen: s }: { screen: HomeScreen }) {
   const waitingForFix = !s.locationReady || s.lastFix === null;
   return (
-    <Card raised sx={{ borderRadius: 4 }}>
+    <Card raised sx={{ borderRadius: '16px' }}>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, '&:last-child': { pb: 2 } }}>
         {waitingForFix && (
           <Typography data-testid="availability-status" sx={{ color: 'text.secondary', fontSize: 16 }}>

@@ -29,7 +29,7 @@ function CardArea({ screen: s }: { screen: HomeScreen }) {
         maxHeight: bar ? '30vh' : '48vh',
         overflowY: 'auto',
         overscrollBehavior: 'contain',
-        borderRadius: 4,
+        borderRadius: '16px',
       }}
     >
       {ride === null ? (

@@ -87,7 +87,7 @@ export function RideCard({ screen: s, ride }: { screen: HomeScreen; ride: RideRe
   const hasPhone = nonEmpty(ride, 'passenger_phone') !== null;
   const scheduled = ride.scheduled_at !== null && ride.scheduled_at !== undefined;
   return (
-    <Card raised data-testid="ride-card" sx={{ borderRadius: 4 }}>
+    <Card raised data-testid="ride-card" sx={{ borderRadius: '16px' }}>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1, '&:last-child': { pb: 2 } }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           {s.navigating && (
@@ -137,7 +137,7 @@ export function RideBar({ screen: s, ride }: { screen: HomeScreen; ride: RideRec
   const address = nonEmpty(ride, started ? 'dropoff_address' : 'pickup_address');
   const title = (started ? 'בנסיעה' : 'בדרך לאיסוף') + ' · ' + (nonEmpty(ride, 'passenger_name') ?? 'נוסע');
   return (
-    <Card raised data-testid="ride-bar" sx={{ borderRadius: 4 }}>
+    <Card raised data-testid="ride-bar" sx={{ borderRadius: '16px' }}>
       <CardContent
         sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5, '&:last-child': { pb: 1.5 } }}
       >

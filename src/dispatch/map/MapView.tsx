@@ -90,7 +90,10 @@ export function MapView({ screen: s }: { screen: HomeScreen }) {
   const arrow = s.navigating || speed > 1;
   return (
     <>
-      <Box ref={container} sx={{ position: 'absolute', inset: 0, bgcolor: GROUND }} />
+      {/* The library styles its container as its own positioned box: it sits inside the full-screen one. */}
+      <Box sx={{ position: 'absolute', inset: 0, bgcolor: GROUND }}>
+        <Box ref={container} sx={{ width: 1, height: 1 }} />
+      </Box>
       {createPortal(
         <PersonPinCircleIcon sx={{ fontSize: 46, color: '#2E7D32', display: 'block' }} />,
         elements.pickup,
