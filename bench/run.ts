@@ -1,0 +1,7 @@
+/** `npm run bench`: prints the app's figures. */
+import { loginBench } from './loginBench';
+import { meterBench } from './meterBench';
+
+for (const line of await loginBench()) console.log(line);
+console.log('');
+for (const line of await meterBench()) console.log(line);
