@@ -65,7 +65,7 @@ function StatusButtons({ screen: s, ride }: { screen: HomeScreen; ride: RideReco
     <>
       {status === 'assigned' && <ArriveButton screen={s} />}
       {status === 'arrived' && (
-        <Button variant="contained" onClick={() => void s.start()}>
+        <Button variant="contained" onClick={() => void s.startRide()}>
           הנוסע עלה - התחל נסיעה
         </Button>
       )}

@@ -233,7 +233,7 @@ describe('the active ride', () => {
     const rideId = await acceptOffer(t, { fixedPrice: null, payment: 'cash' });
     await t.home.arrive();
     expect(t.home.ride?.status).toBe('arrived');
-    await t.home.start();
+    await t.home.startRide();
     expect(t.home.ride?.status).toBe('started');
     const completing = t.home._complete();
     await settle();
@@ -254,7 +254,7 @@ describe('the active ride', () => {
     const t = await onDuty();
     const rideId = await acceptOffer(t, { fixedPrice: null });
     await t.home.arrive();
-    await t.home.start();
+    await t.home.startRide();
     const meter = new TaxiMeter(rideId, t.c.tariff() as Record<string, unknown>, 'default');
     t.home.meter = meter;
     const completing = t.home._complete();
@@ -278,7 +278,7 @@ describe('the active ride', () => {
   it('shows a refused step as a toast and keeps the status', async () => {
     const t = await onDuty();
     await acceptOffer(t);
-    await t.home.start();
+    await t.home.startRide();
     expect(t.home.toasts.current).toMatch(/[א-ת]/);
     expect(t.home.ride?.status).toBe('assigned');
     t.home.dispose();

@@ -401,7 +401,7 @@ export class HomeScreen extends Screen {
     return this._act((id) => Api.arrived(id));
   }
 
-  start(): Promise<void> {
+  startRide(): Promise<void> {
     return this._act(
       (id) => Api.started(id),
       () => {

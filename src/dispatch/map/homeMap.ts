@@ -4,7 +4,8 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
 import type { Point } from '../../common/geo';
 import type { MapCameraTarget, Padding } from '../../common/mapController';
 
-// The bundled library cannot find its worker beside itself: it ships as a separate asset.
+// Bundling moves the library away from the worker file it looks for beside itself. The worker is
+// built as its own plain .js asset, so any static server hands it out with a script type.
 maplibregl.setWorkerUrl(workerUrl);
 
 const TILE_URL = import.meta.env.VITE_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
@@ -15,7 +16,7 @@ const ROUTE_WIDTH = 9;
 const ROUTE_BORDER = 2.5;
 const ROUTE_SOURCE = 'route';
 /** Where the map opens when no position is known yet. */
-export const DEFAULT_CENTER: Point = { lat: 32.08, lng: 34.8 };
+const DEFAULT_CENTER: Point = { lat: 32.08, lng: 34.8 };
 const FIRST_ZOOM = 15;
 /** A fit around a single point must not zoom in to the street furniture. */
 const FIT_MAX_ZOOM = 17;
