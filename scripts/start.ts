@@ -11,6 +11,8 @@ const APP_PORT = Number(process.env.APP_PORT ?? 5173);
 
 const standIn = createStandIn({ log: (line) => console.log(`[מוקד] ${line}`) });
 const server = await serve(standIn, { port: STAND_IN_PORT });
+// The demo driver's phone position is the simulated car.
+standIn.control.setCar('0501234567', { on: true });
 
 process.env.VITE_API_BASE_URL = server.url;
 process.env.VITE_TILE_URL = `${server.url}/tiles/{z}/{x}/{y}.png`;
