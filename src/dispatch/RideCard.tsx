@@ -25,7 +25,7 @@ import type { RideRecord } from '../api/api';
 import { fmtPrice } from '../common/format';
 import { num } from '../common/json';
 import type { HomeScreen } from './homeScreen';
-import { MeterSlot } from './MeterSlot';
+import { MeterBox } from '../meter/MeterBox';
 import { nonEmpty, statusChip } from './rideTexts';
 
 /** One line of the card: an icon and a text that wraps. */
@@ -124,7 +124,7 @@ export function RideCard({ screen: s, ride }: { screen: HomeScreen; ride: RideRe
             התקשר לנוסע
           </Button>
         )}
-        {showsMeter(s, ride) && <MeterSlot screen={s} />}
+        {showsMeter(s, ride) && <MeterBox screen={s} />}
         <StatusButtons screen={s} ride={ride} />
       </CardContent>
     </Card>
@@ -157,7 +157,7 @@ export function RideBar({ screen: s, ride }: { screen: HomeScreen; ride: RideRec
             )}
           </Box>
         </ButtonBase>
-        {showsMeter(s, ride) && <MeterSlot screen={s} />}
+        {showsMeter(s, ride) && <MeterBox screen={s} />}
         {ride.status === 'assigned' && <ArriveButton screen={s} />}
         {started && <CompleteButton screen={s} />}
       </CardContent>

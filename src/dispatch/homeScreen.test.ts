@@ -3,7 +3,6 @@ import { Api } from '../api/api';
 import { LoginScreen } from '../app/loginScreen';
 import { AlertDialog, ConfirmDialog } from '../common/screen';
 import { wholeNumber } from '../common/json';
-import { TaxiMeter } from '../meter/taxiMeter';
 import { DEMO_PHONE, harness, settle } from '../../test/harness';
 import { CompleteDialog } from './completeDialog';
 import { HomeScreen } from './homeScreen';
@@ -233,20 +232,49 @@ describe('the active ride', () => {
     const rideId = await acceptOffer(t, { fixedPrice: null, payment: 'cash' });
     await t.home.arrive();
     expect(t.home.ride?.status).toBe('arrived');
+    expect(t.home.meter).toBeNull();
     await t.home.startRide();
     expect(t.home.ride?.status).toBe('started');
+    await settle();
+    const meter = t.home.meter!;
+    expect(meter.rideId).toBe(rideId);
+    await t.tick(3000);
     const completing = t.home._complete();
     await settle();
     const dialog = t.h.dialog(CompleteDialog)!;
+    expect(dialog.meterTotal).toBe(meter.total());
     dialog.setFare('48,5');
     dialog.confirm();
     await completing;
     expect(t.c.requests(`/driver/rides/${rideId}/complete`).at(-1)?.body).toEqual({
       fare: 48.5,
       paid_cash: true,
+      meter_amount: meter.total(),
+      meter_km: 0,
+      meter_min: 0.1,
     });
     expect(t.home.rideId).toBeNull();
+    expect(t.home.meter).toBeNull();
+    expect(t.h.fakes.preferences.map.has('meter')).toBe(false);
     expect(t.h.dialog(AlertDialog)?.text).toBe('התשלום במזומן נרשם.');
+    t.home.dispose();
+  });
+
+  it('without a running meter sends only the fare and the cash flag', async () => {
+    const t = await onDuty();
+    const rideId = await acceptOffer(t, { fixedPrice: 120, payment: 'credit' });
+    t.c.setFault({ path: '/tariff/meter', status: 500 });
+    await t.home.arrive();
+    await t.home.startRide();
+    expect(t.home.meter).toBeNull();
+    const completing = t.home._complete();
+    await settle();
+    const dialog = t.h.dialog(CompleteDialog)!;
+    expect([dialog.fare, dialog.payment]).toEqual(['120', 'credit']);
+    dialog.confirm();
+    await completing;
+    expect(t.c.requests(`/driver/rides/${rideId}/complete`).at(-1)?.body).toEqual({ fare: 120, paid_cash: true });
+    expect(t.h.dialog(AlertDialog)?.text).toBe('הנוסע יחויב באשראי.');
     t.home.dispose();
   });
 
@@ -255,8 +283,8 @@ describe('the active ride', () => {
     const rideId = await acceptOffer(t, { fixedPrice: null });
     await t.home.arrive();
     await t.home.startRide();
-    const meter = new TaxiMeter(rideId, t.c.tariff() as Record<string, unknown>, 'default');
-    t.home.meter = meter;
+    await settle();
+    const meter = t.home.meter!;
     const completing = t.home._complete();
     await settle();
     meter.km = 3.456;

@@ -9,6 +9,8 @@ import { MapController } from '../common/mapController';
 import { roundTo } from '../common/round';
 import { AlertDialog, ConfirmDialog, Screen } from '../common/screen';
 import { toast } from '../common/toast';
+import { extrasSheet } from '../meter/extrasSheet';
+import { stopMeter, syncMeter } from '../meter/meterSync';
 import type { TaxiMeter } from '../meter/taxiMeter';
 import { NavVoice } from '../nav/navVoice';
 import type { NavProgress, NavRoute } from '../nav/navTypes';
@@ -120,7 +122,8 @@ export class HomeScreen extends Screen {
     this.updateTimer = this.schedTimer = this.meterTimer = null;
     for (const t of this.oneShots) clearTimeout(t);
     this.oneShots.clear();
-    if (this.meter) void this.meter.save();
+    // The running meter's snapshot survives the screen; a failed write leaves the last one.
+    if (this.meter) void this.meter.save().catch(() => {});
     this.positionSub?.();
     this.positionSub = null;
     if (this.reportTimer !== null) clearInterval(this.reportTimer);
@@ -518,14 +521,19 @@ export class HomeScreen extends Screen {
   /** Brings guidance in line with the ride; turn-by-turn guidance plugs in here. */
   _updateNav(_acc: number | null, _force = false): void {}
 
-  /** Brings the meter in line with the ride's status. */
-  async _syncMeter(): Promise<void> {}
+  /** Brings the meter in line with the ride's status: it runs only while the ride is under way. */
+  _syncMeter(): Promise<void> {
+    return syncMeter(this);
+  }
 
   /** Stops the meter and forgets its stored snapshot. */
   _stopMeter(): void {
-    if (this.meterTimer !== null) clearInterval(this.meterTimer);
-    this.meterTimer = null;
-    this.meter = null;
+    stopMeter(this);
+  }
+
+  /** The supplements the driver adds to the fare. */
+  _extrasSheet(): Promise<void> {
+    return extrasSheet(this);
   }
 }
 

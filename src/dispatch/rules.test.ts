@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PositionFix } from '../platform/ports';
 import { CompleteDialog, parseFare } from './completeDialog';
+import { telUrl } from './homeScreen';
 import { headingAfterFix } from './heading';
 import { OfferDialog } from './offerDialog';
 import { shouldReport } from './reportGate';
@@ -143,4 +144,14 @@ describe('offer countdown', () => {
     await expect(d.result).resolves.toBeUndefined();
     expect(vi.getTimerCount()).toBe(0);
   });
+});
+
+describe('dialler link', () => {
+  it.each([
+    ['050-123 4567', 'tel:0501234567'],
+    ['+972-50-1234567', 'tel:+972501234567'],
+    ['*6060#', 'tel:%2A6060%23'],
+    ['0501234567?call=1&x=javascript:alert(1)', 'tel:050123456711'],
+    ['050+123', 'tel:050123'],
+  ])('%j → %s', (phone, url) => expect(telUrl(phone)).toBe(url));
 });

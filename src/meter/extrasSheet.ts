@@ -29,7 +29,12 @@ export class ExtrasSheet extends Dialog<void> {
   rows(): ExtraRow[] {
     return this.meter.supplements().map((s) => {
       const key = str(s, 'key') ?? '';
-      return { key, label: str(s, 'label') ?? '', price: num(s, 'price') ?? 0, chosen: this.meter.extras.has(key) };
+      return {
+        key,
+        label: str(s, 'label') ?? '',
+        price: num(s, 'price') ?? 0,
+        chosen: this.meter.extras.has(key),
+      };
     });
   }
 

@@ -1,0 +1,57 @@
+import { Box, Button, Typography } from '@mui/material';
+import AddCircleOutlineOutlinedIcon from '@mui/icons-material/AddCircleOutlineOutlined';
+import { fmtPrice } from '../common/format';
+import type { Observable } from '../common/observable';
+import { useObservable } from '../common/useObservable';
+import { extrasSheet, type ExtrasHost } from './extrasSheet';
+import { meterLine } from './meterTexts';
+
+/** The fare meter's panel for the running meter; nothing while none runs. */
+export function MeterBox({ screen }: { screen: Observable & ExtrasHost }) {
+  useObservable(screen);
+  const m = screen.meter;
+  if (!m) return null;
+  return (
+    <Box
+      data-testid="meter-box"
+      sx={{
+        bgcolor: '#000',
+        borderRadius: 3,
+        px: 2,
+        py: 1.5,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        {/* A meter's display reads left to right whatever the screen's direction. */}
+        <Typography
+          dir="ltr"
+          data-testid="meter-total"
+          sx={{
+            fontSize: 30,
+            fontWeight: 900,
+            color: '#7CFC00',
+            fontVariantNumeric: 'tabular-nums',
+            lineHeight: 1.2,
+            textAlign: 'left',
+          }}
+        >
+          {fmtPrice(m.total())}
+        </Typography>
+        <Typography data-testid="meter-line" sx={{ fontSize: 13, color: '#BDBDBD' }}>
+          {meterLine(m)}
+        </Typography>
+      </Box>
+      <Button
+        variant="text"
+        startIcon={<AddCircleOutlineOutlinedIcon />}
+        onClick={() => void extrasSheet(screen)}
+        sx={{ color: '#FFF', flexShrink: 0 }}
+      >
+        תוספות
+      </Button>
+    </Box>
+  );
+}
