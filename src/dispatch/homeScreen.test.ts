@@ -273,7 +273,10 @@ describe('the active ride', () => {
     expect([dialog.fare, dialog.payment]).toEqual(['120', 'credit']);
     dialog.confirm();
     await completing;
-    expect(t.c.requests(`/driver/rides/${rideId}/complete`).at(-1)?.body).toEqual({ fare: 120, paid_cash: true });
+    expect(t.c.requests(`/driver/rides/${rideId}/complete`).at(-1)?.body).toEqual({
+      fare: 120,
+      paid_cash: true,
+    });
     expect(t.h.dialog(AlertDialog)?.text).toBe('הנוסע יחויב באשראי.');
     t.home.dispose();
   });
