@@ -43,7 +43,8 @@ export function coordText(n: number): string {
 
 const id = (n: number): string => String(Math.trunc(n));
 
-export const APPLICATION_KEYS = [
+/** The application's text fields, in the order they are sent; "vehicle_type" follows them. */
+export const FORM_KEYS = [
   'first_name',
   'last_name',
   'email',
@@ -53,10 +54,10 @@ export const APPLICATION_KEYS = [
   'model',
   'color',
   'notes',
-  'vehicle_type',
 ] as const;
 
-export type ApplicationForm = Record<(typeof APPLICATION_KEYS)[number], string>;
+export type FormKey = (typeof FORM_KEYS)[number];
+export type ApplicationForm = Record<FormKey | 'vehicle_type', string>;
 
 export interface LatLng {
   lat: number;
@@ -87,7 +88,8 @@ export class Api extends ApiClient {
   // Named as the endpoint; it shadows Function.prototype.apply on this class only.
   static override async apply(form: ApplicationForm): Promise<void> {
     const body: JsonBody = {};
-    for (const key of APPLICATION_KEYS) body[key] = form[key];
+    for (const key of FORM_KEYS) body[key] = form[key];
+    body.vehicle_type = form.vehicle_type;
     await Api.call('POST', '/driver/apply', body);
   }
 

@@ -1,4 +1,4 @@
-import type { PhotoKind } from '../api/api';
+import type { FormKey, PhotoKind } from '../api/api';
 
 export const vehicleClasses: readonly string[] = [
   'קלמורה רגיל',
@@ -20,19 +20,7 @@ export const photoLabels: readonly PhotoLabel[] = [
   { kind: 'car', label: 'תמונת הרכב', icon: 'taxi', frontCamera: false },
 ];
 
-export const FORM_KEYS = [
-  'first_name',
-  'last_name',
-  'email',
-  'id_number',
-  'address',
-  'plate',
-  'model',
-  'color',
-  'notes',
-] as const;
-
-export type FormKey = (typeof FORM_KEYS)[number];
+export { FORM_KEYS, type FormKey } from '../api/api';
 
 export type Keyboard = 'text' | 'number' | 'email' | 'street' | 'multiline';
 

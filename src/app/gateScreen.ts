@@ -4,6 +4,7 @@ import { ChoiceSheet, Screen } from '../common/screen';
 import { platform } from '../platform/platform';
 import { FORM_KEYS, photoLabels, vehicleClasses, type FormKey } from './applicationTables';
 import { logoutTo } from './logout';
+import { checkForUpdate } from './update';
 import { EMAIL_PATTERN, validIsraeliId } from './validation';
 
 type PhotoSource = 'camera' | 'gallery';
@@ -27,6 +28,10 @@ export class GateScreen extends Screen {
   override open(): void {
     super.open();
     void this._load();
+    // After the first frame: the automatic update check.
+    setTimeout(() => {
+      if (this.mounted) void checkForUpdate(this, false);
+    }, 0);
   }
 
   setField(key: FormKey, text: string): void {

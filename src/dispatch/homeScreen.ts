@@ -221,7 +221,7 @@ export class HomeScreen extends Screen {
       const reported = wholeNumber(reply.active_ride);
       const known = this.rideId;
       if (known !== null && reported === null) {
-        await this._rideGone(known);
+        this._rideGone(known);
       } else if (reported !== null && reported !== known) {
         await this._rideAppeared(reported);
       }
@@ -252,7 +252,7 @@ export class HomeScreen extends Screen {
     }
   }
 
-  private async _rideGone(known: number): Promise<void> {
+  private _rideGone(known: number): void {
     this._stopMeter();
     this.rideId = null;
     this.ride = null;
@@ -351,6 +351,8 @@ export class HomeScreen extends Screen {
       .catch(() => {});
     void this.nav.show(new OfferDialog(offer)).then(async (answer) => {
       void stopAlert();
+      // Closed because the screen went away (logout): nothing is sent after that.
+      if (!this.mounted) return;
       if (answer !== true) {
         void Api.reject(rideId).catch(() => {});
         return;
