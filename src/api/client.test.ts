@@ -189,3 +189,36 @@ describe('photo upload over loopback', () => {
     expect(e).toBeInstanceOf(Error);
   });
 });
+
+describe('walkie-talkie requests', () => {
+  it('sends a recording, lists the ride’s messages and downloads one, refusals with their detail', async () => {
+    await login();
+    await Api.location(true, 32.08, 34.78);
+    const rideId = standIn.control.queueOffer(DEMO);
+    await Api.location(true, 32.08, 34.78);
+    await Api.accept(rideId);
+
+    await fakes.files.write('/tmp/out_1.m4a', new Uint8Array([9, 8, 7]));
+    await Api.voiceSend(rideId, 1234.9, '/tmp/out_1.m4a');
+    const upload = sent.at(-1)!;
+    expect(upload.headers.get('Content-Type')).toMatch(/^multipart\/form-data/);
+    const form = await upload.formData();
+    expect(form.get('duration_ms')).toBe('1234');
+    expect((form.get('file') as File).name).toBe('out_1.m4a');
+
+    standIn.control.passengerVoice(rideId, new Uint8Array([1, 2, 3, 4]), 2000);
+    const messages = await Api.voicePoll(rideId, 0);
+    expect(messages.map((m) => m.mine)).toEqual([true, false]);
+    expect(await Api.voiceAudio(rideId, messages[1]!.id as number)).toEqual(new Uint8Array([1, 2, 3, 4]));
+    expect(await Api.voicePoll(rideId, messages[1]!.id as number)).toEqual([]);
+
+    standIn.control.setFault({ path: `/rides/${rideId}/voice`, status: 413 });
+    expect(String(await Api.voiceSend(rideId, 900, '/tmp/out_1.m4a').catch((e: unknown) => e))).toBe(
+      'השליחה נכשלה',
+    );
+    standIn.control.setFault({ path: `/rides/${rideId}/voice`, status: 403, detail: 'הנסיעה הסתיימה' });
+    expect(String(await Api.voiceSend(rideId, 900, '/tmp/out_1.m4a').catch((e: unknown) => e))).toBe(
+      'הנסיעה הסתיימה',
+    );
+  });
+});

@@ -71,17 +71,11 @@ export class ApiClient {
       'Content-Type': 'application/json',
       ...ApiClient.authHeaders(),
     };
-    const res = await guarded(ApiClient.callTimeoutMs, (signal) => {
-      const encoded = body === undefined ? undefined : JSON.stringify(body);
-      const init: RequestInit =
-        method === 'GET'
-          ? { method: 'GET', headers, signal }
-          : { method: 'POST', headers, body: encoded ?? '', signal };
-      return fetch(ApiClient.baseUrl + path, init).then(async (r) => ({
-        status: r.status,
-        bytes: await r.arrayBuffer(),
-      }));
-    });
+    const res = await exchange(ApiClient.callTimeoutMs, ApiClient.baseUrl + path, () =>
+      method === 'GET'
+        ? { method: 'GET', headers }
+        : { method: 'POST', headers, body: body === undefined ? '' : JSON.stringify(body) },
+    );
     const value = decode(res.bytes);
     if (res.status >= 200 && res.status <= 299) return value;
     throw failure(res.status, value);
@@ -90,35 +84,37 @@ export class ApiClient {
   static async uploadPhoto(kind: PhotoKind, file: string): Promise<void> {
     // The kind becomes part of the path: only the fixed kinds may get there.
     if (!PHOTO_KINDS.includes(kind)) throw new RangeError(`unknown photo kind: ${String(kind)}`);
-    const bytes = await platform().files.read(file);
-    const name = file.split('/').pop() ?? file;
-    const form = new FormData();
-    form.append('file', new Blob([bytes as BlobPart], { type: 'application/octet-stream' }), name);
+    const form = await fileForm(file);
     const headers = { Authorization: `Bearer ${ApiClient.token ?? ''}` };
-    const res = await guarded(ApiClient.uploadTimeoutMs, (signal) =>
-      fetch(`${ApiClient.baseUrl}/driver/apply/photo/${kind}`, {
+    const res = await exchange(
+      ApiClient.uploadTimeoutMs,
+      `${ApiClient.baseUrl}/driver/apply/photo/${kind}`,
+      () => ({
         method: 'POST',
         headers,
         body: form,
-        signal,
-      }).then(async (r) => ({ status: r.status, bytes: await r.arrayBuffer() })),
+      }),
     );
     if (res.status >= 200 && res.status <= 299) return;
     throw failure(res.status, decode(res.bytes));
   }
 }
 
-interface RawReply {
+export interface RawReply {
   status: number;
   bytes: ArrayBuffer;
 }
 
-/** Runs the send-and-wait step; any failure or the time limit becomes "no connection". */
-async function guarded(limitMs: number, send: (signal: AbortSignal) => Promise<RawReply>): Promise<RawReply> {
+/**
+ * Sends one request and reads its whole reply within the time limit. Building the request (the
+ * JSON encoding included), the connection and the limit all fail as "no connection".
+ */
+export async function exchange(limitMs: number, url: string, build: () => RequestInit): Promise<RawReply> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), limitMs);
   try {
-    return await send(abort.signal);
+    const res = await fetch(url, { ...build(), signal: abort.signal });
+    return { status: res.status, bytes: await res.arrayBuffer() };
   } catch {
     throw new ApiException(0, NO_CONNECTION);
   } finally {
@@ -126,10 +122,23 @@ async function guarded(limitMs: number, send: (signal: AbortSignal) => Promise<R
   }
 }
 
+/** A multipart form with the local file as its "file" part; a file that cannot be read fails as the file system says. */
+export async function fileForm(file: string, fields: Record<string, string> = {}): Promise<FormData> {
+  const bytes = await platform().files.read(file);
+  const form = new FormData();
+  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  form.append(
+    'file',
+    new Blob([bytes as BlobPart], { type: 'application/octet-stream' }),
+    file.split('/').pop() ?? file,
+  );
+  return form;
+}
+
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** Decodes before the status is looked at: a body that is not UTF-8 or JSON fails with the decoder's own error. */
-function decode(bytes: ArrayBuffer): unknown {
+export function decode(bytes: ArrayBuffer): unknown {
   const text = utf8.decode(bytes);
   return text === '' ? null : (JSON.parse(text) as unknown);
 }

@@ -1,5 +1,6 @@
 import { isRecord, type JsonRecord } from '../common/json';
-import { ApiClient, type JsonBody } from './client';
+import { ApiException } from './apiException';
+import { ApiClient, decode, exchange, fileForm, type JsonBody } from './client';
 
 /** Server records: objects read by key where they are used. */
 export type DriverApplication = JsonRecord;
@@ -189,4 +190,47 @@ export class Api extends ApiClient {
   static async versionCheck(): Promise<VersionRecord> {
     return asRecord(await Api.call('GET', `/download/version.json?t=${Date.now()}`), 'version');
   }
+
+  // The walkie-talkie's own requests: the bearer header only, each with its own time limit.
+
+  /** Voice messages of the ride above the cursor; anything but a 200 list fails. */
+  static async voicePoll(rideId: number, afterId: number): Promise<JsonRecord[]> {
+    const res = await exchange(10_000, `${voiceBase(rideId)}/messages?after=${id(afterId)}`, () => ({
+      headers: Api.authHeaders(),
+    }));
+    if (res.status !== 200) throw new ApiException(res.status, `שגיאה ${res.status}`);
+    return asRecordList(decode(res.bytes), 'voice');
+  }
+
+  /** One voice message's audio bytes. */
+  static async voiceAudio(rideId: number, messageId: number): Promise<Uint8Array> {
+    const res = await exchange(20_000, `${voiceBase(rideId)}/messages/${id(messageId)}/audio`, () => ({
+      headers: Api.authHeaders(),
+    }));
+    if (res.status !== 200) throw new ApiException(res.status, `שגיאה ${res.status}`);
+    return new Uint8Array(res.bytes);
+  }
+
+  /** Sends a recording; a refusal fails with the server's "detail" or "השליחה נכשלה". */
+  static async voiceSend(rideId: number, durationMs: number, file: string): Promise<void> {
+    const form = await fileForm(file, { duration_ms: String(Math.trunc(durationMs)) });
+    const res = await exchange(30_000, `${voiceBase(rideId)}/voice`, () => ({
+      method: 'POST',
+      headers: Api.authHeaders(),
+      body: form,
+    }));
+    if (res.status < 300) return;
+    let detail: unknown = null;
+    try {
+      detail = decode(res.bytes);
+    } catch {
+      // a refusal that is not JSON has no detail to show
+    }
+    throw new ApiException(
+      res.status,
+      isRecord(detail) && typeof detail.detail === 'string' ? detail.detail : 'השליחה נכשלה',
+    );
+  }
 }
+
+const voiceBase = (rideId: number): string => `${Api.baseUrl}/rides/${id(rideId)}`;
