@@ -4,6 +4,7 @@ import { LoginScreen } from '../app/loginScreen';
 import { AlertDialog, ConfirmDialog } from '../common/screen';
 import { wholeNumber } from '../common/json';
 import { DEMO_PHONE, harness, settle } from '../../test/harness';
+import { routeFetchTo } from '../../test/standInFetch';
 import { CompleteDialog } from './completeDialog';
 import { HomeScreen } from './homeScreen';
 import { OfferDialog } from './offerDialog';
@@ -213,6 +214,36 @@ describe('offers', () => {
     await settle();
     expect(t.home.toasts.current).toBe('ההצעה כבר לא בתוקף');
     expect(t.home.rideId).toBeNull();
+    t.home.dispose();
+  });
+
+  it('the back action closes the offer, stops the sound and sends the reject', async () => {
+    const t = await onDuty();
+    const rideId = t.c.queueOffer(DEMO_PHONE);
+    await t.tick();
+    expect(t.h.nav.back()).toBe(true);
+    await settle();
+    expect(t.h.nav.dialogs).toHaveLength(0);
+    expect(t.h.fakes.alertPlayer.playing).toBe(false);
+    expect(t.c.requests(`/driver/offer/${rideId}/reject`)).toHaveLength(1);
+    t.home.dispose();
+  });
+
+  it('never shows an offer that names no whole ride id, and reads "active_ride" from its text form', async () => {
+    const t = await onDuty();
+    let reply: Record<string, unknown> = { active_ride: null, offer: { ride_id: 'x12', timeout: 15 } };
+    routeFetchTo(async (req) =>
+      new URL(req.url).pathname === '/driver/location' ? Response.json(reply) : t.h.standIn.handle(req),
+    );
+    await t.tick();
+    reply = { active_ride: null, offer: { timeout: 15 } };
+    await t.tick();
+    expect(t.h.nav.dialogs).toHaveLength(0);
+    reply = { active_ride: '57', offer: { ride_id: 9 } };
+    await t.tick();
+    // Ride 57 does not load (the stand-in does not know it): the ride stays named without a record.
+    expect([t.home.rideId, t.home.ride, t.home.statusText]).toEqual([57, null, 'בנסיעה']);
+    expect(t.h.nav.dialogs).toHaveLength(0);
     t.home.dispose();
   });
 
