@@ -389,6 +389,24 @@ describe('the active ride', () => {
     t.home.dispose();
   });
 
+  it('a ride replaced by one that does not load leaves no record of the old one on the card', async () => {
+    const t = await onDuty();
+    t.c.addScheduled({ inMinutes: 20, claimedBy: DEMO_PHONE });
+    await t.tick();
+    expect(t.home.ride?.scheduled_at).toBeTruthy();
+    t.h.dialog(AlertDialog)!.close(true);
+    await settle();
+    routeFetchTo(async (req) =>
+      new URL(req.url).pathname === '/driver/location'
+        ? Response.json({ active_ride: 424242 })
+        : t.h.standIn.handle(req),
+    );
+    await t.tick();
+    expect([t.home.rideId, t.home.ride]).toEqual([424242, null]);
+    expect(t.h.nav.dialogs).toHaveLength(0);
+    t.home.dispose();
+  });
+
   it('a claimed booked ride that becomes active rings for 4 s and says so', async () => {
     const t = await onDuty();
     t.home._toggle(false);

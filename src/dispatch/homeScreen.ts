@@ -265,14 +265,15 @@ export class HomeScreen extends Screen {
   }
 
   private async _rideAppeared(reported: number): Promise<void> {
+    // The record on screen belongs to the ride that was known; it must not stand for the new one.
+    if (this.ride !== null) {
+      this.ride = null;
+      this.repaint();
+    }
     this.rideId = reported;
-    await this._loadRide();
-    if (
-      !this.mounted ||
-      !this.ride ||
-      this.ride.scheduled_at === null ||
-      this.ride.scheduled_at === undefined
-    ) {
+    const loaded = await this._loadRide();
+    const ride = this.ride as RideRecord | null;
+    if (!loaded || !this.mounted || !ride || ride.scheduled_at === null || ride.scheduled_at === undefined) {
       return;
     }
     // A claimed future ride has become active.
@@ -372,21 +373,23 @@ export class HomeScreen extends Screen {
     });
   }
 
-  async _loadRide(): Promise<void> {
+  /** Reloads the active ride; never fails, and tells whether the record was loaded. */
+  async _loadRide(): Promise<boolean> {
     const id = this.rideId;
-    if (id === null) return;
+    if (id === null) return false;
     let record: RideRecord;
     try {
       record = await Api.ride(id);
     } catch {
-      return;
+      return false;
     }
     // The ride may have ended or changed while it was fetched.
-    if (!this.mounted || this.rideId !== id) return;
+    if (!this.mounted || this.rideId !== id) return false;
     this.ride = record;
     this.repaint();
     this._updateNav(null, true);
     await this._syncMeter();
+    return true;
   }
 
   async _act(action: (rideId: number) => Promise<void>, after?: () => void): Promise<void> {
