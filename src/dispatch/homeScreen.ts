@@ -13,7 +13,8 @@ import { extrasSheet } from '../meter/extrasSheet';
 import { stopMeter, syncMeter } from '../meter/meterSync';
 import type { TaxiMeter } from '../meter/taxiMeter';
 import { NavVoice } from '../nav/navVoice';
-import type { NavProgress, NavRoute } from '../nav/navTypes';
+import type { NavRoute } from '../nav/navRoute';
+import type { NavProgress } from '../nav/navTypes';
 import { platform } from '../platform/platform';
 import type { PositionFix, Unsubscribe } from '../platform/ports';
 import { playAlert, stopAlert } from './alertSound';
@@ -117,7 +118,7 @@ export class HomeScreen extends Screen {
     void platform()
       .wakeLock.disable()
       .catch(() => {});
-    this.voice.stop();
+    void this.voice.stop();
     for (const t of [this.updateTimer, this.schedTimer, this.meterTimer]) if (t !== null) clearInterval(t);
     this.updateTimer = this.schedTimer = this.meterTimer = null;
     for (const t of this.oneShots) clearTimeout(t);
@@ -161,7 +162,7 @@ export class HomeScreen extends Screen {
       .preferences.getBool('navVoice')
       .catch(() => null);
     this.voiceOn = stored ?? true;
-    this.voice.on = this.voiceOn;
+    this.voice.enabled = this.voiceOn;
     await this.voice.init();
   }
 
@@ -474,7 +475,7 @@ export class HomeScreen extends Screen {
   /** The driver's switch for spoken prompts, kept across openings of the screen. */
   _setVoice(on: boolean): void {
     this.voiceOn = on;
-    this.voice.on = on;
+    this.voice.enabled = on;
     void platform()
       .preferences.setBool('navVoice', on)
       .catch(() => {});
