@@ -173,7 +173,11 @@ export function guide(host: GuidanceHost): void {
   // Only a leg's first route says where it goes.
   const intro = host.routeCount === 1 ? (toPickup ? 'מנווט לנוסע. ' : 'מנווט ליעד. ') : '';
   const body =
-    d > LONG_STRETCH_M ? `המשך ${sayDist(d)}` : d <= near ? instruction : `בעוד ${sayDist(d)}, ${instruction}`;
+    d > LONG_STRETCH_M
+      ? `המשך ${sayDist(d)}`
+      : d <= near
+        ? instruction
+        : `בעוד ${sayDist(d)}, ${instruction}`;
   void voice.say(intro + body, `${g}-start`);
   voice.mark(pre);
   if (d <= near) voice.mark(now);

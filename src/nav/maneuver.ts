@@ -45,7 +45,9 @@ export function maneuver(step: JsonRecord): Maneuver {
   if (type === 'roundabout' || type === 'rotary' || type === 'exit roundabout') {
     const exit = step.exit;
     const text =
-      exit === undefined || exit === null ? `היכנס לכיכר${suffix}` : `בכיכר צא ביציאה ה-${textForm(exit)}${suffix}`;
+      exit === undefined || exit === null
+        ? `היכנס לכיכר${suffix}`
+        : `בכיכר צא ביציאה ה-${textForm(exit)}${suffix}`;
     return { icon: 'roundabout_right', text };
   }
   // Only the table's own keys count: "constructor" and its like are not directions.

@@ -108,7 +108,13 @@ export class NavRoute {
     }
     const kx = Math.cos((here.lat * Math.PI) / 180) * M_PER_DEG_LNG_AT_EQUATOR;
     const best = { seg: 0, t: 0, d2: Infinity };
-    this.scan(here, kx, Math.max(0, this.lastSeg - WINDOW_BEHIND), Math.min(this.lastSeg + WINDOW_AHEAD, n - 1), best);
+    this.scan(
+      here,
+      kx,
+      Math.max(0, this.lastSeg - WINDOW_BEHIND),
+      Math.min(this.lastSeg + WINDOW_AHEAD, n - 1),
+      best,
+    );
     if (best.d2 >= FULL_SCAN_M * FULL_SCAN_M) this.scan(here, kx, 0, n - 1, best);
 
     const j = best.seg;
@@ -134,7 +140,13 @@ export class NavRoute {
    * Nearest segment among [from, to) on a flat plane around the car (the car at the origin);
    * only a strictly nearer segment replaces the best so far. Squared distances order the same.
    */
-  private scan(here: Point, kx: number, from: number, to: number, best: { seg: number; t: number; d2: number }): void {
+  private scan(
+    here: Point,
+    kx: number,
+    from: number,
+    to: number,
+    best: { seg: number; t: number; d2: number },
+  ): void {
     const { lats, lngs } = this;
     let ax = (lngs[from] - here.lng) * kx;
     let ay = (lats[from] - here.lat) * M_PER_DEG_LAT;
