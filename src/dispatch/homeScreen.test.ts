@@ -59,7 +59,8 @@ describe('start and location', () => {
       intervalMs: 1000,
       notice: { title: 'קלמורה - מחובר למוקד', text: 'המיקום שלך נשלח למוקד כדי לקבל נסיעות' },
     });
-    expect(h.fakes.wakeLock.enabled).toBe(true);
+    // the screen may sleep until a navigation leg begins
+    expect(h.fakes.wakeLock.enabled).toBe(false);
     home.dispose();
   });
 

@@ -1,6 +1,9 @@
-import type { Padding } from '../common/mapController';
+import type { MapController, Padding } from '../common/mapController';
 import type { Point } from '../common/geo';
-import type { Geodesy } from '../platform/ports';
+import { platform } from '../platform/platform';
+import type { Geodesy, PositionFix } from '../platform/ports';
+import { navHere } from './guidance';
+import type { NavRoute } from './navRoute';
 import type { NavProgress } from './navTypes';
 
 /** Metres per pixel at zoom 0 on the equator for 256-px tiles. */
@@ -49,4 +52,46 @@ export function navCameraView(
   const center = geodesy.direct(here, r, AHEAD_SHARE * screenHeight * mpp);
   if (!Number.isFinite(center.lat) || !Number.isFinite(center.lng)) return null;
   return { center, zoom, rotation: -r };
+}
+
+/** The part of the main screen that the navigating camera and the overview work on. */
+export interface NavCameraHost {
+  follow: boolean;
+  overview: boolean;
+  readonly mapReady: boolean;
+  readonly lastFix: PositionFix | null;
+  readonly heading: number;
+  readonly route: NavRoute | null;
+  readonly progress: NavProgress | null;
+  readonly mapController: MapController;
+  repaint(): void;
+}
+
+/** While navigating and following: the camera ahead of the car, turned to its direction. */
+export function moveNavCamera(host: NavCameraHost): void {
+  const fix = host.lastFix;
+  const here = navHere(fix);
+  const progress = host.progress;
+  if (!host.follow || !host.mapReady || !fix || !here || !host.route || !progress) return;
+  const view = navCameraView(
+    here,
+    fix.speed,
+    host.heading,
+    progress,
+    host.mapController.height(),
+    platform().geodesy,
+  );
+  if (view) host.mapController.moveTo(view.center, view.zoom, view.rotation);
+}
+
+/** The whole route and the car, north up, between the banner and the card. */
+export function showOverview(host: NavCameraHost): void {
+  const route = host.route;
+  if (!route || !host.mapReady) return;
+  host.follow = false;
+  host.overview = true;
+  host.repaint();
+  host.mapController.setRotation(0);
+  const here = navHere(host.lastFix);
+  host.mapController.fitPoints(here ? [...route.coords, here] : [...route.coords], OVERVIEW_PADDING);
 }

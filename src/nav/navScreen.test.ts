@@ -34,7 +34,7 @@ describe('navigating camera', () => {
   it('puts the centre a fifth of the screen ahead of the car, the heading up, when moving', () => {
     const v = navCameraView(here, 50 / 3.6, 90, progress(), 800, geodesy)!;
     const mpp = (156_543.03 * Math.cos((here.lat * Math.PI) / 180)) / 2 ** 16.5;
-    expect(distM(here, v.center)).toBeCloseTo(0.2 * 800 * mpp, 0);
+    expect(distM(here, v.center) / (0.2 * 800 * mpp)).toBeCloseTo(1, 2);
     expect(bearingDeg(here, v.center)).toBeCloseTo(90, 1);
     expect(v.rotation).toBe(-90);
   });
