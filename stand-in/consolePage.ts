@@ -107,6 +107,8 @@ $('cancelAdmin').onclick = cancel('admin');
 $('say').onclick = act(() => call('POST', '/sim/rides/' + $('activeId').value + '/chat', { text: $('chatText').value }));
 $('carOn').onclick = act(() => call('POST', '/sim/car/' + encodeURIComponent(phone), { on: true }));
 $('carOff').onclick = act(() => call('POST', '/sim/car/' + encodeURIComponent(phone), { on: false }));
+$('carDetour').onclick = act(() => call('POST', '/sim/car/' + encodeURIComponent(phone) + '/detour'));
+$('movePickup').onclick = act(() => call('POST', '/sim/rides/' + $('activeId').value + '/pickup'));
 $('failReports').onclick = act(() => call('POST', '/sim/faults', { path: '/driver/location', status: 503, detail: 'השרת אינו זמין' }));
 $('healReports').onclick = act(() => call('POST', '/sim/faults/clear', { path: '/driver/location' }));
 loadDrivers().then(refresh).catch((e) => { $('msg').textContent = e.message; });
@@ -138,9 +140,11 @@ const BODY = `
     <button id="cancelAdmin" class="danger">ביטול בידי המוקד</button>
     <label>הודעה מהנוסע <input id="chatText" type="text"></label>
     <button id="say" class="plain">שליחה</button>
+    <button id="movePickup" class="plain">הזזת נקודת האיסוף</button>
   </section>
   <section><h2>רכב מדומה</h2><p id="car"></p>
     <button id="carOn">הפעלה</button><button id="carOff" class="plain">כיבוי</button>
+    <button id="carDetour" class="plain">סטייה מהמסלול</button>
     <h2>תקלות</h2>
     <button id="failReports" class="danger">הפלת דיווחי מיקום</button><button id="healReports" class="plain">החזרה</button>
   </section>
