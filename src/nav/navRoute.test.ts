@@ -304,3 +304,76 @@ describe('NavRoute progress', () => {
     expect(p.remainS).toBe(remainS);
   });
 });
+
+/** The matching exactly as written down, segment by segment, to hold the quicker search to. */
+function referenceProgress(
+  r: NavRoute,
+  lastSeg: number,
+  here: Point,
+): { seg: number; offM: number; stepIdx: number } {
+  const n = r.coords.length;
+  const kx = Math.cos((here.lat * Math.PI) / 180) * 111_320;
+  const map = (q: Point) => ({ x: (q.lng - here.lng) * kx, y: (q.lat - here.lat) * 110_540 });
+  let best = 0;
+  let bestD = Infinity;
+  let bestT = 0;
+  const look = (j: number) => {
+    const a = map(r.coords[j]);
+    const b = map(r.coords[j + 1]);
+    const dx = b.x - a.x;
+    const dy = b.y - a.y;
+    const len2 = dx * dx + dy * dy;
+    const t = len2 === 0 ? 0 : Math.min(1, Math.max(0, -(a.x * dx + a.y * dy) / len2));
+    const d = Math.hypot(a.x + t * dx, a.y + t * dy);
+    if (d < bestD) [best, bestD, bestT] = [j, d, t];
+  };
+  for (let j = Math.max(0, lastSeg - 30); j < Math.min(lastSeg + 400, n - 1); j++) look(j);
+  if (bestD >= 40) for (let j = 0; j < n - 1; j++) look(j);
+  const along = r.cum[best] + bestT * (r.cum[best + 1] - r.cum[best]);
+  let stepIdx = r.stepAt.length - 1;
+  for (let h = 1; h < r.stepAt.length; h++) {
+    if (r.stepAt[h] > along + 3) {
+      stepIdx = h;
+      break;
+    }
+  }
+  return { seg: best, offM: bestD, stepIdx };
+}
+
+describe('NavRoute progress against the matching as written down', () => {
+  it('finds the same segment, distance and next step on winding routes', () => {
+    const metres = (m: number) => fc.double({ min: -m, max: m, noNaN: true });
+    const walk = fc.array(fc.tuple(metres(60), metres(60)), { minLength: 2, maxLength: 900, size: 'max' });
+    // each car near some point of the route (the index as a share of its length), or far off
+    const cars = fc.array(
+      fc.tuple(fc.double({ min: 0, max: 1, noNaN: true }), metres(80), metres(80), fc.boolean()),
+      {
+        minLength: 1,
+        maxLength: 12,
+      },
+    );
+    fc.assert(
+      fc.property(walk, cars, fc.nat(), (moves, fixes, stepSeed) => {
+        let x = 0;
+        let y = 0;
+        const xy = moves.map(([dx, dy], i) => (i === 0 ? [0, 0] : [(x += dx), (y += dy)]));
+        const coords = xy.map(([px, py]) => at(px, py));
+        const steps = coords.filter((_, i) => (i * 7 + stepSeed) % 23 === 0).map((p) => stepAtPoint(p));
+        const r = makeRoute(coords, steps);
+        for (const [share, dx, dy, far] of fixes) {
+          const [px, py] = xy[Math.floor(share * (xy.length - 1))];
+          const here = at(px + dx * (far ? 20 : 1), py + dy * (far ? 20 : 1));
+          const want = referenceProgress(r, r.lastSeg, here);
+          const got = r.progress(here);
+          expect({ seg: r.lastSeg, offM: got.offM, stepIdx: got.stepIdx }).toEqual({
+            seg: want.seg,
+            offM: expect.closeTo(want.offM, 9),
+            stepIdx: want.stepIdx,
+          });
+        }
+      }),
+      // a failure on a route of hundreds of points is reported as found: shrinking it takes minutes
+      { seed: 20_000, numRuns: 300, endOnFailure: true },
+    );
+  });
+});

@@ -14,6 +14,10 @@ const WINDOW_AHEAD = 400;
 const FULL_SCAN_M = 40;
 const M_PER_DEG_LNG_AT_EQUATOR = 111_320;
 const M_PER_DEG_LAT = 110_540;
+/** Segments per box: a box farther from the car than the best match so far is passed over whole. */
+const BOX = 16;
+/** Leaves room for rounding, so a box is passed over only when no segment in it can be nearer. */
+const BOX_SAFETY = 1 - 1e-9;
 
 const isLat = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= 90;
 const isLng = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= 180;
@@ -50,6 +54,8 @@ export class NavRoute {
   // The polyline again as plain arrays: the per-fix search reads them in a tight loop.
   private readonly lats: Float64Array;
   private readonly lngs: Float64Array;
+  // Bounds of the points of each run of BOX segments, in degrees.
+  private readonly boxes: Float64Array;
 
   /** Fails with a TypeError when the record does not make a route. */
   constructor(dest: Point, record: RouteRecord) {
@@ -68,6 +74,7 @@ export class NavRoute {
     this.stepAt = this.placeSteps(coords, cum);
     this.lats = Float64Array.from(coords, (p) => p.lat);
     this.lngs = Float64Array.from(coords, (p) => p.lng);
+    this.boxes = boxesOf(this.lats, this.lngs);
   }
 
   /**
@@ -107,7 +114,7 @@ export class NavRoute {
       return { offM: d, remainM: d, remainS: 0, stepIdx: this.steps.length - 1, nextM: d, bearing: 0 };
     }
     const kx = Math.cos((here.lat * Math.PI) / 180) * M_PER_DEG_LNG_AT_EQUATOR;
-    const best = { seg: 0, t: 0, d2: Infinity };
+    const best: Best = { seg: 0, t: 0, d2: Infinity };
     this.scan(
       here,
       kx,
@@ -139,14 +146,28 @@ export class NavRoute {
   /**
    * Nearest segment among [from, to) on a flat plane around the car (the car at the origin);
    * only a strictly nearer segment replaces the best so far. Squared distances order the same.
+   * A box of segments that lies no nearer than the best so far holds none that could replace it,
+   * so it is passed over: the result is that of looking at every segment in turn.
    */
-  private scan(
-    here: Point,
-    kx: number,
-    from: number,
-    to: number,
-    best: { seg: number; t: number; d2: number },
-  ): void {
+  private scan(here: Point, kx: number, from: number, to: number, best: Best): void {
+    const { boxes } = this;
+    let j = from;
+    while (j < to) {
+      const b = Math.floor(j / BOX);
+      const end = Math.min((b + 1) * BOX, to);
+      const o = b * 4;
+      const x0 = (boxes[o + 2] - here.lng) * kx;
+      const x1 = (boxes[o + 3] - here.lng) * kx;
+      const y0 = (boxes[o] - here.lat) * M_PER_DEG_LAT;
+      const y1 = (boxes[o + 1] - here.lat) * M_PER_DEG_LAT;
+      const bx = x0 > 0 ? x0 : x1 < 0 ? -x1 : 0;
+      const by = y0 > 0 ? y0 : y1 < 0 ? -y1 : 0;
+      if ((bx * bx + by * by) * BOX_SAFETY <= best.d2) this.scanSegments(here, kx, j, end, best);
+      j = end;
+    }
+  }
+
+  private scanSegments(here: Point, kx: number, from: number, to: number, best: Best): void {
     const { lats, lngs } = this;
     let ax = (lngs[from] - here.lng) * kx;
     let ay = (lats[from] - here.lat) * M_PER_DEG_LAT;
@@ -174,8 +195,44 @@ export class NavRoute {
 
   /** The first step after the departure lying more than 3 m ahead; else the last step. */
   private nextStep(along: number): number {
+    // Steps lie in driving order, so their places along the route never decrease.
     const at = this.stepAt;
-    for (let h = 1; h < at.length; h++) if (at[h] > along + STEP_REACHED_M) return h;
-    return at.length - 1;
+    const beyond = along + STEP_REACHED_M;
+    let lo = 1;
+    let hi = at.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (at[mid] > beyond) hi = mid;
+      else lo = mid + 1;
+    }
+    return lo < at.length ? lo : at.length - 1;
   }
+}
+
+interface Best {
+  seg: number;
+  t: number;
+  d2: number;
+}
+
+/** For each run of BOX segments: its points' least and greatest latitude and longitude. */
+function boxesOf(lats: Float64Array, lngs: Float64Array): Float64Array {
+  const segments = Math.max(0, lats.length - 1);
+  const boxes = new Float64Array(Math.ceil(segments / BOX) * 4);
+  for (let b = 0; b * BOX < segments; b++) {
+    const first = b * BOX;
+    const last = Math.min(first + BOX, segments);
+    let la0 = Infinity;
+    let la1 = -Infinity;
+    let ln0 = Infinity;
+    let ln1 = -Infinity;
+    for (let i = first; i <= last; i++) {
+      la0 = Math.min(la0, lats[i]);
+      la1 = Math.max(la1, lats[i]);
+      ln0 = Math.min(ln0, lngs[i]);
+      ln1 = Math.max(ln1, lngs[i]);
+    }
+    boxes.set([la0, la1, ln0, ln1], b * 4);
+  }
+  return boxes;
 }
