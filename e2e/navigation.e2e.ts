@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createStandIn } from '../stand-in/standIn';
-import { serve } from '../stand-in/serve';
 import { streetPointNear } from '../stand-in/pickupMove';
-import { launchBrowser, loginInPage, phonePage, serveApp, STAND_IN_PORT, type World } from './harness';
+import { loginInPage, phonePage, startWorld, type World } from './harness';
 
 const DEMO = '0501234567';
 const START = { lat: 32.0853, lng: 34.7818 };
@@ -13,27 +11,8 @@ const FAST = 4;
 let w: World;
 
 beforeAll(async () => {
-  const printed: string[] = [];
   const t0 = Date.now();
-  const standIn = createStandIn({
-    log: (line) => printed.push(line),
-    now: () => t0 + (Date.now() - t0) * FAST,
-  });
-  const served = await serve(standIn, { port: STAND_IN_PORT });
-  const app = await serveApp();
-  const browser = await launchBrowser();
-  w = {
-    standIn,
-    served,
-    app,
-    browser,
-    printed,
-    async close() {
-      await browser.close();
-      await app.close();
-      await served.close();
-    },
-  };
+  w = await startWorld({ now: () => t0 + (Date.now() - t0) * FAST });
 });
 afterAll(() => w.close());
 
