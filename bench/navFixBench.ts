@@ -84,18 +84,17 @@ export async function navFixBench(): Promise<string[]> {
     await page.getByTestId('meter-box').waitFor({ timeout: 10_000 });
     await page.getByTestId('nav-banner').waitFor({ timeout: 10_000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-
     const deadline = Date.now() + FIXES * FIX_EVERY_MS * 3;
     while ((await fixTimes(page)).length < FIXES && Date.now() < deadline) {
       await feed();
       await new Promise((r) => setTimeout(r, FIX_EVERY_MS));
     }
     const times = (await fixTimes(page)).sort((a, b) => a - b);
-
+    const handled = (await fixTimes(page, 'handlerTimes')).sort((a, b) => a - b);
     await context.close();
-    const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? NaN;
-    const median = at(0.5);
-    const p95 = at(0.95);
+    const at = (xs: number[], q: number) => xs[Math.min(xs.length - 1, Math.floor(q * xs.length))] ?? NaN;
+    const median = at(times, 0.5);
+    const p95 = at(times, 0.95);
     return [
       `Whole work of a position fix while navigating with the meter running, Chromium at 4x CPU throttling, ${times.length} fixes:`,
       `  median ${median.toFixed(2)} ms — goal: at most 4 ms — ${median <= 4 ? 'met' : 'NOT met'}`,
