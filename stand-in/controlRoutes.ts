@@ -55,6 +55,7 @@ function faultOf(f: FieldReader): Fault {
   if (f.has('detail')) fault.detail = f.value('detail');
   if (f.has('html')) fault.html = f.boolean('html');
   if (f.has('hang')) fault.hang = f.boolean('hang');
+  if (f.has('served')) fault.served = f.boolean('served');
   if (f.has('count')) fault.count = f.integer('count', 1);
   f.done();
   if (!path.startsWith('/'))

@@ -107,7 +107,8 @@ export function createStandIn(opts: StandInOptions = {}): StandIn {
     admit(route?.access ?? (isPublicPath(path) ? 'public' : 'driver'), phone, client);
     if (!route)
       throw new HttpError(otherMethod ? 405 : 404, otherMethod ? 'שיטת הבקשה אינה נתמכת' : 'הנתיב לא נמצא');
-    return route.handle({ req, url, params, phone: phone ?? '' });
+    const reply = await route.handle({ req, url, params, phone: phone ?? '' });
+    return (isControlPath(path) ? null : faults.afterServed(path)) ?? reply;
   }
 
   async function handle(req: Request, client: ClientInfo = {}): Promise<Response> {

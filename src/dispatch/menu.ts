@@ -98,11 +98,16 @@ export async function logout(host: MenuHost): Promise<void> {
   } catch {
     // going off duty is best effort; the logout goes on
   }
+  // The token is forgotten in memory even when the phone's store cannot be written: the shift ends
+  // either way, and the login screen says what went wrong.
+  let failure: string | null = null;
   try {
     await Api.saveToken(null);
   } catch (e) {
-    if (host.mounted) toast(host, errorText(e));
-    return;
+    failure = errorText(e);
   }
-  if (host.mounted) host.nav.clearAllTo(new LoginScreen(host.nav));
+  if (!host.mounted) return;
+  const login = new LoginScreen(host.nav);
+  host.nav.clearAllTo(login);
+  if (failure !== null) toast(login, failure);
 }

@@ -24,6 +24,7 @@ export interface MeterHost {
  * tariff that cannot be fetched or used leaves the ride without a meter until the next reload.
  */
 export async function syncMeter(host: MeterHost): Promise<void> {
+  dropOtherMeter(host);
   const { ride, rideId } = host;
   if (ride && ride.status === 'started' && rideId !== null) {
     if (host.meter?.rideId === rideId) return;
@@ -49,6 +50,22 @@ export async function syncMeter(host: MeterHost): Promise<void> {
     stopTicker(host);
     host.meter = null;
   }
+}
+
+/**
+ * Drops a held meter that belongs to another ride than the active one, at once: it must not be
+ * shown, ticked or sent for this ride. Its snapshot stays for its own ride.
+ */
+export function dropOtherMeter(host: Pick<MeterHost, 'meter' | 'meterTimer' | 'rideId' | 'repaint'>): void {
+  if (!host.meter || host.meter.rideId === host.rideId) return;
+  stopTicker(host);
+  host.meter = null;
+  host.repaint();
+}
+
+/** Whether the active ride is under way without its meter (its start failed or is still waiting). */
+export function meterMissing(host: MeterHost): boolean {
+  return host.rideId !== null && host.ride?.status === 'started' && host.meter?.rideId !== host.rideId;
 }
 
 /** Ends the meter for good: ticker stopped, meter dropped, snapshot removed. The callers repaint. */
@@ -80,7 +97,7 @@ function install(host: MeterHost, m: TaxiMeter): void {
   }, TICK_MS);
 }
 
-function stopTicker(host: MeterHost): void {
+function stopTicker(host: Pick<MeterHost, 'meterTimer'>): void {
   if (host.meterTimer !== null) clearInterval(host.meterTimer);
   host.meterTimer = null;
 }
