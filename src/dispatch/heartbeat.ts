@@ -178,7 +178,6 @@ export function toggle(host: HeartbeatHost, on: boolean): void {
   host.available = on;
   host.repaint();
   if (on) {
-    host.offDutyPending = false;
     void host._report();
     return;
   }

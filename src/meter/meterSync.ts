@@ -24,7 +24,6 @@ export interface MeterHost {
  * tariff that cannot be fetched or used leaves the ride without a meter until the next reload.
  */
 export async function syncMeter(host: MeterHost): Promise<void> {
-  dropOtherMeter(host);
   const { ride, rideId } = host;
   if (ride && ride.status === 'started' && rideId !== null) {
     if (host.meter?.rideId === rideId) return;
