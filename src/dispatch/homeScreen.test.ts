@@ -79,7 +79,11 @@ describe('heartbeat', () => {
     const first = reports().length;
     home.nextSchedAt = new Date(Date.now() + 30 * 60_000);
     await tick();
-    expect(reports().slice(first).map((r) => r.body)).toEqual([expect.objectContaining({ available: false })]);
+    expect(
+      reports()
+        .slice(first)
+        .map((r) => r.body),
+    ).toEqual([expect.objectContaining({ available: false })]);
     home.nextSchedAt = new Date(Date.now() + 50 * 60_000);
     await tick();
     expect(reports()).toHaveLength(first + 1);

@@ -29,7 +29,12 @@ describe('the end of a ride stops its meter', () => {
     expect(storedMeter(t)?.ride).toBe(rideId);
     t.c.cancel(rideId, 'admin');
     await t.tick();
-    expect([t.home.rideId, t.home.meter, t.home.meterTimer, storedMeter(t)]).toEqual([null, null, null, null]);
+    expect([t.home.rideId, t.home.meter, t.home.meterTimer, storedMeter(t)]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
     t.home.dispose();
   });
 

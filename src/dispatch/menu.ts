@@ -1,6 +1,7 @@
 import { Api, ApiException, errorText } from '../api/api';
 import { LoginScreen } from '../app/loginScreen';
 import { ChatSeen } from '../chat/chatSeen';
+import { displayText } from '../common/display';
 import { parseServerTime } from '../common/format';
 import { str } from '../common/json';
 import type { ScreenNav } from '../common/screen';
@@ -38,9 +39,8 @@ export async function loadProfile(host: MenuHost): Promise<void> {
     host.driverName = str(me, 'name') ?? '';
     host.hasPhoto = me.has_photo === true;
     host.vehicleLine = ['plate', 'model', 'color']
-      .map((k) => me[k])
-      .filter((v) => v !== null && v !== undefined && String(v) !== '')
-      .map(String)
+      .map((k) => displayText(me[k]))
+      .filter((v) => v !== null && v !== '')
       .join(' · ');
     host.repaint();
   } catch (e) {

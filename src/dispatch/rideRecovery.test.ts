@@ -171,20 +171,23 @@ describe('statuses that would stick', () => {
   it.each([
     ['arrived', 'arrive'],
     ['started', 'startRide'],
-  ] as const)('a lost reply to "%s" is followed by a reload that shows what the server has', async (step, op) => {
-    const t = await onDuty();
-    const rideId = await acceptOffer(t, { fixedPrice: null });
-    if (op === 'startRide') await t.home.arrive();
-    expect(t.home.ride?.status).toBe(op === 'startRide' ? 'arrived' : 'assigned');
-    t.c.setFault({ path: `/driver/rides/${rideId}/${step}`, status: 502, served: true, count: 1 });
-    const mark = t.c.requests().length;
-    await t.home[op]();
-    await settle();
-    expect(t.home.toasts.current).toBe('שגיאה 502');
-    expect(after(t, mark).map((r) => r.path)).toContain(`/rides/${rideId}`);
-    expect(t.home.ride?.status).toBe(step);
-    t.home.dispose();
-  });
+  ] as const)(
+    'a lost reply to "%s" is followed by a reload that shows what the server has',
+    async (step, op) => {
+      const t = await onDuty();
+      const rideId = await acceptOffer(t, { fixedPrice: null });
+      if (op === 'startRide') await t.home.arrive();
+      expect(t.home.ride?.status).toBe(op === 'startRide' ? 'arrived' : 'assigned');
+      t.c.setFault({ path: `/driver/rides/${rideId}/${step}`, status: 502, served: true, count: 1 });
+      const mark = t.c.requests().length;
+      await t.home[op]();
+      await settle();
+      expect(t.home.toasts.current).toBe('שגיאה 502');
+      expect(after(t, mark).map((r) => r.path)).toContain(`/rides/${rideId}`);
+      expect(t.home.ride?.status).toBe(step);
+      t.home.dispose();
+    },
+  );
 
   it('a ride whose first load failed is loaded again by the next report that names it', async () => {
     const t = await onDuty();
