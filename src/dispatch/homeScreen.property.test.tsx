@@ -185,8 +185,6 @@ async function run(steps: Step[]): Promise<void> {
     for (const s of steps) {
       await act(t, s, (a) => (network = a));
       await settle();
-      if (t.home.ride)
-        (globalThis as { rides?: number }).rides = ((globalThis as { rides?: number }).rides ?? 0) + 1;
       const meter = t.home.meter;
       if (meter && meter.rideId !== t.home.rideId)
         problems.push(`meter of ${meter.rideId} on ${t.home.rideId}`);
