@@ -42,7 +42,7 @@ export interface RideHost extends HasToasts {
  * meter's snapshot stays), and the screen stays lit while a ride is active.
  */
 export function setRide(host: RideHost, id: number | null): void {
-  if (host.rideId !== id || id === null) host.ride = null;
+  if (host.rideId !== id) host.ride = null;
   host.rideId = id;
   dropOtherMeter(host);
   holdWakeLock(host, id !== null);

@@ -32,7 +32,6 @@ export interface HeartbeatHost {
   readonly ride: RideRecord | null;
   readonly rideChanges: number;
   readonly meter: TaxiMeter | null;
-  meterTimer: ReturnType<typeof setInterval> | null;
   readonly nextSchedAt: Date | null;
   readonly mounted: boolean;
   repaint(): void;

@@ -63,7 +63,7 @@ export function dropOtherMeter(host: Pick<MeterHost, 'meter' | 'meterTimer' | 'r
 }
 
 /** Whether the active ride is under way without its meter (its start failed or is still waiting). */
-export function meterMissing(host: MeterHost): boolean {
+export function meterMissing(host: Pick<MeterHost, 'meter' | 'rideId' | 'ride'>): boolean {
   return host.rideId !== null && host.ride?.status === 'started' && host.meter?.rideId !== host.rideId;
 }
 
