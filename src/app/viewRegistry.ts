@@ -32,6 +32,9 @@ const dialogViews: Record<string, DialogView> = {
   complete: lazy(() =>
     import('../dispatch/CompleteDialogView').then((m) => ({ default: asDialogView(m.CompleteDialogView) })),
   ),
+  update: lazy(() =>
+    import('./views/UpdateDialogView').then((m) => ({ default: asDialogView(m.UpdateDialogView) })),
+  ),
   extras: lazy(() =>
     import('../meter/ExtrasSheetView').then((m) => ({ default: asDialogView(m.ExtrasSheetView) })),
   ),
