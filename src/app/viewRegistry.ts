@@ -19,6 +19,12 @@ const asDialogView = <D extends object>(c: ComponentType<{ dialog: D }>): Dialog
 const screenViews: Record<string, ScreenView> = {
   login: asScreenView(LoginView),
   gate: asScreenView(GateView),
+  history: lazy(() =>
+    import('../history/HistoryView').then((m) => ({ default: asScreenView(m.HistoryView) })),
+  ),
+  rideDetails: lazy(() =>
+    import('../history/RideDetailsView').then((m) => ({ default: asScreenView(m.RideDetailsView) })),
+  ),
   home: lazy(() => import('../dispatch/HomeView').then((m) => ({ default: asScreenView(m.HomeView) }))),
 };
 
