@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import type { JsonRecord } from '../common/json';
 import {
   cancelledByLabel,
@@ -20,7 +21,8 @@ describe('ride details texts', () => {
     [5, '★★★★★'],
     [0, '☆☆☆☆☆'],
     [1, '★☆☆☆☆'],
-    [7, '★★★★★★★'],
+    [7, '★★★★★'],
+    [2 ** 31, '★★★★★'],
     [-2, '☆☆☆☆☆'],
     [3.6, '★★★☆☆'],
   ])('rating %s reads %s', (rating, text) => expect(stars(rating)).toBe(text));
@@ -159,5 +161,46 @@ describe('ride details rows', () => {
   ])('timeline: %s', (_name, fields, rows) => {
     const timeline = timelineRows({ ...full, ...fields });
     expect(pairs(timeline)).toEqual(rows);
+  });
+});
+
+describe('ride details of any shape', () => {
+  it('give rows without NaN or undefined, and never fail', () => {
+    const anyValue = fc.oneof(
+      fc.constant(undefined),
+      fc.constant(null),
+      fc.string({ maxLength: 6 }),
+      fc.double(),
+      fc.integer(),
+      fc.boolean(),
+      fc.constantFrom('completed', 'cancelled', 'cash', 'admin', '2024-03-03T05:05:00Z', ''),
+      fc.array(fc.integer(), { maxLength: 2 }),
+    );
+    const keys = [
+      'status',
+      'created_at',
+      'assigned_at',
+      'arrived_at',
+      'started_at',
+      'ended_at',
+      'pickup_address',
+      'dropoff_address',
+      'payment',
+      'notes',
+      'passenger_name',
+      'passenger_phone',
+      'rating',
+      'cancelled_by',
+    ];
+    const record = fc.record(Object.fromEntries(keys.map((k) => [k, anyValue])), { requiredKeys: [] });
+    fc.assert(
+      fc.property(record, fc.option(fc.double({ min: 0, max: 1e7, noNaN: true })), (ride, distance) => {
+        const rows = [...rideRows(ride, distance), ...passengerRows(ride), ...timelineRows(ride)];
+        const texts = [headerDate(ride.created_at), chipLabel(ride.status), ...rows.map((r) => r.value)];
+        for (const t of texts) expect(t).not.toMatch(/NaN|undefined|Infinity/);
+        for (const r of rows) expect(r.value).not.toBe('');
+      }),
+      { seed: 92, numRuns: 300 },
+    );
   });
 });

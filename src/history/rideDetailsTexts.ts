@@ -45,9 +45,9 @@ export function timeText(value: unknown): string {
   return d ? timeOfDay(d) : '';
 }
 
-/** Filled stars for the rating, hollow ones up to five. */
+/** Filled stars for the rating, hollow ones up to five; the rating is out of five. */
 export function stars(rating: number): string {
-  const filled = Math.max(0, Math.trunc(rating));
+  const filled = Math.min(5, Math.max(0, Math.trunc(rating)));
   return '★'.repeat(filled) + '☆'.repeat(Math.max(0, 5 - filled));
 }
 
