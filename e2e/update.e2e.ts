@@ -76,6 +76,7 @@ describe('the app update in the browser', () => {
     await dialog.getByRole('button', { name: 'עדכן עכשיו' }).click();
     await dialog.getByText('כתובת ההורדה נדחתה: עדכון מותקן רק מכתובת https של שרת המוקד').waitFor();
     expect(await dialog.getByRole('button', { name: 'הורדה דרך הדפדפן' }).count()).toBe(0);
+    await page.screenshot({ path: '/tmp/e2e-update-refused.png' });
     expect(asked.filter((u) => u.includes('.apk'))).toEqual([]);
     await context.close();
   });
