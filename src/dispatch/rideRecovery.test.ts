@@ -37,6 +37,27 @@ describe('reopening the app in the middle of a ride', () => {
     home.dispose();
   });
 
+  it('a claimed booked ride under way rings its 4-s alert and says so again', async () => {
+    const t = await onDuty();
+    t.home._toggle(false);
+    await settle();
+    const booked = t.c.addScheduled({ inMinutes: 20, claimedBy: DEMO_PHONE });
+    t.home.nextSchedAt = new Date(Date.now() + 20 * 60_000);
+    await t.tick();
+    t.h.dialog(AlertDialog)!.close(true);
+    await t.tick();
+    const home = reopen(t);
+    await settle();
+    t.h.fakes.location.emit();
+    await settle();
+    expect(home.ride?.id).toBe(booked);
+    expect(t.h.dialog(AlertDialog)?.title).toBe('נסיעה עתידית מתחילה');
+    expect(t.h.fakes.alertPlayer.playing).toBe(true);
+    await t.tick(4000);
+    expect(t.h.fakes.alertPlayer.playing).toBe(false);
+    home.dispose();
+  });
+
   it('without a ride the first fix reports once, unavailable, and then the heartbeat rests', async () => {
     const t = await onDuty();
     const home = reopen(t);
