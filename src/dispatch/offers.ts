@@ -1,6 +1,6 @@
 import { Api, errorText, type OfferRecord } from '../api/api';
 import { wholeNumber } from '../common/json';
-import { toast, type HasToasts } from '../common/toast';
+import { toast } from '../common/toast';
 import { platform } from '../platform/platform';
 import { setRideLocally, type RideHost } from './activeRide';
 import { playAlert, stopAlert } from './alertSound';
@@ -8,7 +8,7 @@ import { OfferDialog } from './offerDialog';
 import { STATUS_RIDING } from './rideTexts';
 
 /** The part of the main screen that an offer's answer works on. */
-export interface OfferHost extends HasToasts, RideHost {
+export interface OfferHost extends RideHost {
   statusText: string;
 }
 
