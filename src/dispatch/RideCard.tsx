@@ -26,6 +26,7 @@ import { fmtPrice } from '../common/format';
 import { num } from '../common/json';
 import type { HomeScreen } from './homeScreen';
 import { MeterBox } from '../meter/MeterBox';
+import { WalkieTalkiePanel } from '../voice/WalkieTalkiePanel';
 import { nonEmpty, statusChip } from './rideTexts';
 
 /** One line of the card: an icon and a text that wraps. */
@@ -82,6 +83,7 @@ function StatusButtons({ screen: s, ride }: { screen: HomeScreen; ride: RideReco
 /** The full card of the active ride. */
 export function RideCard({ screen: s, ride }: { screen: HomeScreen; ride: RideRecord }) {
   const fixedPrice = num(ride, 'fixed_price');
+  const rideId = num(ride, 'id');
   const dropoff = nonEmpty(ride, 'dropoff_address');
   const notes = nonEmpty(ride, 'notes');
   const hasPhone = nonEmpty(ride, 'passenger_phone') !== null;
@@ -113,7 +115,7 @@ export function RideCard({ screen: s, ride }: { screen: HomeScreen; ride: RideRe
           )}
           {notes !== null && <Line icon={<NotesIcon />} text={notes} />}
         </Box>
-        {/* The walkie-talkie panel of this ride takes its place here. */}
+        {rideId !== null && <WalkieTalkiePanel key={'wt-' + rideId} rideId={rideId} peerLabel="הנוסע" />}
         {scheduled && (
           <Button variant="outlined" startIcon={<ChatIcon />} onClick={() => s._openChat()}>
             הודעה כתובה לנוסע
