@@ -31,12 +31,12 @@ function canRecord(): boolean {
   return typeof MediaRecorder !== 'undefined' && navigator.mediaDevices?.getUserMedia !== undefined;
 }
 
-/** The browser's standing answer for the microphone, when it tells one without asking. */
-async function knownPermission(): Promise<PermissionState | null> {
+/** Whether the browser says the microphone is allowed already, so that asking is not needed. */
+async function grantedAlready(): Promise<boolean> {
   try {
-    return (await navigator.permissions.query({ name: 'microphone' as PermissionName })).state;
+    return (await navigator.permissions.query({ name: 'microphone' as PermissionName })).state === 'granted';
   } catch {
-    return null;
+    return false;
   }
 }
 
@@ -47,10 +47,10 @@ export class MediaStreamRecorder implements Recorder {
 
   async hasPermission(): Promise<boolean> {
     if (!canRecord()) return false;
-    const known = await knownPermission();
-    if (known === 'granted') return true;
-    if (known === 'denied') return false;
-    // Asking is opening the microphone once; the track goes at once so the indicator goes off.
+    if (await grantedAlready()) return true;
+    // Any other answer is asked for again: some browsers report "denied" for a microphone they
+    // would still grant. Asking is opening the microphone once; its track goes at once, so the
+    // indicator goes off; a refusal is answered at once, without a prompt.
     try {
       release(await navigator.mediaDevices.getUserMedia({ audio: true }));
       return true;
