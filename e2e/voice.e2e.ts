@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FAKE_MICROPHONE, loginInPage, phonePage, setPosition, startWorld, type World } from './harness';
 
@@ -9,6 +9,13 @@ beforeAll(async () => {
   w = await startWorld(FAKE_MICROPHONE);
 });
 afterAll(() => w.close());
+
+/** Ends the test's ride and closes its page, so that the next test gets an offer of its own. */
+let leave: (() => Promise<void>) | null = null;
+afterEach(async () => {
+  await leave?.();
+  leave = null;
+});
 
 /**
  * Watches, inside the page, what the panel takes and gives back: every microphone stream opened,
@@ -70,7 +77,7 @@ const media = (page: Page): Promise<Media> =>
   });
 
 /** The demo driver on an accepted ride, its card (and walkie-talkie) on screen. */
-async function onRide(): Promise<{ page: Page; rideId: number; close(): Promise<void> }> {
+async function onRide(): Promise<{ page: Page; rideId: number }> {
   const { context, page } = await phonePage(w.browser);
   await page.addInitScript(watchMedia);
   await page.goto(w.app.url);
@@ -85,7 +92,11 @@ async function onRide(): Promise<{ page: Page; rideId: number; close(): Promise<
   // The navigation may fold the card into its bar; the panel lives in the full card.
   const expand = page.getByTestId('ride-bar');
   if (await expand.isVisible()) await expand.getByRole('button').first().click();
-  return { page, rideId, close: () => context.close() };
+  leave = async () => {
+    if (w.standIn.control.ride(rideId).status !== 'cancelled') w.standIn.control.cancel(rideId, 'admin');
+    await context.close();
+  };
+  return { page, rideId };
 }
 
 /** Presses the talk button and keeps it down. */
@@ -98,7 +109,7 @@ async function pressTalk(page: Page): Promise<void> {
 
 describe('the walkie-talkie in the browser', () => {
   it('sends what the driver says while holding the button, and plays the passenger’s answer untouched', async () => {
-    const { page, rideId, close } = await onRide();
+    const { page, rideId } = await onRide();
     const talk = page.getByTestId('wt-talk');
     await expect.poll(() => talk.innerText()).toContain('החזיקו ודברו אל הנוסע');
 
@@ -136,12 +147,10 @@ describe('the walkie-talkie in the browser', () => {
     // It plays to its end by itself, and nothing of it stays behind.
     await expect.poll(() => theirs.getAttribute('data-playing'), { timeout: 10_000 }).toBeNull();
     expect((await media(page)).audioUrls).toBe(0);
-    w.standIn.control.cancel(rideId, 'admin');
-    await close();
   });
 
   it('a ride that ends while the driver talks takes the microphone back and sends nothing', async () => {
-    const { page, rideId, close } = await onRide();
+    const { page, rideId } = await onRide();
     await pressTalk(page);
     await expect.poll(() => page.getByTestId('wt-talk').innerText()).toContain('מקליט');
     expect((await media(page)).live).toBeGreaterThan(0);
@@ -152,6 +161,5 @@ describe('the walkie-talkie in the browser', () => {
     await page.mouse.up();
     await page.waitForTimeout(500);
     expect(w.standIn.control.requests(`/rides/${rideId}/voice`)).toHaveLength(0);
-    await close();
   });
 });
