@@ -244,10 +244,13 @@ export class FakeRecorder implements Recorder {
   failure: Error | null = null;
   /** When set, start waits for it, as the microphone takes its time to open. */
   opening: Promise<void> | null = null;
+  /** When set, the permission check waits for it, as the driver is asked. */
+  asking: Promise<void> | null = null;
 
   constructor(private readonly files: Files) {}
 
   async hasPermission(): Promise<boolean> {
+    if (this.asking) await this.asking;
     return this.permission;
   }
   async start(path: string): Promise<void> {

@@ -306,6 +306,36 @@ describe('recording and sending', () => {
     wt.dispose();
   });
 
+  it('a message whose download ends while the driver is asked for the microphone is not played', async () => {
+    const wt = await panel();
+    const id = passenger();
+    h.standIn.control.setFault({ path: `${base()}/messages/${id}/audio`, delayMs: 1000, count: 1 });
+    await tick(3000);
+    let answer!: () => void;
+    h.fakes.recorder.asking = new Promise((r) => (answer = r));
+    const pressed = wt._start();
+    await tick(1000);
+    expect([h.fakes.audioPlayer.played, wt.playingId]).toEqual([[], null]);
+    answer();
+    await pressed;
+    expect(wt.recording).toBe(true);
+    wt.dispose();
+  });
+
+  it('a chip tapped while the driver records plays nothing, and the queue goes on afterwards', async () => {
+    const old = passenger();
+    const wt = await panel();
+    await wt._start();
+    await wt._play(wt.messages[0]!);
+    expect([wt.playingId, h.fakes.audioPlayer.played, audioGets(old)]).toEqual([null, [], 0]);
+    const id = passenger();
+    await tick(1000);
+    await wt._stop();
+    await settle();
+    expect(h.fakes.audioPlayer.playing).toBe(vm(id));
+    wt.dispose();
+  });
+
   it('after a press too short to send, the waiting message plays at the next poll', async () => {
     const wt = await panel();
     await wt._start();

@@ -217,9 +217,12 @@ export class WalkieTalkie extends Observable {
     if (m) void this._play(m);
   }
 
-  /** Plays one message, downloading it first unless this panel already has its file. */
+  /**
+   * Plays one message, downloading it first unless this panel already has its file. Nothing plays
+   * over the driver's own recording, a tapped chip included.
+   */
   async _play(m: VoiceMsg): Promise<void> {
-    if (!this.mounted) return;
+    if (!this.mounted || this.micBusy) return;
     this.playingId = m.id;
     this.repaint();
     const p = platform();
@@ -232,7 +235,8 @@ export class WalkieTalkie extends Observable {
         this.prune();
       }
       // Meanwhile the panel may have gone, another message been chosen or a recording started.
-      if (!this.mounted || this.playingId !== m.id || this.micBusy) return;
+      if (!this.mounted || this.playingId !== m.id) return;
+      if (this.micBusy) throw new Error('the microphone took over');
       await p.audioPlayer.play(path, () => this.played(m.id));
     } catch {
       if (this.mounted && this.playingId === m.id) {
