@@ -23,7 +23,7 @@ import ReceiptIcon from '@mui/icons-material/Receipt';
 import TripOriginIcon from '@mui/icons-material/TripOrigin';
 import type { RideRecord } from '../api/api';
 import { fmtPrice } from '../common/format';
-import { num } from '../common/json';
+import { num, wholeNumber } from '../common/json';
 import type { HomeScreen } from './homeScreen';
 import { MeterBox } from '../meter/MeterBox';
 import { WalkieTalkiePanel } from '../voice/WalkieTalkiePanel';
@@ -83,7 +83,7 @@ function StatusButtons({ screen: s, ride }: { screen: HomeScreen; ride: RideReco
 /** The full card of the active ride. */
 export function RideCard({ screen: s, ride }: { screen: HomeScreen; ride: RideRecord }) {
   const fixedPrice = num(ride, 'fixed_price');
-  const rideId = num(ride, 'id');
+  const rideId = wholeNumber(ride.id);
   const dropoff = nonEmpty(ride, 'dropoff_address');
   const notes = nonEmpty(ride, 'notes');
   const hasPhone = nonEmpty(ride, 'passenger_phone') !== null;

@@ -37,9 +37,13 @@ function MessageChip({ wt, m }: { wt: WalkieTalkie; m: VoiceMsg }) {
 function TalkButton({ wt }: { wt: WalkieTalkie }) {
   const bg = wt.recording ? RED : wt.sending ? GREY : NAVY;
   const down = (e: PointerEvent<HTMLButtonElement>) => {
-    // The finger may wander off the button while it talks; its release still ends the recording.
-    e.currentTarget.setPointerCapture(e.pointerId);
     void wt._start();
+    // The finger may wander off the button while it talks; its release still ends the recording.
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // A pointer the browser no longer tracks cannot be captured; its release comes anyway.
+    }
   };
   const up = () => void wt._stop();
   return (
