@@ -143,7 +143,6 @@ describe('the walkie-talkie in the browser', () => {
       .poll(async () => (await media(page)).plays, { timeout: 10_000 })
       .toBeGreaterThan(playsBefore);
     await expect.poll(() => theirs.getAttribute('data-playing'), { timeout: 5000 }).toBe('true');
-    await page.screenshot({ path: '/tmp/e2e-walkie-talkie.png' });
     // It plays to its end by itself, and nothing of it stays behind.
     await expect.poll(() => theirs.getAttribute('data-playing'), { timeout: 10_000 }).toBeNull();
     expect((await media(page)).audioUrls).toBe(0);

@@ -23,7 +23,8 @@ function MessageChip({ wt, m }: { wt: WalkieTalkie; m: VoiceMsg }) {
       data-testid="wt-chip"
       data-playing={playing ? 'true' : undefined}
       icon={icon}
-      label={chipLabel(m, wt.peerLabel)}
+      // The strip runs left to right; each label still reads as Hebrew.
+      label={<span dir="rtl">{chipLabel(m, wt.peerLabel)}</span>}
       onClick={() => void wt._play(m)}
       sx={{
         flexShrink: 0,
