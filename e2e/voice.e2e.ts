@@ -148,6 +148,23 @@ describe('the walkie-talkie in the browser', () => {
     expect((await media(page)).audioUrls).toBe(0);
   });
 
+  it('a passenger message the browser cannot play does not hold up the next one', async () => {
+    const { page, rideId } = await onRide();
+    const before = (await media(page)).plays;
+    const garbage = await fetch(`${w.served.url}/sim/rides/${rideId}/voice?duration_ms=3000`, {
+      method: 'POST',
+      body: new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9]),
+    });
+    expect(garbage.status).toBe(200);
+    await fetch(`${w.served.url}/sim/rides/${rideId}/voice/sample`, { method: 'POST' });
+    const sample = page.getByTestId('wt-chip').filter({ hasText: 'הנוסע 2״' });
+    await expect.poll(() => sample.getAttribute('data-playing'), { timeout: 15_000 }).toBe('true');
+    expect((await media(page)).plays).toBeGreaterThanOrEqual(before + 2);
+    expect(
+      await page.getByTestId('wt-chip').filter({ hasText: 'הנוסע 3״' }).getAttribute('data-playing'),
+    ).toBeNull();
+  });
+
   it('a ride that ends while the driver talks takes the microphone back and sends nothing', async () => {
     const { page, rideId } = await onRide();
     await pressTalk(page);
