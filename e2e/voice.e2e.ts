@@ -150,16 +150,21 @@ describe('the walkie-talkie in the browser', () => {
 
   it('a passenger message the browser cannot play does not hold up the next one', async () => {
     const { page, rideId } = await onRide();
-    const before = (await media(page)).plays;
+    // Messages there before the panel's first poll would be history, never played.
+    await expect
+      .poll(() => w.standIn.control.requests(`/rides/${rideId}/messages`).length, { timeout: 10_000 })
+      .toBeGreaterThan(1);
     const garbage = await fetch(`${w.served.url}/sim/rides/${rideId}/voice?duration_ms=3000`, {
       method: 'POST',
       body: new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9]),
     });
     expect(garbage.status).toBe(200);
+    const garbageId = ((await garbage.json()) as { id: number }).id;
     await fetch(`${w.served.url}/sim/rides/${rideId}/voice/sample`, { method: 'POST' });
     const sample = page.getByTestId('wt-chip').filter({ hasText: 'הנוסע 2״' });
     await expect.poll(() => sample.getAttribute('data-playing'), { timeout: 15_000 }).toBe('true');
-    expect((await media(page)).plays).toBeGreaterThanOrEqual(before + 2);
+    // The unplayable one came first, was fetched and tried, and gave way.
+    expect(w.standIn.control.requests(`/rides/${rideId}/messages/${garbageId}/audio`)).toHaveLength(1);
     expect(
       await page.getByTestId('wt-chip').filter({ hasText: 'הנוסע 3״' }).getAttribute('data-playing'),
     ).toBeNull();
