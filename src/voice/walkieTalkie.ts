@@ -11,7 +11,7 @@ const POLL_MS = 3000;
 const LIMIT_MS = 60_000;
 const SHORTEST_MS = 700;
 /** Messages kept on the panel; their downloaded files are the panel's whole cache. */
-export const KEPT_MESSAGES = 30;
+const KEPT_MESSAGES = 30;
 
 const ignore = (): void => {};
 
