@@ -128,6 +128,7 @@ export function controlRoutes(control: Control): Route[] {
       const duration = q.integer('duration_ms', 0);
       q.done();
       const audio = new Uint8Array(await req.arrayBuffer());
+      if (audio.length === 0) throw new HttpError(422, 'יש לצרף הקלטה');
       return json({ id: control.passengerVoice(idParam(params[0]), audio, duration) });
     }),
 

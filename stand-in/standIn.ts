@@ -13,6 +13,7 @@ import { rideRoutes } from './rideRoutes';
 import { match, type Access, type Route } from './router';
 import { seed } from './seed';
 import { World } from './world';
+import { voiceControlRoutes } from './voiceControlRoutes';
 
 export interface StandInOptions {
   /** Where the stand-in writes its console lines (the login codes); console.log by default. */
@@ -69,6 +70,7 @@ export function createStandIn(opts: StandInOptions = {}): StandIn {
     ...rideRoutes(world),
     ...messageRoutes(world),
     ...controlRoutes(control),
+    ...voiceControlRoutes(control),
   ];
 
   function admit(access: Access, phone: string | null, client: ClientInfo): void {

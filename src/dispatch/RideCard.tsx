@@ -27,6 +27,7 @@ import { num } from '../common/json';
 import type { HomeScreen } from './homeScreen';
 import { MeterBox } from '../meter/MeterBox';
 import { rideTitle, showsMeter } from './rideFields';
+import { WalkieTalkiePanel } from '../voice/WalkieTalkiePanel';
 import { nonEmpty, statusChip } from './rideTexts';
 
 /** One line of the card: an icon and a text that wraps. */
@@ -82,6 +83,7 @@ function StatusButtons({ screen: s, ride }: { screen: HomeScreen; ride: RideReco
 /** The full card of the active ride. */
 export function RideCard({ screen: s, ride }: { screen: HomeScreen; ride: RideRecord }) {
   const fixedPrice = num(ride, 'fixed_price');
+  const rideId = s.rideId;
   const dropoff = nonEmpty(ride, 'dropoff_address');
   const notes = nonEmpty(ride, 'notes');
   const hasPhone = nonEmpty(ride, 'passenger_phone') !== null;
@@ -114,7 +116,7 @@ export function RideCard({ screen: s, ride }: { screen: HomeScreen; ride: RideRe
           )}
           {notes !== null && <Line icon={<NotesIcon />} text={notes} />}
         </Box>
-        {/* The walkie-talkie panel of this ride takes its place here. */}
+        {rideId !== null && <WalkieTalkiePanel key={'wt-' + rideId} rideId={rideId} peerLabel="הנוסע" />}
         {scheduled && (
           <Button variant="outlined" startIcon={<ChatIcon />} onClick={() => s._openChat()}>
             הודעה כתובה לנוסע
