@@ -49,7 +49,7 @@ const fixTimes = (page: Page, kind: 'fixTimes' | 'handlerTimes' = 'fixTimes'): P
 /** The whole work of one fix in Chromium at 4x CPU throttling, navigating with the meter running. */
 export async function navFixBench(): Promise<string[]> {
   const t0 = Date.now();
-  const world = await startWorld({ now: () => t0 + (Date.now() - t0) * FAST });
+  const world = await startWorld([], { now: () => t0 + (Date.now() - t0) * FAST });
   try {
     const { context, page } = await phonePage(world.browser);
     await page.addInitScript(timeFixes);

@@ -23,7 +23,10 @@ export function findChromium(): string {
   throw new Error('chromium not found: put it on PATH or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium's stand-ins for the microphone: a fake capture device, allowed without asking. */
+export const FAKE_MICROPHONE = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -35,6 +38,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--autoplay-policy=no-user-gesture-required',
+      ...extraArgs,
     ],
   });
 }
@@ -47,6 +51,7 @@ const types: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
 };
 
 /** Serves the built app from a folder on a loopback port. */
@@ -79,9 +84,16 @@ export async function serveApp(
   };
 }
 
-/** A phone-sized Hebrew page with location granted. */
-export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A phone-sized Hebrew page with location granted. The app's service worker is blocked unless a test
+ * asks for it, so that every other test sees exactly the build it loads.
+ */
+export async function phonePage(
+  browser: Browser,
+  opts: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    serviceWorkers: opts.serviceWorkers ?? 'block',
     viewport: { width: 400, height: 820 },
     deviceScaleFactor: 1,
     locale: 'he-IL',
@@ -121,12 +133,15 @@ export interface World {
  * The stand-in on the e2e build's port, the built app on another port, and a browser. The
  * stand-in's clock may run faster than the page's, so that its simulated car covers a drive sooner.
  */
-export async function startWorld(opts: { now?: () => number } = {}): Promise<World> {
+export async function startWorld(
+  browserArgs: string[] = [],
+  opts: { now?: () => number } = {},
+): Promise<World> {
   const printed: string[] = [];
   const standIn = createStandIn({ log: (line) => printed.push(line), now: opts.now });
   const served = await serve(standIn, { port: STAND_IN_PORT });
   const app = await serveApp();
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(browserArgs);
   return {
     standIn,
     served,

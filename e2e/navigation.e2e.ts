@@ -12,7 +12,7 @@ let w: World;
 
 beforeAll(async () => {
   const t0 = Date.now();
-  w = await startWorld({ now: () => t0 + (Date.now() - t0) * FAST });
+  w = await startWorld([], { now: () => t0 + (Date.now() - t0) * FAST });
 });
 afterAll(() => w.close());
 

@@ -1,3 +1,6 @@
+import { VERSION_SCRIPT, VERSION_SECTION } from './consoleVersion';
+import { VOICE_CONSOLE_BODY, VOICE_CONSOLE_SCRIPT } from './voiceConsole';
+
 const STYLE = `
 body { font-family: system-ui, sans-serif; margin: 0; background: #f3f4f7; color: #1b2440; }
 header { background: #122047; color: #fff; padding: 12px 16px; display: flex; gap: 12px; align-items: center; }
@@ -105,12 +108,14 @@ const cancel = (by) => act(() => call('POST', '/sim/rides/' + $('activeId').valu
 $('cancelPassenger').onclick = cancel('passenger');
 $('cancelAdmin').onclick = cancel('admin');
 $('say').onclick = act(() => call('POST', '/sim/rides/' + $('activeId').value + '/chat', { text: $('chatText').value }));
+${VOICE_CONSOLE_SCRIPT}
 $('carOn').onclick = act(() => call('POST', '/sim/car/' + encodeURIComponent(phone), { on: true }));
 $('carOff').onclick = act(() => call('POST', '/sim/car/' + encodeURIComponent(phone), { on: false }));
 $('carDetour').onclick = act(() => call('POST', '/sim/car/' + encodeURIComponent(phone) + '/detour'));
 $('movePickup').onclick = act(() => call('POST', '/sim/rides/' + $('activeId').value + '/pickup'));
 $('failReports').onclick = act(() => call('POST', '/sim/faults', { path: '/driver/location', status: 503, detail: 'השרת אינו זמין' }));
 $('healReports').onclick = act(() => call('POST', '/sim/faults/clear', { path: '/driver/location' }));
+${VERSION_SCRIPT}
 loadDrivers().then(refresh).catch((e) => { $('msg').textContent = e.message; });
 setInterval(() => { loadDrivers().then(refresh).catch((e) => { $('msg').textContent = e.message; }); }, 2000);
 `;
@@ -139,7 +144,7 @@ const BODY = `
     <button id="cancelPassenger" class="danger">ביטול בידי הנוסע</button>
     <button id="cancelAdmin" class="danger">ביטול בידי המוקד</button>
     <label>הודעה מהנוסע <input id="chatText" type="text"></label>
-    <button id="say" class="plain">שליחה</button>
+    <button id="say" class="plain">שליחה</button>${VOICE_CONSOLE_BODY}
     <button id="movePickup" class="plain">הזזת נקודת האיסוף</button>
   </section>
   <section><h2>רכב מדומה</h2><p id="car"></p>
@@ -148,6 +153,7 @@ const BODY = `
     <h2>תקלות</h2>
     <button id="failReports" class="danger">הפלת דיווחי מיקום</button><button id="healReports" class="plain">החזרה</button>
   </section>
+${VERSION_SECTION}
   <section><h2>קודי כניסה אחרונים</h2><ul id="codes" dir="ltr"></ul></section>
 </main>
 `;

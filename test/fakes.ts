@@ -240,13 +240,22 @@ export class FakeRecorder implements Recorder {
   readonly started: string[] = [];
   stops = 0;
   recording: string | null = null;
+  /** When set, start rejects with it. */
+  failure: Error | null = null;
+  /** When set, start waits for it, as the microphone takes its time to open. */
+  opening: Promise<void> | null = null;
+  /** When set, the permission check waits for it, as the driver is asked. */
+  asking: Promise<void> | null = null;
 
   constructor(private readonly files: Files) {}
 
   async hasPermission(): Promise<boolean> {
+    if (this.asking) await this.asking;
     return this.permission;
   }
   async start(path: string): Promise<void> {
+    if (this.opening) await this.opening;
+    if (this.failure) throw this.failure;
     this.started.push(path);
     this.recording = path;
   }
@@ -301,49 +310,73 @@ export class FakeWakeLock implements WakeLock {
   }
 }
 
+export type Pulse = 'heavy' | 'medium' | 'light';
+
 export class FakeHaptics implements Haptics {
+  /** Heavy pulses. */
   count = 0;
+  /** Every pulse in order. */
+  readonly pulses: Pulse[] = [];
 
   async heavyImpact(): Promise<void> {
     this.count++;
+    this.pulses.push('heavy');
+  }
+  async mediumImpact(): Promise<void> {
+    this.pulses.push('medium');
+  }
+  async lightImpact(): Promise<void> {
+    this.pulses.push('light');
   }
 }
 
 export class FakePackageInfo implements PackageInfo {
   name = '1.0.0';
-  code = 1;
+  build = '1';
 
   async versionName(): Promise<string> {
     return this.name;
   }
-  async versionCode(): Promise<number> {
-    return this.code;
+  async buildNumber(): Promise<string> {
+    return this.build;
   }
 }
 
 export class FakeUpdateInstaller implements UpdateInstaller {
-  readonly installs: string[] = [];
+  readonly installs: { url: string; fileName: string }[] = [];
   unsubscribes = 0;
-  private listener: ((e: InstallEvent) => void) | null = null;
+  private listener: { onEvent: (e: InstallEvent) => void; onFailure: (e: unknown) => void } | null = null;
 
   /** Whether an install is subscribed to. */
   get active(): boolean {
     return this.listener !== null;
   }
 
-  install(url: string, onEvent: (e: InstallEvent) => void): Unsubscribe {
-    this.installs.push(url);
-    this.listener = onEvent;
+  install(
+    url: string,
+    fileName: string,
+    onEvent: (e: InstallEvent) => void,
+    onFailure: (e: unknown) => void,
+  ): Unsubscribe {
+    this.installs.push({ url, fileName });
+    const listener = { onEvent, onFailure };
+    this.listener = listener;
     return () => {
       this.unsubscribes++;
-      if (this.listener === onEvent) this.listener = null;
+      if (this.listener === listener) this.listener = null;
     };
   }
 
   /** Sends an event to the latest subscribed install. */
   emit(e: InstallEvent): void {
     if (!this.listener) throw new Error('no install is subscribed');
-    this.listener(e);
+    this.listener.onEvent(e);
+  }
+
+  /** Breaks the latest subscribed install's event stream. */
+  fail(e: unknown): void {
+    if (!this.listener) throw new Error('no install is subscribed');
+    this.listener.onFailure(e);
   }
 }
 

@@ -11,9 +11,11 @@ import { moveNavCamera, showOverview, type NavCameraHost } from '../nav/navCamer
 import { NavVoice } from '../nav/navVoice';
 import type { NavRoute } from '../nav/navRoute';
 import type { NavProgress } from '../nav/navTypes';
+import { HistoryScreen } from '../history/historyScreen';
 import { platform } from '../platform/platform';
 import type { PositionFix, Unsubscribe } from '../platform/ports';
 import * as activeRide from './activeRide';
+import { stopAlert } from './alertSound';
 import type { RideHost } from './activeRide';
 import * as camera from './camera';
 import type { CameraHost } from './camera';
@@ -87,6 +89,12 @@ export class HomeScreen
   nextSchedAt: Date | null = null;
   appVersion = '';
 
+  /** Changes of the active ride made on the phone; a report's reply sent before the last one is stale. */
+  rideChanges = 0;
+  /** The screen is kept lit while a ride is active. */
+  /** Going off duty did not reach the server; the heartbeat's cadence retries it. */
+  offDutyPending = false;
+
   /** Timers that are not fields of the state (the 4-s future-ride sound). */
   private readonly oneShots = new Set<ReturnType<typeof setTimeout>>();
 
@@ -118,6 +126,8 @@ export class HomeScreen
     void platform()
       .wakeLock.disable()
       .catch(() => {});
+    // The future-ride sound's 4-s stop is cancelled below; the sound must not outlive the screen.
+    void stopAlert();
     void this.voice.stop();
     for (const t of [this.updateTimer, this.schedTimer, this.meterTimer]) if (t !== null) clearInterval(t);
     this.updateTimer = this.schedTimer = this.meterTimer = null;
@@ -150,8 +160,8 @@ export class HomeScreen
     heartbeat.onPos(this, fix);
   }
 
-  _report(): Promise<void> {
-    return heartbeat.report(this);
+  _report(force = false): Promise<void> {
+    return heartbeat.report(this, force);
   }
 
   _toggle(on: boolean): void {
@@ -308,8 +318,10 @@ export class HomeScreen
     return menu.openSched(this);
   }
 
-  /** Opens the driver's ride history; the history screen arrives later. */
-  _openHistory(): void {}
+  /** Opens the driver's ride history on top of the main screen. */
+  _openHistory(): void {
+    void this.nav.push(new HistoryScreen(this.nav));
+  }
 
   _logout(): Promise<void> {
     return menu.logout(this);

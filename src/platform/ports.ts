@@ -85,12 +85,13 @@ export interface AlertPlayer {
 }
 
 export interface AudioPlayer {
-  /** Plays a local file; onEnd fires when playback reaches the end. */
+  /** Plays a local file; onEnd fires when playback reaches the end (or the file cannot be played on). */
   play(path: string, onEnd: () => void): Promise<void>;
   stop(): Promise<void>;
 }
 
 export interface Recorder {
+  /** Whether the microphone may be used, asking the driver the first time; false without a recorder. */
   hasPermission(): Promise<boolean>;
   start(path: string): Promise<void>;
   /** The recorded file's path, or null when nothing was recorded. */
@@ -132,22 +133,46 @@ export interface WakeLock {
 
 export interface Haptics {
   heavyImpact(): Promise<void>;
+  mediumImpact(): Promise<void>;
+  lightImpact(): Promise<void>;
 }
 
 export interface PackageInfo {
   versionName(): Promise<string>;
-  versionCode(): Promise<number>;
+  /** The build number as the package states it; the version code when it reads as a whole number. */
+  buildNumber(): Promise<string>;
 }
 
-export type InstallEvent =
-  | { kind: 'progress'; percent: number }
-  | { kind: 'installing' }
-  | { kind: 'done' }
-  | { kind: 'error'; message: string };
+/** What the installer reports: its progress, that installing began or finished, or how it failed. */
+export type InstallStatus =
+  | 'progress'
+  | 'installing'
+  | 'installed'
+  | 'permissionDenied'
+  | 'installFailed'
+  | 'cancelled'
+  | 'alreadyRunning'
+  | 'internalError'
+  | 'downloadFailed'
+  | 'checksumError';
+
+export interface InstallEvent {
+  status: InstallStatus;
+  /** A progress event's percent as text; a failure's detail, when the installer has one. */
+  value?: string;
+}
 
 export interface UpdateInstaller {
-  /** Downloads the package and hands it to the system installer, reporting as it goes. */
-  install(url: string, onEvent: (e: InstallEvent) => void): Unsubscribe;
+  /**
+   * Downloads the package under the given file name and hands it to the system installer,
+   * reporting as it goes; `onFailure` when the event stream itself breaks.
+   */
+  install(
+    url: string,
+    fileName: string,
+    onEvent: (e: InstallEvent) => void,
+    onFailure: (e: unknown) => void,
+  ): Unsubscribe;
 }
 
 export interface Geodesy {
