@@ -2,9 +2,11 @@ import { pathToFileURL } from 'node:url';
 import type { Point } from '../src/common/geo';
 import { roundTo } from '../src/common/round';
 import * as tariff from '../src/meter/tariff';
+import type { TariffConfig } from '../src/meter/tariff';
 import { TaxiMeter } from '../src/meter/taxiMeter';
 import { setPlatform } from '../src/platform/platform';
 import type { Platform, Preferences } from '../src/platform/ports';
+import { RevertedMeter, type FixRule } from './meterRules';
 import { benchTariff } from './meterTariff';
 import { cityRoute, drive, intercityRoute, type Trace } from './meterTraces';
 
@@ -47,8 +49,11 @@ function offset(p: Point, east: number, north: number): Point {
   return { lat: p.lat + north / EARTH_R / rad, lng: p.lng + east / (EARTH_R * Math.cos(p.lat * rad)) / rad };
 }
 
+/** What the phone delivers at each whole second of a ride: fixes in the same millisecond, in order. */
+type Phone = Fix[][];
+
 /** The phone's fixes for one ride: noisy positions, a few jumps and a few poor fixes, none in gaps. */
-function fixesFor(trace: Trace, noise: Noise, rand: () => number): (Fix | null)[] {
+function phoneFor(trace: Trace, noise: Noise, rand: () => number): { phone: Phone; jumps: number[] } {
   const sigma = noise.levelM * SIGMA_PER_RADIUS;
   const phi = noise.kind === 'drift' ? Math.exp(-1 / DRIFT_TAU_S) : 0;
   const innovation = sigma * Math.sqrt(1 - phi * phi);
@@ -75,7 +80,7 @@ function fixesFor(trace: Trace, noise: Noise, rand: () => number): (Fix | null)[
       accuracy: jump ? 10 + 10 * rand() : 40 + 40 * rand(),
     };
   });
-  return fixes;
+  return { phone: fixes.map((f) => (f ? [f] : [])), jumps: [...chosen].slice(0, JUMPS) };
 }
 
 /** Sets the time the meter reads through `new Date()` and `Date.now()`; other uses of Date pass through. */
@@ -143,20 +148,26 @@ function trueRide(trace: Trace): { km: number; fare: number } {
   return { km, fare: roundTo(tariff.base(config, region) + running, 2) };
 }
 
+/** A meter of ride 1 in a region. */
+type MeterMaker = (config: TariffConfig, region: string) => TaxiMeter;
+
+const appMeter: MeterMaker = (config, region) => new TaxiMeter(1, config, region);
+
 function meterRide(
   trace: Trace,
-  fixes: (Fix | null)[],
+  phone: Phone,
   clock: ReturnType<typeof installClock>,
+  make: MeterMaker = appMeter,
 ): { km: number; fare: number; calls: number } {
   const t0 = startMs(trace);
   clock.set(t0);
   const first = trace.truth[0];
-  const m = new TaxiMeter(1, benchTariff, TaxiMeter.regionAt(benchTariff, first.lat, first.lng));
+  const m = make(benchTariff, TaxiMeter.regionAt(benchTariff, first.lat, first.lng));
   let calls = 0;
-  fixes.forEach((f, i) => {
+  phone.forEach((fixes, i) => {
     clock.set(t0 + i * 1000);
     if (i > 0) m.tick();
-    if (f) m.fix(f.point, f.accuracy);
+    for (const f of fixes) m.fix(f.point, f.accuracy);
     calls++;
   });
   return { km: m.km, fare: m.total(), calls };
@@ -189,6 +200,80 @@ const NOISES: Noise[] = [
   ]),
 ];
 
+/** One change to the meter, measured against the rule it replaced with every other change in place. */
+interface Mend {
+  label: string;
+  /** the meter as it was before the change */
+  before: MeterMaker;
+  /** the ride as the phone delivers it, when the change needs a fault the plain rides lack */
+  phone?: (plain: { phone: Phone; jumps: number[] }) => Phone;
+}
+
+const reverted =
+  (...rules: FixRule[]): MeterMaker =>
+  (config, region) =>
+    new RevertedMeter(1, config, region, new Set(rules));
+
+const MENDS: Mend[] = [{ label: '1 jump judged from the fix before', before: reverted('jump') }];
+
+const MEND_DRAWS = 10;
+const MEND_NOISE_M = 5;
+
+const meanText = (values: number[]): string => {
+  const mean = values.reduce((a, b) => a + b, 0) / values.length;
+  return Number.isFinite(mean) ? pct(mean) : 'NaN';
+};
+
+/** Mean km and fare error in % of each route under one noise, for the meter `make` gives. */
+function mendFigures(
+  traces: { trace: Trace; truth: { km: number; fare: number } }[],
+  noise: Noise,
+  mend: Mend,
+  make: MeterMaker,
+  clock: ReturnType<typeof installClock>,
+): string[] {
+  return traces.flatMap(({ trace, truth }, r) => {
+    const kmErr: number[] = [];
+    const fareErr: number[] = [];
+    for (let draw = 0; draw < MEND_DRAWS; draw++) {
+      const plain = phoneFor(trace, noise, mulberry32(7 + draw + 1000 * noise.levelM + 100_000 * r));
+      const run = meterRide(trace, mend.phone ? mend.phone(plain) : plain.phone, clock, make);
+      kmErr.push(((run.km - truth.km) / truth.km) * 100);
+      fareErr.push(((run.fare - truth.fare) / truth.fare) * 100);
+    }
+    return [meanText(kmErr), meanText(fareErr)];
+  });
+}
+
+function mendsTable(clock: ReturnType<typeof installClock>): string[] {
+  const traces = [cityRoute, intercityRoute].map((route) => {
+    const trace = drive(route);
+    return { trace, truth: trueRide(trace) };
+  });
+  const col = (t: string): string => t.padEnd(17);
+  const lines = [
+    '',
+    `Each change against the rule it replaced, the others in place: mean error in % over ${MEND_DRAWS} draws ` +
+      `at ${MEND_NOISE_M} m noise, before → after`,
+    `  ${'change'.padEnd(38)}${'noise'.padEnd(7)}${['city km', 'city fare', 'intercity km', 'intercity fare'].map(col).join('')}`,
+  ];
+  for (const mend of MENDS) {
+    (['white', 'drift'] as const).forEach((kind, k) => {
+      const noise: Noise = { levelM: MEND_NOISE_M, kind };
+      const before = mendFigures(traces, noise, mend, mend.before, clock);
+      const after = mendFigures(traces, noise, mend, appMeter, clock);
+      lines.push(
+        `  ${(k === 0 ? mend.label : '').padEnd(38)}${kind.padEnd(7)}` +
+          before
+            .map((b, i) => col(`${b} → ${after[i]}`))
+            .join('')
+            .trimEnd(),
+      );
+    });
+  }
+  return lines;
+}
+
 /** Metered distance and fare against the ride actually driven, for generated GPS traces. */
 export async function meterBench(): Promise<string[]> {
   const zone = process.env.TZ;
@@ -220,9 +305,9 @@ export async function meterBench(): Promise<string[]> {
         const fareErr: number[] = [];
         const fares: number[] = [];
         for (let draw = 0; draw < DRAWS; draw++) {
-          const fixes = fixesFor(trace, noise, mulberry32(1 + draw + 1000 * k + 100_000 * r));
+          const { phone } = phoneFor(trace, noise, mulberry32(1 + draw + 1000 * k + 100_000 * r));
           const began = performance.now();
-          const run = meterRide(trace, fixes, clock);
+          const run = meterRide(trace, phone, clock);
           busyMs += performance.now() - began;
           calls += run.calls;
           kmErr.push(((run.km - truth.km) / truth.km) * 100);
@@ -236,6 +321,7 @@ export async function meterBench(): Promise<string[]> {
         );
       });
     }
+    lines.push(...mendsTable(clock));
   } finally {
     clock.uninstall();
     if (zone === undefined) delete process.env.TZ;

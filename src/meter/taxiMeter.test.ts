@@ -115,6 +115,45 @@ describe('fix', () => {
     expect(m.km).toBeCloseTo(km, 9);
   });
 
+  /** A fix: milliseconds after the start, metres north of the origin (or a point), accuracy. */
+  type Seen = [atMs: number, where: number | Point, accuracy?: number];
+  /** A car standing still for `s` seconds from `fromS`, its fixes wandering within 3 m. */
+  const standing = (fromS: number, s: number): Seen[] =>
+    Array.from({ length: s }, (_, i): Seen => [(fromS + i) * 1000, i % 3]);
+
+  it.each<[string, Seen[], number]>([
+    [
+      'a 200 m jump after a 40-s stop is a jump, judged from the fix a second before',
+      [...standing(0, 41), [41_000, 200], [42_000, 8], [43_000, 16]],
+      0.008,
+    ],
+    [
+      'with fixes ten times a second, a car at 12.5 m/s counts as it goes',
+      Array.from({ length: 31 }, (_, i): Seen => [i * 100, i * 1.25]),
+      0.0375,
+    ],
+    [
+      '500 m in 20 s without fixes (a tunnel) counts',
+      [
+        [0, 0],
+        [20_000, 500],
+      ],
+      0.5,
+    ],
+    [
+      'poor fixes during a stop are not the fix before: 500 m after 20 s of them counts',
+      [[0, 0], ...Array.from({ length: 19 }, (_, i): Seen => [(i + 1) * 1000, 0, 50]), [20_000, 500]],
+      0.5,
+    ],
+  ])('%s', (_name, seen, km) => {
+    const m = new TaxiMeter(17, tariff(), 'default');
+    for (const [at, where, accuracy = 5] of seen) {
+      vi.setSystemTime(start.getTime() + at);
+      m.fix(typeof where === 'number' ? north(where) : where, accuracy);
+    }
+    expect(m.km).toBeCloseTo(km, 9);
+  });
+
   it('counts a fix taken after the clock was set back, having no speed to judge', () => {
     const m = meterAt(north(0));
     vi.setSystemTime(start.getTime() - 60_000);

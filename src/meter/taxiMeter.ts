@@ -25,6 +25,11 @@ export class TaxiMeter {
   readonly extras = new Set<string>();
   lastPoint: Point | null = null;
   lastPointAt: Date;
+  /**
+   * The last fix that passed the accuracy filter, moved or not: a jump's speed is judged from it,
+   * since the anchor's time can lie a whole stop back and make any jump look slow.
+   */
+  lastSeen: { point: Point; at: Date } | null = null;
   lastTick: Date;
   /** Long ago, so that the first tick writes a snapshot. */
   lastSave = new Date(2000, 0, 1);
@@ -82,18 +87,28 @@ export class TaxiMeter {
   fix(point: Point, accuracy: number): void {
     if (accuracy > MAX_ACCURACY_M) return;
     const now = new Date();
-    if (!this.lastPoint) {
-      this.lastPoint = { lat: point.lat, lng: point.lng };
+    const here = { lat: point.lat, lng: point.lng };
+    const anchor = this.lastPoint;
+    if (!anchor) {
+      this.lastPoint = here;
       this.lastPointAt = now;
+      this.lastSeen = { point: here, at: now };
       return;
     }
-    const d = distM(this.lastPoint, point);
+    // Just after a restore no fix has been seen yet; the stored anchor and its time stand in.
+    const before = this.lastSeen ?? { point: anchor, at: this.lastPointAt };
+    this.lastSeen = { point: here, at: now };
+    const d = distM(anchor, point);
     if (d < MIN_STEP_M) return;
-    const dt = (now.getTime() - this.lastPointAt.getTime()) / 1000;
-    this.lastPoint = { lat: point.lat, lng: point.lng };
+    const dt = (now.getTime() - before.at.getTime()) / 1000;
+    this.lastPoint = here;
     this.lastPointAt = now;
-    if (dt > 0 && d / dt > MAX_SPEED_MS) return;
-    const dKm = d / 1000;
+    if (dt > 0 && distM(before.point, point) / dt > MAX_SPEED_MS) return;
+    this._addDistance(d / 1000);
+  }
+
+  /** Charges kilometres driven at the letter in force, with the surcharge on the part beyond the threshold. */
+  protected _addDistance(dKm: number): void {
     const threshold = tariff.regionNumber(this.config, this.region, 'km_threshold');
     const extraPerKm = tariff.regionNumber(this.config, this.region, 'extra_per_km');
     const perKm = this._rate('per_km', this.letter());

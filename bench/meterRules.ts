@@ -1,0 +1,45 @@
+import { distM, type Point } from '../src/common/geo';
+import { TaxiMeter } from '../src/meter/taxiMeter';
+import type { TariffConfig } from '../src/meter/tariff';
+
+/** A rule of `fix` that replaced an earlier one which lost or invented money. */
+export type FixRule = 'jump';
+
+/**
+ * The meter with chosen rules of `fix` put back as they were, so that the bench can show what each
+ * change did on the same fixes. A copy of `fix`, the reverted rules marked where they differ.
+ */
+export class RevertedMeter extends TaxiMeter {
+  constructor(
+    rideId: number,
+    config: TariffConfig,
+    region: string,
+    private readonly reverted: ReadonlySet<FixRule>,
+  ) {
+    super(rideId, config, region);
+  }
+
+  override fix(point: Point, accuracy: number): void {
+    if (accuracy > 35) return;
+    const now = new Date();
+    const here = { lat: point.lat, lng: point.lng };
+    const anchor = this.lastPoint;
+    if (!anchor) {
+      this.lastPoint = here;
+      this.lastPointAt = now;
+      this.lastSeen = { point: here, at: now };
+      return;
+    }
+    const before = this.lastSeen ?? { point: anchor, at: this.lastPointAt };
+    this.lastSeen = { point: here, at: now };
+    const d = distM(anchor, point);
+    if (d < 6) return;
+    // Before: speed from the last accepted movement, however long the car stood since.
+    const judged = this.reverted.has('jump') ? { point: anchor, at: this.lastPointAt } : before;
+    const dt = (now.getTime() - judged.at.getTime()) / 1000;
+    this.lastPoint = here;
+    this.lastPointAt = now;
+    if (dt > 0 && distM(judged.point, point) / dt > 55) return;
+    this._addDistance(d / 1000);
+  }
+}
