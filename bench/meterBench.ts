@@ -52,8 +52,14 @@ function offset(p: Point, east: number, north: number): Point {
 /** What the phone delivers at each whole second of a ride: fixes in the same millisecond, in order. */
 type Phone = Fix[][];
 
+interface PlainPhone {
+  phone: Phone;
+  /** where the jumps are, each with the good fix it took the place of */
+  jumps: Map<number, Fix>;
+}
+
 /** The phone's fixes for one ride: noisy positions, a few jumps and a few poor fixes, none in gaps. */
-function phoneFor(trace: Trace, noise: Noise, rand: () => number): { phone: Phone; jumps: number[] } {
+function phoneFor(trace: Trace, noise: Noise, rand: () => number): PlainPhone {
   const sigma = noise.levelM * SIGMA_PER_RADIUS;
   const phi = noise.kind === 'drift' ? Math.exp(-1 / DRIFT_TAU_S) : 0;
   const innovation = sigma * Math.sqrt(1 - phi * phi);
@@ -70,9 +76,12 @@ function phoneFor(trace: Trace, noise: Noise, rand: () => number): { phone: Phon
     .map((_, i) => i)
     .filter((i) => i > 30 && i < fixes.length - 30 && fixes[i] !== null);
   const chosen = new Set<number>();
+  const jumps = new Map<number, Fix>();
   while (chosen.size < JUMPS + POOR_FIXES) chosen.add(candidates[Math.floor(rand() * candidates.length)]);
   [...chosen].forEach((i, k) => {
     const jump = k < JUMPS;
+    const good = fixes[i];
+    if (jump && good) jumps.set(i, good);
     const r = jump ? 120 + 180 * rand() : 20 + 40 * rand();
     const bearing = 2 * Math.PI * rand();
     fixes[i] = {
@@ -80,7 +89,7 @@ function phoneFor(trace: Trace, noise: Noise, rand: () => number): { phone: Phon
       accuracy: jump ? 10 + 10 * rand() : 40 + 40 * rand(),
     };
   });
-  return { phone: fixes.map((f) => (f ? [f] : [])), jumps: [...chosen].slice(0, JUMPS) };
+  return { phone: fixes.map((f) => (f ? [f] : [])), jumps };
 }
 
 /** Sets the time the meter reads through `new Date()` and `Date.now()`; other uses of Date pass through. */
@@ -206,7 +215,7 @@ interface Mend {
   /** the meter as it was before the change */
   before: MeterMaker;
   /** the ride as the phone delivers it, when the change needs a fault the plain rides lack */
-  phone?: (plain: { phone: Phone; jumps: number[] }) => Phone;
+  phone?: (plain: PlainPhone) => Phone;
 }
 
 const reverted =
@@ -214,7 +223,19 @@ const reverted =
   (config, region) =>
     new RevertedMeter(1, config, region, new Set(rules));
 
-const MENDS: Mend[] = [{ label: '1 jump judged from the fix before', before: reverted('jump') }];
+const MENDS: Mend[] = [
+  { label: '1 jump judged from the fix before', before: reverted('jump') },
+  {
+    label: '2 no time between fixes: over 55 m a jump',
+    before: reverted('noTime'),
+    // Each jump comes from a second source in the same millisecond as a good fix.
+    phone: ({ phone, jumps }) =>
+      phone.map((fixes, i) => {
+        const good = jumps.get(i);
+        return good ? [good, ...fixes] : fixes;
+      }),
+  },
+];
 
 const MEND_DRAWS = 10;
 const MEND_NOISE_M = 5;
@@ -255,7 +276,7 @@ function mendsTable(clock: ReturnType<typeof installClock>): string[] {
     '',
     `Each change against the rule it replaced, the others in place: mean error in % over ${MEND_DRAWS} draws ` +
       `at ${MEND_NOISE_M} m noise, before → after`,
-    `  ${'change'.padEnd(38)}${'noise'.padEnd(7)}${['city km', 'city fare', 'intercity km', 'intercity fare'].map(col).join('')}`,
+    `  ${'change'.padEnd(46)}${'noise'.padEnd(7)}${['city km', 'city fare', 'intercity km', 'intercity fare'].map(col).join('').trimEnd()}`,
   ];
   for (const mend of MENDS) {
     (['white', 'drift'] as const).forEach((kind, k) => {
@@ -263,7 +284,7 @@ function mendsTable(clock: ReturnType<typeof installClock>): string[] {
       const before = mendFigures(traces, noise, mend, mend.before, clock);
       const after = mendFigures(traces, noise, mend, appMeter, clock);
       lines.push(
-        `  ${(k === 0 ? mend.label : '').padEnd(38)}${kind.padEnd(7)}` +
+        `  ${(k === 0 ? mend.label : '').padEnd(46)}${kind.padEnd(7)}` +
           before
             .map((b, i) => col(`${b} → ${after[i]}`))
             .join('')

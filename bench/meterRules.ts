@@ -3,7 +3,7 @@ import { TaxiMeter } from '../src/meter/taxiMeter';
 import type { TariffConfig } from '../src/meter/tariff';
 
 /** A rule of `fix` that replaced an earlier one which lost or invented money. */
-export type FixRule = 'jump';
+export type FixRule = 'jump' | 'noTime';
 
 /**
  * The meter with chosen rules of `fix` put back as they were, so that the bench can show what each
@@ -39,7 +39,9 @@ export class RevertedMeter extends TaxiMeter {
     const dt = (now.getTime() - judged.at.getTime()) / 1000;
     this.lastPoint = here;
     this.lastPointAt = now;
-    if (dt > 0 && distM(judged.point, point) / dt > 55) return;
+    // Before: with no time between the fixes any step counted.
+    const noTimeLimit = this.reverted.has('noTime') ? Infinity : 55;
+    if (dt > 0 ? distM(judged.point, point) / dt > 55 : d > noTimeLimit) return;
     this._addDistance(d / 1000);
   }
 }

@@ -145,6 +145,42 @@ describe('fix', () => {
       [[0, 0], ...Array.from({ length: 19 }, (_, i): Seen => [(i + 1) * 1000, 0, 50]), [20_000, 500]],
       0.5,
     ],
+    // Without time between two fixes no speed can be judged: a step a car makes in a second counts.
+    [
+      'the clock set back an hour: 20 m counts',
+      [
+        [0, 0],
+        [-3_600_000, 20],
+      ],
+      0.02,
+    ],
+    [
+      'the clock set back an hour: 2 km is a jump, and the next step counts from there',
+      [
+        [0, 0],
+        [-3_600_000, 2000],
+        [-3_599_000, 2010],
+      ],
+      0.01,
+    ],
+    [
+      'two fixes in the same millisecond: 50 m counts',
+      [
+        [0, 0],
+        [1000, 10],
+        [1000, 60],
+      ],
+      0.06,
+    ],
+    [
+      'two fixes in the same millisecond: 56 m is a jump',
+      [
+        [0, 0],
+        [1000, 10],
+        [1000, 66],
+      ],
+      0.01,
+    ],
   ])('%s', (_name, seen, km) => {
     const m = new TaxiMeter(17, tariff(), 'default');
     for (const [at, where, accuracy = 5] of seen) {
@@ -152,13 +188,6 @@ describe('fix', () => {
       m.fix(typeof where === 'number' ? north(where) : where, accuracy);
     }
     expect(m.km).toBeCloseTo(km, 9);
-  });
-
-  it('counts a fix taken after the clock was set back, having no speed to judge', () => {
-    const m = meterAt(north(0));
-    vi.setSystemTime(start.getTime() - 60_000);
-    m.fix(north(20), 5);
-    expect(m.km).toBeCloseTo(0.02, 9);
   });
 
   it.each([

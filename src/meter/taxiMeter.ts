@@ -103,7 +103,9 @@ export class TaxiMeter {
     const dt = (now.getTime() - before.at.getTime()) / 1000;
     this.lastPoint = here;
     this.lastPointAt = now;
-    if (dt > 0 && distM(before.point, point) / dt > MAX_SPEED_MS) return;
+    // With no time between the fixes (a clock set back, two in one millisecond) no speed can be
+    // judged: a step longer than a car makes in a second at the limit is a jump.
+    if (dt > 0 ? distM(before.point, point) / dt > MAX_SPEED_MS : d > MAX_SPEED_MS) return;
     this._addDistance(d / 1000);
   }
 
