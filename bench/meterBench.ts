@@ -235,6 +235,15 @@ const MENDS: Mend[] = [
         return good ? [good, ...fixes] : fixes;
       }),
   },
+  {
+    label: '3 a fix not a number anywhere ignored',
+    before: reverted('nonFinite'),
+    // Once in each ride, just after the first jump, the phone delivers a fix without a position.
+    phone: ({ phone, jumps }) => {
+      const at = Math.min(...jumps.keys()) + 1;
+      return phone.map((fixes, i) => (i === at ? [{ point: { lat: NaN, lng: NaN }, accuracy: 5 }] : fixes));
+    },
+  },
 ];
 
 const MEND_DRAWS = 10;

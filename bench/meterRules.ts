@@ -3,7 +3,7 @@ import { TaxiMeter } from '../src/meter/taxiMeter';
 import type { TariffConfig } from '../src/meter/tariff';
 
 /** A rule of `fix` that replaced an earlier one which lost or invented money. */
-export type FixRule = 'jump' | 'noTime';
+export type FixRule = 'jump' | 'noTime' | 'nonFinite';
 
 /**
  * The meter with chosen rules of `fix` put back as they were, so that the bench can show what each
@@ -20,7 +20,9 @@ export class RevertedMeter extends TaxiMeter {
   }
 
   override fix(point: Point, accuracy: number): void {
-    if (accuracy > 35) return;
+    const finite = Number.isFinite(point.lat) && Number.isFinite(point.lng) && Number.isFinite(accuracy);
+    // Before: only the accuracy limit, which a NaN passes.
+    if (this.reverted.has('nonFinite') ? accuracy > 35 : !finite || !(accuracy <= 35)) return;
     const now = new Date();
     const here = { lat: point.lat, lng: point.lng };
     const anchor = this.lastPoint;

@@ -181,6 +181,34 @@ describe('fix', () => {
       ],
       0.01,
     ],
+    // A fix that is not a number anywhere is ignored like a poor one: it neither anchors nor counts.
+    ...(
+      [
+        ['a latitude NaN', { lat: NaN, lng: origin.lng }, 5],
+        ['an infinite longitude', { lat: origin.lat, lng: Infinity }, 5],
+        ['an accuracy NaN', 500, NaN],
+        ['an accuracy of minus infinity', 500, -Infinity],
+      ] as const
+    ).flatMap(([what, where, accuracy]): [string, Seen[], number][] => [
+      [
+        `a fix with ${what} is ignored`,
+        [
+          [0, 0],
+          [1000, where, accuracy],
+          [2000, 10],
+        ],
+        0.01,
+      ],
+      [
+        `a first fix with ${what} does not anchor`,
+        [
+          [0, where, accuracy],
+          [1000, 0],
+          [2000, 10],
+        ],
+        0.01,
+      ],
+    ]),
   ])('%s', (_name, seen, km) => {
     const m = new TaxiMeter(17, tariff(), 'default');
     for (const [at, where, accuracy = 5] of seen) {
@@ -188,6 +216,7 @@ describe('fix', () => {
       m.fix(typeof where === 'number' ? north(where) : where, accuracy);
     }
     expect(m.km).toBeCloseTo(km, 9);
+    expect(m.running).toBeCloseTo(km * 2, 9);
   });
 
   it.each([

@@ -17,6 +17,13 @@ const MAX_SPEED_MS = 55;
 const MAX_GAP_MS = 6 * 3600 * 1000;
 const SAVE_EVERY_MS = 10_000;
 
+/** A fix the meter can measure by: a real position, known to within the accuracy limit. */
+const usable = (point: Point, accuracy: number): boolean =>
+  Number.isFinite(point.lat) &&
+  Number.isFinite(point.lng) &&
+  Number.isFinite(accuracy) &&
+  accuracy <= MAX_ACCURACY_M;
+
 /** The fare meter of one ride: time by ticks, distance by fixes, both at the letter in force. */
 export class TaxiMeter {
   km = 0;
@@ -85,7 +92,7 @@ export class TaxiMeter {
   }
 
   fix(point: Point, accuracy: number): void {
-    if (accuracy > MAX_ACCURACY_M) return;
+    if (!usable(point, accuracy)) return;
     const now = new Date();
     const here = { lat: point.lat, lng: point.lng };
     const anchor = this.lastPoint;
