@@ -6,7 +6,7 @@ import type { TariffConfig } from '../src/meter/tariff';
 import { TaxiMeter } from '../src/meter/taxiMeter';
 import { setPlatform } from '../src/platform/platform';
 import type { Platform, Preferences } from '../src/platform/ports';
-import { RevertedMeter, type FixRule } from './meterRules';
+import { RevertedMeter, revertedRoundTo, type FixRule } from './meterRules';
 import { benchTariff } from './meterTariff';
 import { cityRoute, drive, intercityRoute, type Trace } from './meterTraces';
 
@@ -301,6 +301,11 @@ function mendsTable(clock: ReturnType<typeof installClock>): string[] {
       );
     });
   }
+  const huge = [1e308, 2.5e306];
+  lines.push(
+    `  ${'6 rounding to agorot of sums too large'.padEnd(46)}` +
+      huge.map((v) => `${v}: ${revertedRoundTo(v, 2)} → ${roundTo(v, 2)}`).join(', '),
+  );
   return lines;
 }
 

@@ -47,3 +47,13 @@ export class RevertedMeter extends TaxiMeter {
     this._addDistance(d / 1000);
   }
 }
+
+/** `roundTo` as it was: the scaled number overflows to infinity on huge values and the result is NaN. */
+export function revertedRoundTo(value: number, decimals = 0): number {
+  if (!Number.isFinite(value)) return value;
+  const [mantissa, exp = '0'] = Math.abs(value).toString().split('e');
+  const scaled = Math.round(Number(`${mantissa}e${Number(exp) + decimals}`));
+  const [m2, e2 = '0'] = scaled.toString().split('e');
+  const result = Number(`${m2}e${Number(e2) - decimals}`);
+  return value < 0 && result !== 0 ? -result : result;
+}

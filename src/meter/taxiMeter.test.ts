@@ -309,6 +309,8 @@ describe('total', () => {
     [0.005, [], 10.01],
     [0.004999, [], 10],
     [1.2, ['luggage', 'pet', 'gone'], 28.2],
+    // An amount too large to round at agorot stays a number.
+    [1e308, [], 1e308],
   ])('running %d with %j gives %d', (running, chosen, expected) => {
     const m = new TaxiMeter(17, tariff(), 'default');
     m.running = running;
