@@ -7,6 +7,7 @@ import { TaxiMeter } from '../src/meter/taxiMeter';
 import { setPlatform } from '../src/platform/platform';
 import type { Platform, Preferences } from '../src/platform/ports';
 import { RevertedMeter, revertedRoundTo, type FixRule } from './meterRules';
+import { KillableStore } from './meterStore';
 import { benchTariff } from './meterTariff';
 import { cityRoute, drive, intercityRoute, type Trace } from './meterTraces';
 
@@ -160,26 +161,67 @@ function trueRide(trace: Trace): { km: number; fare: number } {
 /** A meter of ride 1 in a region. */
 type MeterMaker = (config: TariffConfig, region: string) => TaxiMeter;
 
-const appMeter: MeterMaker = (config, region) => new TaxiMeter(1, config, region);
+const store = new KillableStore();
 
-function meterRide(
+/** The meter's rules, its store, and how the app takes it up again after a restart. */
+interface Variant {
+  make: MeterMaker;
+  /** the meter rebuilt from the stored snapshot, or null; fails when the tariff cannot serve it */
+  restore(config: TariffConfig): Promise<TaxiMeter | null>;
+  /** the store had put nothing on the disk when the app was killed */
+  lazyStore: boolean;
+}
+
+const app: Variant = {
+  make: (config, region) => new TaxiMeter(1, config, region),
+  restore: (config) => TaxiMeter.restore(1, config),
+  lazyStore: false,
+};
+
+/** The app killed during the ride and opened again. */
+interface Restart {
+  /** the second of the ride at which the app is killed */
+  atS: number;
+  /** seconds until it runs again: no ticks and no fixes meanwhile */
+  closedS: number;
+  /** the tariff the app fetches when it takes the ride up again */
+  config: TariffConfig;
+}
+
+async function meterRide(
   trace: Trace,
   phone: Phone,
   clock: ReturnType<typeof installClock>,
-  make: MeterMaker = appMeter,
-): { km: number; fare: number; calls: number } {
+  variant: Variant = app,
+  restart?: Restart,
+): Promise<{ km: number; fare: number | null; calls: number }> {
   const t0 = startMs(trace);
   clock.set(t0);
+  store.reset();
+  store.lazy = variant.lazyStore;
   const first = trace.truth[0];
-  const m = make(benchTariff, TaxiMeter.regionAt(benchTariff, first.lat, first.lng));
+  const region = TaxiMeter.regionAt(benchTariff, first.lat, first.lng);
+  let m: TaxiMeter | null = variant.make(benchTariff, region);
   let calls = 0;
-  phone.forEach((fixes, i) => {
+  for (const [i, fixes] of phone.entries()) {
     clock.set(t0 + i * 1000);
+    if (restart && i === restart.atS) {
+      store.kill();
+      m = null;
+    }
+    if (restart && i === restart.atS + restart.closedS) {
+      // As on the main screen: restored, else new; a tariff that cannot serve it leaves no meter.
+      m = await variant.restore(restart.config).then(
+        (restored) => restored ?? variant.make(restart.config, region),
+        () => null,
+      );
+    }
+    if (!m) continue;
     if (i > 0) m.tick();
     for (const f of fixes) m.fix(f.point, f.accuracy);
     calls++;
-  });
-  return { km: m.km, fare: m.total(), calls };
+  }
+  return { km: m?.km ?? 0, fare: m ? m.total() : null, calls };
 }
 
 interface Spread {
@@ -213,15 +255,16 @@ const NOISES: Noise[] = [
 interface Mend {
   label: string;
   /** the meter as it was before the change */
-  before: MeterMaker;
+  before: Variant;
   /** the ride as the phone delivers it, when the change needs a fault the plain rides lack */
   phone?: (plain: PlainPhone) => Phone;
+  restart?: (trace: Trace) => Restart;
 }
 
-const reverted =
-  (...rules: FixRule[]): MeterMaker =>
-  (config, region) =>
-    new RevertedMeter(1, config, region, new Set(rules));
+const reverted = (...rules: FixRule[]): Variant => ({
+  ...app,
+  make: (config, region) => new RevertedMeter(1, config, region, new Set(rules)),
+});
 
 const MENDS: Mend[] = [
   { label: '1 jump judged from the fix before', before: reverted('jump') },
@@ -244,38 +287,49 @@ const MENDS: Mend[] = [
       return phone.map((fixes, i) => (i === at ? [{ point: { lat: NaN, lng: NaN }, accuracy: 5 }] : fixes));
     },
   },
+  {
+    label: '4 snapshots on the disk (killed half way)',
+    before: { ...app, lazyStore: true },
+    // The browser killed half way through the ride and the app opened again 5 s later.
+    restart: (trace) => ({ atS: Math.round(trace.stepM.length / 2), closedS: 5, config: benchTariff }),
+  },
 ];
 
 const MEND_DRAWS = 10;
 const MEND_NOISE_M = 5;
 
-const meanText = (values: number[]): string => {
-  const mean = values.reduce((a, b) => a + b, 0) / values.length;
+/** The mean in %, or what the meter lacked: NaN, or no fare at all. */
+const meanText = (values: (number | null)[]): string => {
+  if (values.includes(null)) return 'no meter';
+  const mean = (values as number[]).reduce((a, b) => a + b, 0) / values.length;
   return Number.isFinite(mean) ? pct(mean) : 'NaN';
 };
 
-/** Mean km and fare error in % of each route under one noise, for the meter `make` gives. */
-function mendFigures(
+/** Mean km and fare error in % of each route under one noise, for one variant of the meter. */
+async function mendFigures(
   traces: { trace: Trace; truth: { km: number; fare: number } }[],
   noise: Noise,
   mend: Mend,
-  make: MeterMaker,
+  variant: Variant,
   clock: ReturnType<typeof installClock>,
-): string[] {
-  return traces.flatMap(({ trace, truth }, r) => {
-    const kmErr: number[] = [];
-    const fareErr: number[] = [];
+): Promise<string[]> {
+  const figures: string[] = [];
+  for (const [r, { trace, truth }] of traces.entries()) {
+    const kmErr: (number | null)[] = [];
+    const fareErr: (number | null)[] = [];
     for (let draw = 0; draw < MEND_DRAWS; draw++) {
       const plain = phoneFor(trace, noise, mulberry32(7 + draw + 1000 * noise.levelM + 100_000 * r));
-      const run = meterRide(trace, mend.phone ? mend.phone(plain) : plain.phone, clock, make);
-      kmErr.push(((run.km - truth.km) / truth.km) * 100);
-      fareErr.push(((run.fare - truth.fare) / truth.fare) * 100);
+      const phone = mend.phone ? mend.phone(plain) : plain.phone;
+      const run = await meterRide(trace, phone, clock, variant, mend.restart?.(trace));
+      kmErr.push(run.fare === null ? null : ((run.km - truth.km) / truth.km) * 100);
+      fareErr.push(run.fare === null ? null : ((run.fare - truth.fare) / truth.fare) * 100);
     }
-    return [meanText(kmErr), meanText(fareErr)];
-  });
+    figures.push(meanText(kmErr), meanText(fareErr));
+  }
+  return figures;
 }
 
-function mendsTable(clock: ReturnType<typeof installClock>): string[] {
+async function mendsTable(clock: ReturnType<typeof installClock>): Promise<string[]> {
   const traces = [cityRoute, intercityRoute].map((route) => {
     const trace = drive(route);
     return { trace, truth: trueRide(trace) };
@@ -288,10 +342,10 @@ function mendsTable(clock: ReturnType<typeof installClock>): string[] {
     `  ${'change'.padEnd(46)}${'noise'.padEnd(7)}${['city km', 'city fare', 'intercity km', 'intercity fare'].map(col).join('').trimEnd()}`,
   ];
   for (const mend of MENDS) {
-    (['white', 'drift'] as const).forEach((kind, k) => {
+    for (const [k, kind] of (['white', 'drift'] as const).entries()) {
       const noise: Noise = { levelM: MEND_NOISE_M, kind };
-      const before = mendFigures(traces, noise, mend, mend.before, clock);
-      const after = mendFigures(traces, noise, mend, appMeter, clock);
+      const before = await mendFigures(traces, noise, mend, mend.before, clock);
+      const after = await mendFigures(traces, noise, mend, app, clock);
       lines.push(
         `  ${(k === 0 ? mend.label : '').padEnd(46)}${kind.padEnd(7)}` +
           before
@@ -299,7 +353,7 @@ function mendsTable(clock: ReturnType<typeof installClock>): string[] {
             .join('')
             .trimEnd(),
       );
-    });
+    }
   }
   const huge = [1e308, 2.5e306];
   lines.push(
@@ -313,7 +367,7 @@ function mendsTable(clock: ReturnType<typeof installClock>): string[] {
 export async function meterBench(): Promise<string[]> {
   const zone = process.env.TZ;
   process.env.TZ = 'Asia/Jerusalem';
-  setPlatform({ preferences: memoryPreferences() } as unknown as Platform);
+  setPlatform({ preferences: memoryPreferences(), durableStore: store } as unknown as Platform);
   const clock = installClock();
   const lines = [
     `Meter against the ride driven: 1 fix/s, ${DRAWS} noise draws per row, error in % as mean [lowest … highest]`,
@@ -335,28 +389,30 @@ export async function meterBench(): Promise<string[]> {
           `${trace.gapS} s without fixes; true fare ₪${truth.fare.toFixed(2)}`,
         `  ${'noise'.padEnd(12)}${'km error %'.padEnd(26)}${'fare error %'.padEnd(26)}mean fare`,
       );
-      NOISES.forEach((noise, k) => {
+      for (const [k, noise] of NOISES.entries()) {
         const kmErr: number[] = [];
         const fareErr: number[] = [];
         const fares: number[] = [];
         for (let draw = 0; draw < DRAWS; draw++) {
           const { phone } = phoneFor(trace, noise, mulberry32(1 + draw + 1000 * k + 100_000 * r));
           const began = performance.now();
-          const run = meterRide(trace, phone, clock);
+          const run = await meterRide(trace, phone, clock);
           busyMs += performance.now() - began;
           calls += run.calls;
+          // Without a restart the meter runs the whole ride.
+          const fare = run.fare ?? NaN;
           kmErr.push(((run.km - truth.km) / truth.km) * 100);
-          fareErr.push(((run.fare - truth.fare) / truth.fare) * 100);
-          fares.push(run.fare);
+          fareErr.push(((fare - truth.fare) / truth.fare) * 100);
+          fares.push(fare);
         }
         const label = noise.kind === 'none' ? 'exact' : `${noise.levelM} m ${noise.kind}`;
         lines.push(
           `  ${label.padEnd(12)}${spreadText(spread(kmErr))}${spreadText(spread(fareErr))}` +
             `₪${spread(fares).mean.toFixed(2)}`,
         );
-      });
+      }
     }
-    lines.push(...mendsTable(clock));
+    lines.push(...(await mendsTable(clock)));
   } finally {
     clock.uninstall();
     if (zone === undefined) delete process.env.TZ;

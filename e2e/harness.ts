@@ -2,7 +2,13 @@ import { createServer, type Server } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { execFileSync } from 'node:child_process';
 import { extname, join, normalize, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { createStandIn, type StandIn } from '../stand-in/standIn';
 import { serve, type Served } from '../stand-in/serve';
 
@@ -23,20 +29,18 @@ export function findChromium(): string {
   throw new Error('chromium not found: put it on PATH or set CHROMIUM_PATH');
 }
 
+export const BROWSER_ARGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...BROWSER_ARGS] });
 }
 
 const types: Record<string, string> = {
@@ -80,14 +84,16 @@ export async function serveApp(
 }
 
 /** A phone-sized Hebrew page with location granted. */
+export const PHONE_CONTEXT: BrowserContextOptions = {
+  viewport: { width: 400, height: 820 },
+  deviceScaleFactor: 1,
+  locale: 'he-IL',
+  timezoneId: 'Asia/Jerusalem',
+  permissions: ['geolocation'],
+};
+
 export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 400, height: 820 },
-    deviceScaleFactor: 1,
-    locale: 'he-IL',
-    timezoneId: 'Asia/Jerusalem',
-    permissions: ['geolocation'],
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   return { context, page };
 }

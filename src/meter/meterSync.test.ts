@@ -53,7 +53,7 @@ function host(status: string | null, rideId: number | null = RIDE): TestHost {
 const tariff = () => h.standIn.control.tariff() as JsonRecord;
 const tariffGets = () => h.standIn.control.requests(TARIFF_PATH).length;
 const stored = (): JsonRecord | null => {
-  const text = h.fakes.preferences.map.get('meter');
+  const text = h.fakes.durableStore.map.get('meter');
   return typeof text === 'string' ? (JSON.parse(text) as JsonRecord) : null;
 };
 const seconds = async (n: number) => {
@@ -216,7 +216,7 @@ describe('stopMeter', () => {
     stopMeter(t);
     await settle();
     expect([t.meter, t.meterTimer, vi.getTimerCount(), t.repaints]).toEqual([null, null, 0, 0]);
-    expect(h.fakes.preferences.map.has('meter')).toBe(false);
+    expect(h.fakes.durableStore.map.has('meter')).toBe(false);
   });
 
   it('swallows a store that fails to remove the snapshot', async () => {
@@ -275,6 +275,6 @@ describe('the supplements sheet', () => {
     await settle();
     expect(sheet.closed).toBe(true);
     expect(m.extras.size).toBe(0);
-    expect(h.fakes.preferences.map.has('meter')).toBe(false);
+    expect(h.fakes.durableStore.map.has('meter')).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Point } from '../common/geo';
-import { installFakePlatform, type FakePreferences } from '../../test/fakes';
+import { installFakePlatform, type FakeDurableStore, type FakePreferences } from '../../test/fakes';
 import { TaxiMeter } from './taxiMeter';
 import type { TariffConfig } from './tariff';
 
@@ -35,19 +35,20 @@ const north = (m: number): Point => ({ lat: origin.lat + (m / 6378137) * (180 / 
 
 // Tuesday 4 March 2025, 10:00 local time.
 const start = new Date(2025, 2, 4, 10, 0, 0);
+let store: FakeDurableStore;
 let prefs: FakePreferences;
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(start);
-  prefs = installFakePlatform().preferences;
+  ({ durableStore: store, preferences: prefs } = installFakePlatform());
 });
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-const stored = (): Record<string, unknown> => JSON.parse(String(prefs.map.get('meter')));
+const stored = (): Record<string, unknown> => JSON.parse(String(store.map.get('meter')));
 
 describe('creation', () => {
   it('starts empty at the base fee, with time counted from now', () => {
@@ -238,7 +239,7 @@ describe('fix', () => {
     vi.advanceTimersByTime(1000);
     m.fix(north(20), 5);
     expect(m.running).toBeCloseTo(0.02 * 3, 9);
-    expect(prefs.map.has('meter')).toBe(false);
+    expect(store.map.has('meter')).toBe(false);
   });
 });
 
@@ -345,7 +346,7 @@ describe('save and clear', () => {
     m.extras.add('pet');
     vi.advanceTimersByTime(2345);
     await m.save();
-    const text = String(prefs.map.get('meter'));
+    const text = String(store.map.get('meter'));
     expect(text).toBe(
       JSON.stringify({
         ride: 17,
@@ -361,7 +362,19 @@ describe('save and clear', () => {
     );
     expect(m.lastSave.getTime()).toBe(start.getTime() + 2345);
     await TaxiMeter.clear();
-    expect(prefs.map.has('meter')).toBe(false);
+    expect(store.map.has('meter')).toBe(false);
+  });
+
+  it('writes to the durable store only, and clears it and the preference an earlier version used', async () => {
+    const m = new TaxiMeter(17, tariff(), 'default');
+    prefs.map.set('meter', 'left by an earlier version');
+    await m.save();
+    m.toggleExtra('pet');
+    expect(store.log).toEqual(['write:meter', 'write:meter']);
+    expect(prefs.map.get('meter')).toBe('left by an earlier version');
+    await TaxiMeter.clear();
+    expect(store.log.at(-1)).toBe('remove:meter');
+    expect([store.map.has('meter'), prefs.map.has('meter')]).toEqual([false, false]);
   });
 
   it('writes null coordinates before the first fix', async () => {
@@ -371,11 +384,11 @@ describe('save and clear', () => {
 
   it('drops a failed background write and writes again at the next toggle', async () => {
     const m = new TaxiMeter(17, tariff(), 'default');
-    const failing = vi.spyOn(prefs, 'setString').mockRejectedValue(new Error('store unavailable'));
+    store.failure = new Error('store unavailable');
     vi.advanceTimersByTime(1000);
     expect(() => m.tick()).not.toThrow();
     await expect(m.save()).rejects.toThrow('store unavailable');
-    failing.mockRestore();
+    store.failure = null;
     m.toggleExtra('pet');
     expect(stored()).toMatchObject({ sec: 1, extras: ['pet'] });
   });
@@ -400,6 +413,20 @@ describe('restore', () => {
     expect(await TaxiMeter.restore(17, tariff())).toBeNull();
   });
 
+  it('takes up a snapshot an earlier version left in the preferences, moving it to the durable store', async () => {
+    prefs.map.set('meter', snapshot());
+    const m = (await TaxiMeter.restore(17, tariff()))!;
+    expect([m.km, m.sec, m.running, [...m.extras]]).toEqual([3.5, 600, 20.25, ['pet', 'luggage']]);
+    expect(store.map.get('meter')).toBe(snapshot());
+    expect(prefs.map.has('meter')).toBe(false);
+  });
+
+  it('fails when the store cannot be read, so that no fresh meter writes over a snapshot unread', async () => {
+    store.map.set('meter', snapshot());
+    store.failure = new Error('store unavailable');
+    await expect(TaxiMeter.restore(17, tariff())).rejects.toThrow('store unavailable');
+  });
+
   it.each([
     ['not JSON', '{"ride": 17,'],
     ['a list', '[17]'],
@@ -419,13 +446,13 @@ describe('restore', () => {
     ['with "lat" but no "lng"', snapshot({ lng: null })],
     ['with "lat" as text', snapshot({ lat: '32.08' })],
   ])('gives none for a snapshot %s and leaves it stored', async (_name, text) => {
-    prefs.map.set('meter', text);
+    store.map.set('meter', text);
     expect(await TaxiMeter.restore(17, tariff())).toBeNull();
-    expect(prefs.map.get('meter')).toBe(text);
+    expect(store.map.get('meter')).toBe(text);
   });
 
   it('leaves the snapshot of another ride until the new meter first writes', async () => {
-    prefs.map.set('meter', snapshot());
+    store.map.set('meter', snapshot());
     expect(await TaxiMeter.restore(18, tariff())).toBeNull();
     const fresh = new TaxiMeter(18, tariff(), 'default');
     expect(stored().ride).toBe(17);
@@ -435,7 +462,7 @@ describe('restore', () => {
   });
 
   it('rebuilds the meter and charges the 3 minutes since the write at the first tick', async () => {
-    prefs.map.set('meter', snapshot());
+    store.map.set('meter', snapshot());
     const m = await TaxiMeter.restore(17, tariff());
     expect(m).toMatchObject({ rideId: 17, region: 'eilat', km: 3.5, sec: 600, running: 20.25 });
     expect([...m!.extras]).toEqual(['pet', 'luggage']);
@@ -449,14 +476,14 @@ describe('restore', () => {
   });
 
   it('charges by the tariff given now, keeping the money already counted', async () => {
-    prefs.map.set('meter', snapshot());
+    store.map.set('meter', snapshot());
     const m = (await TaxiMeter.restore(17, tariff(2)))!;
     m.tick();
     expect(m.running).toBeCloseTo(20.25 + 3 * 2, 9);
   });
 
   it('does not charge a gap of seven hours', async () => {
-    prefs.map.set('meter', snapshot({ ts: start.getTime() - 7 * 3_600_000 }));
+    store.map.set('meter', snapshot({ ts: start.getTime() - 7 * 3_600_000 }));
     const m = (await TaxiMeter.restore(17, tariff()))!;
     m.tick();
     expect([m.sec, m.running]).toEqual([600, 20.25]);
@@ -466,14 +493,14 @@ describe('restore', () => {
     ['absent', { region: undefined }],
     ['null', { region: null }],
   ])('uses the default region when "region" is %s', async (_name, over) => {
-    prefs.map.set('meter', snapshot(over));
+    store.map.set('meter', snapshot(over));
     const m = (await TaxiMeter.restore(17, tariff()))!;
     expect(m.region).toBe('default');
     expect(m.base()).toBe(10);
   });
 
   it('has no anchor when the snapshot has no position', async () => {
-    prefs.map.set('meter', snapshot({ lat: null, lng: null }));
+    store.map.set('meter', snapshot({ lat: null, lng: null }));
     const m = (await TaxiMeter.restore(17, tariff()))!;
     expect(m.lastPoint).toBeNull();
     m.fix(north(500), 5);
@@ -484,7 +511,7 @@ describe('restore', () => {
     ['200 m in 5 s counts', 200, 3.7],
     ['300 m in 5 s is a jump', 300, 3.5],
   ])('judges the first fix from the stored point by the time since the restore: %s', async (_n, d, km) => {
-    prefs.map.set('meter', snapshot({ ts: start.getTime() - 3_600_000 }));
+    store.map.set('meter', snapshot({ ts: start.getTime() - 3_600_000 }));
     const m = (await TaxiMeter.restore(17, tariff()))!;
     vi.advanceTimersByTime(5000);
     m.fix(north(d), 5);
@@ -492,7 +519,7 @@ describe('restore', () => {
   });
 
   it('fails, naming the key, when the tariff lacks the region of the snapshot', async () => {
-    prefs.map.set('meter', snapshot());
+    store.map.set('meter', snapshot());
     const config = tariff();
     delete (config.regions as Record<string, unknown>).eilat;
     await expect(TaxiMeter.restore(17, config)).rejects.toThrow(/"regions\.eilat"/);

@@ -1,12 +1,11 @@
 import { distM, type Point } from '../common/geo';
 import type { JsonRecord } from '../common/json';
 import { roundTo } from '../common/round';
-import { platform } from '../platform/platform';
 import { decodeSnapshot, encodeSnapshot } from './snapshot';
+import { clearSnapshot, readSnapshot, writeSnapshot } from './snapshotStore';
 import * as tariff from './tariff';
 import type { RateKind, Region, TariffConfig } from './tariff';
 
-const PREF_KEY = 'meter';
 /** Fixes less accurate than this are not used at all. */
 const MAX_ACCURACY_M = 35;
 /** Movement below this stays unmeasured until the car is this far from the anchor. */
@@ -141,11 +140,10 @@ export class TaxiMeter {
     this._saveInBackground();
   }
 
+  /** Completes once the snapshot is on the disk. */
   async save(): Promise<void> {
     this.lastSave = new Date();
-    const prefs = platform().preferences;
-    await prefs.setString(
-      PREF_KEY,
+    await writeSnapshot(
       encodeSnapshot({
         ride: this.rideId,
         km: this.km,
@@ -166,7 +164,7 @@ export class TaxiMeter {
    * cannot serve the snapshot's region fails as in the constructor.
    */
   static async restore(rideId: number, config: TariffConfig): Promise<TaxiMeter | null> {
-    const text = await platform().preferences.getString(PREF_KEY);
+    const text = await readSnapshot();
     const snap = text === null ? null : decodeSnapshot(text);
     if (!snap || snap.ride !== rideId) return null;
     const m = new TaxiMeter(rideId, config, snap.region ?? 'default');
@@ -180,8 +178,8 @@ export class TaxiMeter {
     return m;
   }
 
-  static async clear(): Promise<void> {
-    await platform().preferences.remove(PREF_KEY);
+  static clear(): Promise<void> {
+    return clearSnapshot();
   }
 
   /** A failed write is dropped: the next tick or toggle writes a whole snapshot again. */

@@ -2,6 +2,7 @@ import type { Platform, PositionFix } from './ports';
 import { LoopingAlertPlayer } from './web/alertPlayer';
 import { ElementAudioPlayer } from './web/audioPlayer';
 import { PolledLocation } from './web/demoLocation';
+import { IndexedDbStore } from './web/durableStore';
 import { MemoryFiles } from './web/files';
 import { WgsGeodesy } from './web/geodesy';
 import { VibrationHaptics } from './web/haptics';
@@ -28,6 +29,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
   const files = new MemoryFiles();
   return {
     preferences,
+    durableStore: new IndexedDbStore(),
     tokenStore: new PreferencesTokenStore(preferences),
     location: opts.demoFixes ? new PolledLocation(opts.demoFixes) : new BrowserLocation(),
     tts: new BrowserSpeech(),
