@@ -6,10 +6,10 @@ import type { TariffConfig } from '../src/meter/tariff';
 import { TaxiMeter } from '../src/meter/taxiMeter';
 import { setPlatform } from '../src/platform/platform';
 import type { Platform, Preferences } from '../src/platform/ports';
-import { RevertedMeter, revertedRoundTo, type FixRule } from './meterRules';
+import { RevertedMeter, revertedRestore, revertedRoundTo, type FixRule } from './meterRules';
 import { KillableStore } from './meterStore';
 import { benchTariff } from './meterTariff';
-import { cityRoute, drive, intercityRoute, type Trace } from './meterTraces';
+import { cityRoute, drive, intercityRoute, type RouteSpec, type Trace } from './meterTraces';
 
 const EARTH_R = 6378137;
 const DRAWS = 20;
@@ -259,7 +259,17 @@ interface Mend {
   /** the ride as the phone delivers it, when the change needs a fault the plain rides lack */
   phone?: (plain: PlainPhone) => Phone;
   restart?: (trace: Trace) => Restart;
+  /** rides of their own, when the change concerns other rides than the plain ones */
+  routes?: RouteSpec[];
 }
+
+const EILAT = { lat: 29.555, lng: 34.952 };
+
+/** The tariff as published again without its Eilat region. */
+const tariffWithoutEilat: TariffConfig = {
+  ...benchTariff,
+  regions: { default: (benchTariff.regions as Record<string, unknown>).default },
+};
 
 const reverted = (...rules: FixRule[]): Variant => ({
   ...app,
@@ -292,6 +302,14 @@ const MENDS: Mend[] = [
     before: { ...app, lazyStore: true },
     // The browser killed half way through the ride and the app opened again 5 s later.
     restart: (trace) => ({ atS: Math.round(trace.stepM.length / 2), closedS: 5, config: benchTariff }),
+  },
+  {
+    label: '5 a region gone from the tariff: "default"',
+    before: { ...app, restore: revertedRestore },
+    // Rides from Eilat, the app opened again half way under a tariff without Eilat; the error is
+    // against the whole ride at Eilat rates.
+    routes: [cityRoute, intercityRoute].map((route) => ({ ...route, origin: EILAT })),
+    restart: (trace) => ({ atS: Math.round(trace.stepM.length / 2), closedS: 5, config: tariffWithoutEilat }),
   },
 ];
 
@@ -330,11 +348,13 @@ async function mendFigures(
 }
 
 async function mendsTable(clock: ReturnType<typeof installClock>): Promise<string[]> {
-  const traces = [cityRoute, intercityRoute].map((route) => {
-    const trace = drive(route);
-    return { trace, truth: trueRide(trace) };
-  });
-  const col = (t: string): string => t.padEnd(17);
+  const ridesOf = (routes: RouteSpec[]) =>
+    routes.map((route) => {
+      const trace = drive(route);
+      return { trace, truth: trueRide(trace) };
+    });
+  const plainRides = ridesOf([cityRoute, intercityRoute]);
+  const col = (t: string): string => t.padEnd(19);
   const lines = [
     '',
     `Each change against the rule it replaced, the others in place: mean error in % over ${MEND_DRAWS} draws ` +
@@ -342,6 +362,7 @@ async function mendsTable(clock: ReturnType<typeof installClock>): Promise<strin
     `  ${'change'.padEnd(46)}${'noise'.padEnd(7)}${['city km', 'city fare', 'intercity km', 'intercity fare'].map(col).join('').trimEnd()}`,
   ];
   for (const mend of MENDS) {
+    const traces = mend.routes ? ridesOf(mend.routes) : plainRides;
     for (const [k, kind] of (['white', 'drift'] as const).entries()) {
       const noise: Noise = { levelM: MEND_NOISE_M, kind };
       const before = await mendFigures(traces, noise, mend, mend.before, clock);

@@ -1,4 +1,6 @@
 import { distM, type Point } from '../src/common/geo';
+import { decodeSnapshot } from '../src/meter/snapshot';
+import { readSnapshot } from '../src/meter/snapshotStore';
 import { TaxiMeter } from '../src/meter/taxiMeter';
 import type { TariffConfig } from '../src/meter/tariff';
 
@@ -56,4 +58,19 @@ export function revertedRoundTo(value: number, decimals = 0): number {
   const [m2, e2 = '0'] = scaled.toString().split('e');
   const result = Number(`${m2}e${Number(e2) - decimals}`);
   return value < 0 && result !== 0 ? -result : result;
+}
+
+/**
+ * `restore` as it was: the snapshot's region taken as it stands, so that a tariff without it
+ * failed and the ride went on without a meter.
+ */
+export async function revertedRestore(config: TariffConfig): Promise<TaxiMeter | null> {
+  const text = await readSnapshot();
+  const snap = text === null ? null : decodeSnapshot(text);
+  if (!snap || snap.ride !== 1) return null;
+  const m = new TaxiMeter(1, config, snap.region ?? 'default');
+  Object.assign(m, { km: snap.km, sec: snap.sec, running: snap.running, lastTick: new Date(snap.ts) });
+  for (const key of snap.extras) m.extras.add(key);
+  if (snap.lat !== null && snap.lng !== null) m.lastPoint = { lat: snap.lat, lng: snap.lng };
+  return m;
 }

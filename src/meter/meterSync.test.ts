@@ -109,6 +109,24 @@ describe('a started ride without its meter', () => {
     expect(m.running).toBeCloseTo(20 + (121 / 60) * 0.87, 9);
   });
 
+  it('keeps the amounts of a snapshot whose region the published tariff dropped, in "default"', async () => {
+    const before = new TaxiMeter(RIDE, tariff(), 'eilat');
+    Object.assign(before, { km: 3, sec: 600, running: 20 });
+    await before.save();
+    const cfg = tariff();
+    delete (cfg.regions as JsonRecord).eilat;
+    h.standIn.control.setTariff(cfg);
+    const t = host('started');
+    await syncMeter(t);
+    expect([t.meter?.region, t.meter?.km, t.meter?.running, t.meter?.total()]).toEqual([
+      'default',
+      3,
+      20,
+      BASE + 20,
+    ]);
+    expect(tariffGets()).toBe(1);
+  });
+
   it('creates a fresh meter over the snapshot of another ride, which the first write replaces', async () => {
     await new TaxiMeter(RIDE - 1, tariff(), 'default').save();
     const t = host('started');
@@ -220,9 +238,9 @@ describe('stopMeter', () => {
   });
 
   it('swallows a store that fails to remove the snapshot', async () => {
-    h.fakes.preferences.remove = () => Promise.reject(new Error('store unavailable'));
     const t = host('started');
     await running(t, RIDE);
+    h.fakes.durableStore.failure = new Error('store unavailable');
     expect(() => stopMeter(t)).not.toThrow();
     await settle();
     expect(t.meter).toBeNull();

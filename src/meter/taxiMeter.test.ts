@@ -445,13 +445,31 @@ describe('restore', () => {
     ['with "ts" beyond any date', snapshot({ ts: 9e15 })],
     ['with "lat" but no "lng"', snapshot({ lng: null })],
     ['with "lat" as text', snapshot({ lat: '32.08' })],
-  ])('gives none for a snapshot %s and leaves it stored', async (_name, text) => {
+    // Numbers the meter never writes: negative, too large to count on, no place on the earth.
+    ['with "km" negative', snapshot({ km: -0.5 })],
+    ['with "sec" negative', snapshot({ sec: -60 })],
+    ['with "running" negative', snapshot({ running: -20.25 })],
+    ['with "running" 1e308', snapshot({ running: 1e308 })],
+    ['with "km" 1e308', snapshot({ km: 1e308 })],
+    ['with "sec" 1e308', snapshot({ sec: 1e308 })],
+    ['with "km" beyond a double', snapshot({ km: 0 }).replace('"km":0', '"km":1e999')],
+    ['with "lat" beyond the pole', snapshot({ lat: 90.5 })],
+    ['with "lng" beyond the date line', snapshot({ lng: -180.5 })],
+    ['of a region the app never names', snapshot({ region: 'mars' })],
+  ])('gives none for a snapshot %s, keeping it aside for good', async (_name, text) => {
     store.map.set('meter', text);
     expect(await TaxiMeter.restore(17, tariff())).toBeNull();
-    expect(store.map.get('meter')).toBe(text);
+    const aside = `meter.aside.${start.getTime()}`;
+    expect(store.map.get(aside)).toBe(text);
+    // The fresh meter that follows writes over the snapshot, never over the copy kept aside.
+    vi.advanceTimersByTime(1000);
+    await new TaxiMeter(17, tariff(), 'default').save();
+    expect(stored()).toMatchObject({ ride: 17, km: 0 });
+    expect(store.map.get(aside)).toBe(text);
+    expect(store.log).toEqual([`write:${aside}`, 'write:meter']);
   });
 
-  it('leaves the snapshot of another ride until the new meter first writes', async () => {
+  it('leaves the snapshot of another ride in place until the new meter first writes', async () => {
     store.map.set('meter', snapshot());
     expect(await TaxiMeter.restore(18, tariff())).toBeNull();
     const fresh = new TaxiMeter(18, tariff(), 'default');
@@ -459,6 +477,15 @@ describe('restore', () => {
     vi.advanceTimersByTime(1000);
     fresh.tick();
     expect(stored()).toMatchObject({ ride: 18, sec: 1 });
+  });
+
+  it.each([
+    ['zero everywhere', { km: 0, sec: 0, running: 0, extras: [] }],
+    ['amounts in the millions', { km: 1e6, sec: 1e9, running: 1e7 }],
+    ['a point on the edges of the earth', { lat: -90, lng: 180 }],
+  ])('takes a snapshot with %s', async (_name, over) => {
+    store.map.set('meter', snapshot(over));
+    expect(await TaxiMeter.restore(17, tariff())).toMatchObject({ rideId: 17, region: 'eilat' });
   });
 
   it('rebuilds the meter and charges the 3 minutes since the write at the first tick', async () => {
@@ -518,10 +545,20 @@ describe('restore', () => {
     expect(m.km).toBeCloseTo(km, 9);
   });
 
-  it('fails, naming the key, when the tariff lacks the region of the snapshot', async () => {
+  it('continues the counted amounts in the "default" region when the tariff no longer has the ride’s', async () => {
     store.map.set('meter', snapshot());
     const config = tariff();
     delete (config.regions as Record<string, unknown>).eilat;
-    await expect(TaxiMeter.restore(17, config)).rejects.toThrow(/"regions\.eilat"/);
+    const m = (await TaxiMeter.restore(17, config))!;
+    expect([m.region, m.km, m.sec, m.running, m.base()]).toEqual(['default', 3.5, 600, 20.25, 10]);
+    m.tick();
+    expect(stored()).toMatchObject({ region: 'default', running: 20.25 + 3 * 1.2 });
+  });
+
+  it('fails, naming the key, when the tariff cannot serve the "default" region either', async () => {
+    store.map.set('meter', snapshot({ region: 'default' }));
+    const config = tariff();
+    delete (config.regions as Record<string, Record<string, unknown>>).default.per_km;
+    await expect(TaxiMeter.restore(17, config)).rejects.toThrow(/"regions\.default\.per_km"/);
   });
 });

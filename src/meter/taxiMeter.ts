@@ -2,7 +2,7 @@ import { distM, type Point } from '../common/geo';
 import type { JsonRecord } from '../common/json';
 import { roundTo } from '../common/round';
 import { decodeSnapshot, encodeSnapshot } from './snapshot';
-import { clearSnapshot, readSnapshot, writeSnapshot } from './snapshotStore';
+import { clearSnapshot, readSnapshot, setSnapshotAside, writeSnapshot } from './snapshotStore';
 import * as tariff from './tariff';
 import type { RateKind, Region, TariffConfig } from './tariff';
 
@@ -160,14 +160,22 @@ export class TaxiMeter {
 
   /**
    * The meter of `rideId` rebuilt from its snapshot under the tariff given now, or null when there
-   * is none, it cannot be read, or it belongs to another ride (that snapshot stays). A tariff that
-   * cannot serve the snapshot's region fails as in the constructor.
+   * is none or it cannot be taken up: not readable, holding values the meter never writes, or of
+   * another ride. Such a snapshot is kept aside as it was; it also stays in place until the fresh
+   * meter that follows first writes. A tariff that no longer has the ride's region continues the
+   * ride in its "default" region; one that cannot serve that either fails as in the constructor,
+   * as does a store that cannot be read.
    */
   static async restore(rideId: number, config: TariffConfig): Promise<TaxiMeter | null> {
     const text = await readSnapshot();
-    const snap = text === null ? null : decodeSnapshot(text);
-    if (!snap || snap.ride !== rideId) return null;
-    const m = new TaxiMeter(rideId, config, snap.region ?? 'default');
+    if (text === null) return null;
+    const snap = decodeSnapshot(text);
+    if (!snap || snap.ride !== rideId) {
+      await setSnapshotAside(text);
+      return null;
+    }
+    const region = snap.region ?? 'default';
+    const m = new TaxiMeter(rideId, config, tariff.hasRegion(config, region) ? region : 'default');
     m.km = snap.km;
     m.sec = snap.sec;
     m.running = snap.running;
