@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Point } from '../common/geo';
+import { distM, type Point } from '../common/geo';
 import { installFakePlatform, type FakeDurableStore, type FakePreferences } from '../../test/fakes';
 import { TaxiMeter } from './taxiMeter';
 import type { TariffConfig } from './tariff';
@@ -102,6 +102,23 @@ describe('fix', () => {
     expect(m.running).toBeCloseTo(0.007 * 2, 9);
   });
 
+  it('counts a step of 6 m to the last bit, and nothing for the largest step below it', () => {
+    // The smallest latitude north of the origin that the meter's distance puts 6 m away.
+    let below = north(5.9).lat;
+    let at = north(6.1).lat;
+    for (let mid = (below + at) / 2; mid !== below && mid !== at; mid = (below + at) / 2) {
+      if (distM(north(0), { lat: mid, lng: origin.lng }) >= 6) at = mid;
+      else below = mid;
+    }
+    expect(distM(north(0), { lat: at, lng: origin.lng })).toBeCloseTo(6, 8);
+    const m = meterAt(north(0));
+    vi.advanceTimersByTime(1000);
+    m.fix({ lat: below, lng: origin.lng }, 5);
+    expect(m.km).toBe(0);
+    m.fix({ lat: at, lng: origin.lng }, 5);
+    expect(m.km).toBeCloseTo(0.006, 10);
+  });
+
   it.each([
     ['549 m in 10 s counts', 549, 0.559],
     ['551 m in 10 s is a jump', 551, 0.01],
@@ -140,6 +157,32 @@ describe('fix', () => {
         [20_000, 500],
       ],
       0.5,
+    ],
+    [
+      '55 m in a second counts',
+      [
+        [0, 0],
+        [1000, 55],
+      ],
+      0.055,
+    ],
+    [
+      '55.2 m in a second is a jump',
+      [
+        [0, 0],
+        [1000, 55.2],
+        [2000, 65.2],
+      ],
+      0.01,
+    ],
+    [
+      '55.49 m in a second is a jump',
+      [
+        [0, 0],
+        [1000, 55.49],
+        [2000, 65.49],
+      ],
+      0.01,
     ],
     [
       'poor fixes during a stop are not the fix before: 500 m after 20 s of them counts',
@@ -257,6 +300,26 @@ describe('tick', () => {
     expect(m.running).toBeCloseTo((1.5 / 60) * 1.2 + 1.5, 12);
   });
 
+  it('charges a tick just after midnight into a holiday at the holiday’s letter', () => {
+    const config = tariff();
+    config.holidays = ['2025-03-05'];
+    (config.schedule as Record<string, unknown>).sat = [['00:00', 'c']];
+    const regions = config.regions as Record<string, Record<string, Record<string, number>>>;
+    regions.default.per_min.c = 3;
+    regions.default.per_km.c = 4;
+    vi.setSystemTime(new Date(2025, 2, 4, 23, 59, 58));
+    const m = new TaxiMeter(17, config, 'default');
+    const letters: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(1000);
+      m.tick();
+      letters.push(m.letter());
+    }
+    // 23:59:59 on a Tuesday night, then 00:00:00 and 00:00:01 on the holiday.
+    expect(letters).toEqual(['b', 'c', 'c']);
+    expect(m.running).toBeCloseTo((1.5 + 3 + 3) / 60, 12);
+  });
+
   it('writes at the first tick and then every 10 s, without being awaited', () => {
     const m = new TaxiMeter(17, tariff(), 'default');
     const stamps: unknown[] = [];
@@ -309,6 +372,8 @@ describe('total', () => {
     [4.3249, [], 14.32],
     [0.005, [], 10.01],
     [0.004999, [], 10],
+    // The sum is the double just below 14.325, whose shortest text reads below the half.
+    [4.3249999999999975, [], 14.32],
     [1.2, ['luggage', 'pet', 'gone'], 28.2],
     // An amount too large to round at agorot stays a number.
     [1e308, [], 1e308],
