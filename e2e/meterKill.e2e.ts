@@ -12,7 +12,7 @@ import {
   startWorld,
   type World,
 } from './harness';
-import { DURABLE_DB_NAME, DURABLE_STORE_NAME } from '../src/platform/web/durableStore';
+import { snapshotField, storedSnapshot } from './meterStore';
 
 const DEMO = '0501234567';
 // A Monday morning: tariff letter a, ₪1.02 a minute.
@@ -59,34 +59,6 @@ async function browserPid(): Promise<number> {
   throw new Error('no browser process runs on the profile');
 }
 
-/** The meter snapshot as the app stored it, read in a page of the app's origin. */
-const storedSnapshot = (page: Page): Promise<string | null> =>
-  page.evaluate(
-    ([dbName, storeName]) =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open(dbName);
-        // A database the app has not made yet must not be made here, or the app's own opening
-        // would find it without its store.
-        open.onupgradeneeded = () => open.transaction?.abort();
-        open.onerror = () => (open.error?.name === 'AbortError' ? resolve(null) : reject(open.error));
-        open.onsuccess = () => {
-          const db = open.result;
-          const get = db.transaction(storeName).objectStore(storeName).get('meter');
-          get.onsuccess = () => {
-            db.close();
-            resolve(typeof get.result === 'string' ? get.result : null);
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    [DURABLE_DB_NAME, DURABLE_STORE_NAME],
-  );
-
-const snapshotTs = async (page: Page): Promise<number | null> => {
-  const text = await storedSnapshot(page);
-  return text === null ? null : (JSON.parse(text) as { ts: number }).ts;
-};
-
 const shekels = async (page: Page): Promise<number> =>
   Number((await page.getByTestId('meter-total').innerText()).replace('₪', ''));
 
@@ -110,9 +82,9 @@ describe('the fare meter when the browser process is killed', () => {
     await page.keyboard.press('Escape');
 
     // The choice writes at once; the next write is a tick's, ten seconds later.
-    const chosenAt = await snapshotTs(page);
+    const chosenAt = await snapshotField(page, 'ts');
     expect(chosenAt).not.toBeNull();
-    await expect.poll(() => snapshotTs(page), { timeout: 15_000 }).toBeGreaterThan(chosenAt!);
+    await expect.poll(() => snapshotField(page, 'ts'), { timeout: 15_000 }).toBeGreaterThan(chosenAt!);
     const written = await storedSnapshot(page);
     await page.waitForTimeout(5000);
     expect(await storedSnapshot(page)).toBe(written);
