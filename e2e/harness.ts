@@ -51,6 +51,7 @@ const types: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
 };
 
 /** Serves the built app from a folder on a loopback port. */
@@ -92,8 +93,18 @@ export const PHONE_CONTEXT: BrowserContextOptions = {
   permissions: ['geolocation'],
 };
 
-export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext(PHONE_CONTEXT);
+/**
+ * A phone-sized Hebrew page with location granted. The app's service worker is blocked unless a test
+ * asks for it, so that every other test sees exactly the build it loads.
+ */
+export async function phonePage(
+  browser: Browser,
+  opts: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    ...PHONE_CONTEXT,
+    serviceWorkers: opts.serviceWorkers ?? 'block',
+  });
   const page = await context.newPage();
   return { context, page };
 }

@@ -36,6 +36,7 @@ afterAll(async () => {
 async function launch(): Promise<BrowserContext> {
   const context = await chromium.launchPersistentContext(profile, {
     ...PHONE_CONTEXT,
+    serviceWorkers: 'block',
     executablePath: findChromium(),
     headless: true,
     args: [...BROWSER_ARGS],
