@@ -15,9 +15,8 @@ import {
 import { snapshotField, storedSnapshot } from './meterStore';
 
 const DEMO = '0501234567';
-// A Monday morning: tariff letter a, ₪1.02 a minute.
+// A Monday morning: tariff letter a.
 const START = new Date('2026-12-21T10:00:00+02:00').getTime();
-const PER_MINUTE = 1.02;
 const CLOSED_MS = 120_000;
 let w: World;
 let profile: string;
@@ -114,11 +113,15 @@ describe('the fare meter when the browser process is killed', () => {
     await page.getByTestId('meter-total').waitFor({ timeout: 15_000 });
     const snap = JSON.parse(written!) as { running: number; ts: number };
     // The stand-in's base fee and the chosen ₪5, what the snapshot counted, and the time since it.
-    const tariff = w.standIn.control.tariff() as { regions: { default: { start: number; booking: number } } };
-    const counted = tariff.regions.default.start + tariff.regions.default.booking + 5 + snap.running;
+    const { start, booking, per_min } = (
+      w.standIn.control.tariff() as {
+        regions: { default: { start: number; booking: number; per_min: { a: number } } };
+      }
+    ).regions.default;
+    const counted = start + booking + 5 + snap.running;
     const sinceWrite = (killedAt + CLOSED_MS - snap.ts) / 60_000;
-    await expect.poll(() => shekels(page)).toBeGreaterThan(counted + sinceWrite * PER_MINUTE);
-    expect(await shekels(page)).toBeLessThan(counted + (sinceWrite + 0.5) * PER_MINUTE);
+    await expect.poll(() => shekels(page)).toBeGreaterThan(counted + sinceWrite * per_min.a);
+    expect(await shekels(page)).toBeLessThan(counted + (sinceWrite + 0.5) * per_min.a);
     expect(await page.getByTestId('meter-line').innerText()).toContain('תוספות ₪5');
   });
 });
