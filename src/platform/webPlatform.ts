@@ -4,6 +4,7 @@ import { ElementAudioPlayer } from './web/audioPlayer';
 import { PolledLocation } from './web/demoLocation';
 import { IndexedDbStore } from './web/durableStore';
 import { MemoryFiles } from './web/files';
+import { IndexedDbFiles } from './web/indexedDbFiles';
 import { WgsGeodesy } from './web/geodesy';
 import { VibrationHaptics } from './web/haptics';
 import { FileInputImagePicker } from './web/imagePicker';
@@ -26,7 +27,7 @@ export interface WebPlatformOptions {
 
 export function createWebPlatform(opts: WebPlatformOptions): Platform {
   const preferences = new StoragePreferences(localStorage);
-  const files = new MemoryFiles();
+  const files = typeof indexedDB === 'undefined' ? new MemoryFiles() : new IndexedDbFiles(indexedDB);
   return {
     preferences,
     durableStore: new IndexedDbStore(),
