@@ -104,13 +104,13 @@ describe('the fare meter when the browser process is killed', () => {
     await context.clock.install({ time: killedAt + CLOSED_MS });
     await page.goto(w.app.url);
     await setPosition(page, { lat: 32.0853, lng: 34.7818, accuracy: 5, speed: 0, heading: 0 });
-    // The login token lives in localStorage, which may have lost its writes to the kill as well.
-    const available = page.getByRole('button', { name: 'אני פנוי לנסיעות' });
+    // Untouched, the first fix's report brings the ride and its meter back. The login token lives
+    // in localStorage, though, which may have lost its writes to the kill as well.
+    const meter = page.getByTestId('meter-total');
     const phoneField = page.getByLabel('מספר טלפון');
-    await available.or(phoneField).waitFor();
+    await meter.or(phoneField).waitFor({ timeout: 15_000 });
     if (await phoneField.isVisible()) await loginInPage(page, w, DEMO);
-    await available.click();
-    await page.getByTestId('meter-total').waitFor({ timeout: 15_000 });
+    await meter.waitFor({ timeout: 15_000 });
     const snap = JSON.parse(written!) as { running: number; ts: number };
     // The stand-in's base fee and the chosen ₪5, what the snapshot counted, and the time since it.
     const { start, booking, per_min } = (
