@@ -13,6 +13,7 @@ const DETOUR_FIXES = 40;
 const M_PER_DEG = 111_320;
 /** The general routine takes tens of milliseconds a fix on the long route: it gets every 10th fix. */
 const TURF_EVERY = 10;
+const REPLAYS = 11;
 
 /** A seeded generator, so every run drives the same fixes. */
 function random(seed: number): () => number {
@@ -73,13 +74,20 @@ export function routeMatchBench(): string[] {
   const short = longRoute(FROM, 500) as unknown as JsonRecord;
   const longFixes = drive(long, FIXES);
   const shortFixes = drive(short, FIXES);
-  // warm up the compiler on both paths before measuring
+  // warm up the compiler on both paths, then take the median of several interleaved replays, so that
+  // a collection or another process on the machine does not decide the comparison
   for (let r = 0; r < 3; r++) {
     timeProgress(long, longFixes);
     timeProgress(short, shortFixes);
   }
-  const ours = median(timeProgress(long, longFixes));
-  const oursShort = median(timeProgress(short, shortFixes));
+  const longRuns: number[] = [];
+  const shortRuns: number[] = [];
+  for (let r = 0; r < REPLAYS; r++) {
+    longRuns.push(median(timeProgress(long, longFixes)));
+    shortRuns.push(median(timeProgress(short, shortFixes)));
+  }
+  const ours = median(longRuns);
+  const oursShort = median(shortRuns);
 
   const line = lineString((long.coords as [number, number][]).map(([lat, lng]) => [lng, lat]));
   const turf = median(
@@ -97,7 +105,7 @@ export function routeMatchBench(): string[] {
   const lengthCost = ours / oursShort;
   return [
     `Route matching (progress), ${FIXES} fixes with ${NOISE_M}-m noise and two ${DETOUR_M}-m detours:`,
-    `  20,000-point route: median ${us(ours)} per fix; 500-point route: median ${us(oursShort)} per fix`,
+    `  20,000-point route: median ${us(ours)} per fix; 500-point route: median ${us(oursShort)} per fix (median of ${REPLAYS} replays)`,
     `  @turf/nearest-point-on-line on the 20,000-point route (every ${TURF_EVERY}th of the same fixes): median ${us(turf)} per fix`,
     `  Faster than turf: ${faster.toFixed(0)}x — goal: at least 50x — ${faster >= 50 ? 'met' : 'NOT met'}`,
     `  Cost on 20,000 points / cost on 500 points: ${lengthCost.toFixed(2)} — goal: at most 1.2 — ${lengthCost <= 1.2 ? 'met' : 'NOT met'}`,
