@@ -347,9 +347,12 @@ export function streetGraph(): StreetGraph {
 
 /** Edges with a point in any cell that the box touches. */
 export function edgesInBox(g: StreetGraph, min: XY, max: XY): Edge[] {
+  // Only the part of the box over the town has cells to look at.
+  const lo = { x: Math.max(min.x, g.bounds.min.x), y: Math.max(min.y, g.bounds.min.y) };
+  const hi = { x: Math.min(max.x, g.bounds.max.x), y: Math.min(max.y, g.bounds.max.y) };
   const ids = new Set<number>();
-  for (let cx = Math.floor(min.x / CELL_M); cx <= Math.floor(max.x / CELL_M); cx++) {
-    for (let cy = Math.floor(min.y / CELL_M); cy <= Math.floor(max.y / CELL_M); cy++) {
+  for (let cx = Math.floor(lo.x / CELL_M); cx <= Math.floor(hi.x / CELL_M); cx++) {
+    for (let cy = Math.floor(lo.y / CELL_M); cy <= Math.floor(hi.y / CELL_M); cy++) {
       for (const id of g.cells.get(cellKey(cx, cy)) ?? []) ids.add(id);
     }
   }

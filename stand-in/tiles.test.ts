@@ -69,6 +69,7 @@ describe('map tiles', () => {
     ['in the sea off the coast', { lat: 32.08, lng: 34.7 }, 16],
     ['beyond the town in the east', { lat: 32.08, lng: 34.95 }, 15],
     ['over the town at a zoom too small for streets', DIZENGOFF, 8],
+    ['over the whole region at zoom 3', DIZENGOFF, 3],
   ])('are plain ground %s', (_, p, z) => {
     const t = tileOf(p, z);
     expect(share(renderTile(z, t.x, t.y), (c) => !isGround(c))).toBe(0);
