@@ -144,6 +144,20 @@ describe('simulated car', () => {
     for (const f of await w.drive(60)) expect(offRoute(mine, f)).toBeLessThan(1);
   });
 
+  it("plans the app's routes from the way the moving car is heading, turning round if it must", async () => {
+    const w = await onTheWay();
+    await w.route(await w.car(), AZRIELI);
+    let fix = (await w.drive(40))[39];
+    while (fix.speed < 5) fix = (await w.drive(1))[0];
+    const back = await w.route(fix, DIZENGOFF);
+    const far = back.coords.find((c) => distM(fix, { lat: c[0], lng: c[1] }) > 10) ?? back.coords[1];
+    const p = toXY(fix);
+    const q = toXY({ lat: far[0], lng: far[1] });
+    const setsOff = ((Math.atan2(q.x - p.x, q.y - p.y) * 180) / Math.PI + 360) % 360;
+    expect(Math.abs(((setsOff - fix.heading + 540) % 360) - 180)).toBeLessThan(30);
+    expect(back.steps.map((s) => s.modifier)).toContain('uturn');
+  });
+
   it('refuses a detour while the car has nowhere to go', async () => {
     let t = Date.UTC(2026, 4, 3, 9, 0);
     const standIn = createStandIn({ log: () => {}, now: () => t });

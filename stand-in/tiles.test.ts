@@ -49,7 +49,9 @@ function share(png: Uint8Array, test: (rgb: number[]) => boolean): number {
   return n / (256 * 256);
 }
 
+const CASING = [196, 189, 178];
 const isGround = (c: number[]): boolean => c.every((v, i) => v === GROUND[i]);
+const isCasing = (c: number[]): boolean => c.every((v, i) => v === CASING[i]);
 const isText = (c: number[]): boolean => c.every((v) => v < 120);
 const DIZENGOFF = { lat: 32.0754, lng: 34.7749 };
 
@@ -81,7 +83,8 @@ describe('map tiles', () => {
     const cache = new TileCache();
     const onStreet = route.coords.filter((c) => {
       const t = tileOf({ lat: c[0], lng: c[1] }, 17);
-      return !isGround(pixels(cache.get(17, t.x, t.y)).at(t.px, t.py));
+      const under = pixels(cache.get(17, t.x, t.y)).at(t.px, t.py);
+      return !isGround(under) && !isCasing(under);
     });
     expect(route.coords.length).toBeGreaterThan(50);
     expect(onStreet.length).toBe(route.coords.length);
