@@ -158,6 +158,17 @@ describe('simulated car', () => {
     expect(back.steps.map((s) => s.modifier)).toContain('uturn');
   });
 
+  it("stays put, answering as usual, when its target lies beyond the town's roads", async () => {
+    const far = { lat: 40, lng: 30 };
+    const w = await onTheWay(far);
+    const fixes = await w.drive(5);
+    expect(fixes.every((f) => distM(f, DIZENGOFF) < 0.01 && f.speed === 0)).toBe(true);
+    const ride = (await send(w.standIn, 'GET', `/rides/${w.id}`, { token: w.token })).body as {
+      distance_km: number;
+    };
+    expect(ride.distance_km).toBeCloseTo(distM(far, POLICE) / 1000, 0);
+  });
+
   it('refuses a detour while the car has nowhere to go', async () => {
     let t = Date.UTC(2026, 4, 3, 9, 0);
     const standIn = createStandIn({ log: () => {}, now: () => t });

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import opentype from 'opentype.js';
 import type { Px } from './raster';
 
@@ -9,7 +9,12 @@ const CURVE_STEPS = 4;
 let font: opentype.Font | null | undefined;
 
 function loadFont(): opentype.Font | null {
-  if (font === undefined) font = existsSync(FONT_PATH) ? opentype.loadSync(FONT_PATH) : null;
+  if (font === undefined) {
+    const bytes = existsSync(FONT_PATH) ? readFileSync(FONT_PATH) : null;
+    font = bytes
+      ? opentype.parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength))
+      : null;
+  }
   return font;
 }
 

@@ -1,4 +1,5 @@
 import { distM, type Point } from '../src/common/geo';
+import { HttpError } from './http';
 import { roundTo } from '../src/common/round';
 import { driveProfile, totalS } from './driveProfile';
 import { modifierOf, manoeuvreAt, type Manoeuvre } from './manoeuvres';
@@ -25,6 +26,16 @@ export interface PlannedRoute {
   path: XY[];
   limits: number[];
   waits: number[];
+}
+
+/** How far from the town a route may start or end: beyond it the stand-in knows no roads. */
+const MAX_REACH_M = 150_000;
+
+/** A route asked for from or to a point too far from the town's streets. */
+export class OutOfReach extends HttpError {
+  constructor(end: 'from' | 'to') {
+    super(422, [{ loc: ['query', `${end}_lat`], msg: 'הנקודה רחוקה מדי מאזור השירות', type: 'value_error' }]);
+  }
 }
 
 /** Off the streets, from a doorway to the road, a car creeps. */
@@ -143,6 +154,8 @@ export function plan(from: Point, to: Point, heading: number | null = null): Pla
   const b = toXY(to);
   const start = snap(g, a);
   const end = snap(g, b);
+  if (start.dist > MAX_REACH_M) throw new OutOfReach('from');
+  if (end.dist > MAX_REACH_M) throw new OutOfReach('to');
   const pieces: Piece[] = quickest(g, startsFor(start.positions, heading), end.positions);
 
   const out = new PathBuilder();
@@ -185,8 +198,14 @@ export function plan(from: Point, to: Point, heading: number | null = null): Pla
   };
 }
 
-export function planRoute(from: Point, to: Point): RouteRecord {
-  return plan(from, to).record;
+/** The route's length in metres; for a place beyond the town's roads, the straight distance. */
+export function routeLengthM(from: Point, to: Point): number {
+  try {
+    return plan(from, to).record.distance_m;
+  } catch (e) {
+    if (e instanceof OutOfReach) return roundTo(distM(from, to), 1);
+    throw e;
+  }
 }
 
 /**
