@@ -169,6 +169,17 @@ describe('simulated car', () => {
     expect(ride.distance_km).toBeCloseTo(distM(far, POLICE) / 1000, 0);
   });
 
+  it('refuses a detour so close to the target that there is no route left to rejoin', async () => {
+    const w = await onTheWay();
+    const given = await w.route(await w.car(), AZRIELI);
+    await w.drive(given.duration_s - 20);
+    const res = await send(w.standIn, 'POST', `/sim/car/${DEMO_DRIVER_PHONE}/detour`);
+    expect(res.status).toBe(409);
+    expect((res.body as { detail: string }).detail).toBe('הרכב קרוב מדי ליעד בשביל עקיפה');
+    const after = await w.drive(30);
+    for (const f of after) expect(offRoute(given, f)).toBeLessThan(1);
+  });
+
   it('refuses a detour while the car has nowhere to go', async () => {
     let t = Date.UTC(2026, 4, 3, 9, 0);
     const standIn = createStandIn({ log: () => {}, now: () => t });
