@@ -2,7 +2,7 @@ import { distM, type Point } from '../src/common/geo';
 import { HttpError } from './http';
 import { roundTo } from '../src/common/round';
 import { driveProfile, totalS } from './driveProfile';
-import { modifierOf, manoeuvreAt, type Manoeuvre } from './manoeuvres';
+import { manoeuvreAt, type Manoeuvre } from './manoeuvres';
 import { PLACES } from './places';
 import { lerp, planBearing, planDist, toPoint, toXY, turnAngle, type XY } from './plane';
 import { ROAD_SPEED_MS, quickest, snap, type Piece } from './routing';
@@ -243,5 +243,3 @@ export function longRoute(from: Point, points: number): RouteRecord {
   }
   return { coords, steps, distance_m: roundTo(length, 1), duration_s: Math.round(seconds) };
 }
-
-export { modifierOf };

@@ -16,8 +16,6 @@ export interface GraphNode {
 
 export interface Ring {
   site: RingSite;
-  /** The ring's nodes, counter-clockwise. */
-  nodes: number[];
 }
 
 /** A road between two nodes, as drawn on the map. */
@@ -51,7 +49,6 @@ export interface StreetGraph {
   nodes: GraphNode[];
   edges: Edge[];
   arcs: Arc[];
-  rings: Ring[];
   /** Edge ids by cell of `CELL_M`, for finding the roads near a point or a tile. */
   cells: Map<string, number[]>;
   bounds: { min: XY; max: XY };
@@ -163,7 +160,6 @@ function cutAt(points: readonly XY[], d: number): XY[] {
 class Builder {
   readonly nodes: GraphNode[] = [];
   readonly edges: Edge[] = [];
-  readonly rings: Ring[] = [];
   private readonly byKey = new Map<string, number>();
   /** Arcs that may be driven only from a to b. */
   readonly oneWay = new Set<number>();
@@ -239,8 +235,7 @@ function addRing(g: Builder, centre: number, site: RingSite): void {
     }
   }
   ringNodes.sort((p, q) => p.angle - q.angle);
-  const ring: Ring = { site, nodes: ringNodes.map((r) => r.id) };
-  g.rings.push(ring);
+  const ring: Ring = { site };
   for (let k = 0; k < ringNodes.length; k++) {
     const from = ringNodes[k];
     const to = ringNodes[(k + 1) % ringNodes.length];
@@ -334,7 +329,7 @@ function build(): StreetGraph {
     min: { x: Math.min(...xs), y: Math.min(...ys) },
     max: { x: Math.max(...xs), y: Math.max(...ys) },
   };
-  return { nodes: g.nodes, edges: g.edges, arcs, rings: g.rings, cells, bounds };
+  return { nodes: g.nodes, edges: g.edges, arcs, cells, bounds };
 }
 
 let graph: StreetGraph | null = null;

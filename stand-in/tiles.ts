@@ -30,7 +30,7 @@ const MIN_WIDTH_PX: Record<EdgeKind, number> = {
 };
 /** The least zoom at which each kind of road shows, and from which streets have names and outlines. */
 const MIN_ZOOM: Record<EdgeKind, number> = { street: 13, ring: 14, avenue: 10, ramp: 13, highway: 9 };
-export const NAMES_FROM_ZOOM = 15;
+const NAMES_FROM_ZOOM = 15;
 const CASED_FROM_ZOOM = 15;
 /** Labels whose middle lies this far outside a tile may still reach into it. */
 const MARGIN_PX = 128;
