@@ -116,6 +116,17 @@ describe('route planner', () => {
     expect(r.steps[rotary].exit).toBeLessThanOrEqual(4);
   });
 
+  it.each([
+    ['on a street', at(4000, 5300)],
+    ['off the streets', { lat: 32.0754, lng: 34.7749 }],
+  ])('gives a route of no length to where the car already is, %s', (_, p) => {
+    const r = plan(p, p).record;
+    expect(r.distance_m).toBeLessThan(0.5);
+    expect(r.duration_s).toBe(0);
+    expect(r.steps.map((s) => s.type)).toEqual(['depart', 'arrive']);
+    expect(r.coords.every((c) => distM(pt(c), p) < 0.5)).toBe(true);
+  });
+
   it('turns round only for a car heading away from where it is to go', () => {
     const from = at(4000, 5300);
     const to = at(4000, 4500);

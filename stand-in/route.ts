@@ -45,6 +45,28 @@ const CONNECTOR_SPACING_M = 15;
 const RING_LATERAL_ACC = 2.5;
 
 const six = (x: number): number => roundTo(x, 6);
+/** A route asked for to where the car already is has no length, doorway or not. */
+const SAME_PLACE_M = 1;
+
+function stayingPut(at: Point, offRoad: number): PlannedRoute {
+  if (offRoad > MAX_REACH_M) throw new OutOfReach('from');
+  const p = { lat: six(at.lat), lng: six(at.lng) };
+  const here = { ...p, modifier: null, exit: null, name: '' };
+  return {
+    record: {
+      coords: [[p.lat, p.lng]],
+      steps: [
+        { ...here, type: 'depart' },
+        { ...here, type: 'arrive' },
+      ],
+      distance_m: 0,
+      duration_s: 0,
+    },
+    path: [toXY(at)],
+    limits: [0],
+    waits: [0],
+  };
+}
 
 /** The speed at which a driver takes a corner of this angle. */
 function cornerSpeed(angle: number, uTurn: boolean): number {
@@ -154,6 +176,7 @@ export function plan(from: Point, to: Point, heading: number | null = null): Pla
   const b = toXY(to);
   const start = snap(g, a);
   const end = snap(g, b);
+  if (planDist(a, b) < SAME_PLACE_M) return stayingPut(from, start.dist);
   if (start.dist > MAX_REACH_M) throw new OutOfReach('from');
   if (end.dist > MAX_REACH_M) throw new OutOfReach('to');
   const pieces: Piece[] = quickest(g, startsFor(start.positions, heading), end.positions);
