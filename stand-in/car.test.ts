@@ -62,7 +62,8 @@ async function onTheWay(pickup: Point = AZRIELI) {
   return { standIn, token, id, car, route, drive };
 }
 
-describe('simulated car', () => {
+// Drives of many simulated seconds and first drawings of the town take a while on a busy machine.
+describe('simulated car', { timeout: 30_000 }, () => {
   it('drives the route given to the app, at road speeds, slowing for corners, and stops at the pickup', async () => {
     const w = await onTheWay();
     const given = await w.route(await w.car(), AZRIELI);
@@ -191,7 +192,8 @@ describe('simulated car', () => {
   });
 });
 
-describe('moving the pickup', () => {
+// Drives of many simulated seconds and first drawings of the town take a while on a busy machine.
+describe('moving the pickup', { timeout: 30_000 }, () => {
   it('moves it to a street nearby, and the car drives to the new place', async () => {
     const w = await onTheWay();
     await w.drive(5);

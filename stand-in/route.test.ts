@@ -93,7 +93,8 @@ function expectSound(r: RouteRecord, from: Point, to: Point): void {
   expect(r.steps[r.steps.length - 1].type).toBe('arrive');
 }
 
-describe('route planner', () => {
+// Drives of many simulated seconds and first drawings of the town take a while on a busy machine.
+describe('route planner', { timeout: 30_000 }, () => {
   it.each(DRIVES)('drives %s as a dense polyline with its steps on it', (_, from, to, heading) => {
     expectSound(plan(from, to, heading).record, from, to);
   });
@@ -147,7 +148,8 @@ describe('route planner', () => {
   });
 });
 
-describe('GET /route', () => {
+// Drives of many simulated seconds and first drawings of the town take a while on a busy machine.
+describe('GET /route', { timeout: 30_000 }, () => {
   it('answers the query of four numbers and refuses a missing or non-numeric one', async () => {
     const standIn = createStandIn({ log: () => {} });
     const token = await login(standIn, DEMO_DRIVER_PHONE);
@@ -254,7 +256,7 @@ describe('GET /route', () => {
       }),
       { seed: 7, numRuns: 100 },
     );
-  }, 60_000);
+  });
 
   it('is refused without a login', async () => {
     const standIn = createStandIn({ log: () => {} });

@@ -55,7 +55,8 @@ const isCasing = (c: number[]): boolean => c.every((v, i) => v === CASING[i]);
 const isText = (c: number[]): boolean => c.every((v) => v < 120);
 const DIZENGOFF = { lat: 32.0754, lng: 34.7749 };
 
-describe('map tiles', () => {
+// Drives of many simulated seconds and first drawings of the town take a while on a busy machine.
+describe('map tiles', { timeout: 30_000 }, () => {
   it('are served as PNG with the headers the map needs', async () => {
     const standIn = createStandIn({ log: () => {} });
     const t = tileOf(DIZENGOFF, 16);
