@@ -2,23 +2,34 @@ import { existsSync, readFileSync } from 'node:fs';
 import opentype from 'opentype.js';
 import type { Px } from './raster';
 
-/** The system's Hebrew face; without it the map has its streets but no names. */
+/** The system's Hebrew face. */
 const FONT_PATH = '/usr/share/fonts/truetype/noto/NotoSansHebrew-Regular.ttf';
 const CURVE_STEPS = 4;
 
-let font: opentype.Font | null | undefined;
+/** A face to write street names with, or none: then the map has its streets but no names. */
+export class LabelFont {
+  private constructor(readonly face: opentype.Font | null) {}
 
-function loadFont(): opentype.Font | null {
-  if (font === undefined) {
-    const bytes = existsSync(FONT_PATH) ? readFileSync(FONT_PATH) : null;
-    font = bytes
+  /** The face in the file, or none when there is no such file. */
+  static at(path: string): LabelFont {
+    const bytes = existsSync(path) ? readFileSync(path) : null;
+    const face = bytes
       ? opentype.parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength))
       : null;
+    return new LabelFont(face);
   }
-  return font;
+
+  get available(): boolean {
+    return this.face !== null;
+  }
 }
 
-export const hasLabelFont = (): boolean => loadFont() !== null;
+let system: LabelFont | undefined;
+
+export function systemLabelFont(): LabelFont {
+  system ??= LabelFont.at(FONT_PATH);
+  return system;
+}
 
 /**
  * Hebrew is drawn left to right here, so its letters go in the order the eye meets them; the ASCII
@@ -28,16 +39,16 @@ export const hasLabelFont = (): boolean => loadFont() !== null;
 export const visualOrder = (text: string): string =>
   [...text.replace(/'/g, '\u05F3').replace(/"/g, '\u05F4')].reverse().join('');
 
-export function labelWidth(text: string, size: number): number {
-  return loadFont()?.getAdvanceWidth(visualOrder(text), size) ?? 0;
+export function labelWidth(font: LabelFont, text: string, size: number): number {
+  return font.face?.getAdvanceWidth(visualOrder(text), size) ?? 0;
 }
 
 /**
  * The outlines of the text, centred on `at` and turned by `angle` radians clockwise, as closed
  * point lists ready to fill.
  */
-export function labelOutlines(text: string, size: number, at: Px, angle: number): Px[][] {
-  const f = loadFont();
+export function labelOutlines(font: LabelFont, text: string, size: number, at: Px, angle: number): Px[][] {
+  const f = font.face;
   if (!f) return [];
   const width = f.getAdvanceWidth(visualOrder(text), size);
   // Letters sit on a baseline a third of the size below the middle.

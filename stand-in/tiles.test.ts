@@ -5,7 +5,7 @@ import { toPoint } from './plane';
 import { plan } from './route';
 import { createStandIn } from './standIn';
 import { TileCache, renderTile } from './tiles';
-import { hasLabelFont } from './labelFont';
+import { LabelFont, systemLabelFont } from './labelFont';
 
 const GROUND = [242, 239, 233];
 
@@ -91,11 +91,21 @@ describe('map tiles', { timeout: 30_000 }, () => {
     expect(onStreet.length).toBe(route.coords.length);
   });
 
-  it.runIf(hasLabelFont())('write street names at the zooms where a map shows them, and not below', () => {
-    const t16 = tileOf(DIZENGOFF, 16);
-    const t14 = tileOf(DIZENGOFF, 14);
-    expect(share(renderTile(16, t16.x, t16.y), isText)).toBeGreaterThan(0.002);
-    expect(share(renderTile(14, t14.x, t14.y), isText)).toBe(0);
+  it.runIf(systemLabelFont().available)(
+    'write street names at the zooms where a map shows them, and not below',
+    () => {
+      const t16 = tileOf(DIZENGOFF, 16);
+      const t14 = tileOf(DIZENGOFF, 14);
+      expect(share(renderTile(16, t16.x, t16.y), isText)).toBeGreaterThan(0.002);
+      expect(share(renderTile(14, t14.x, t14.y), isText)).toBe(0);
+    },
+  );
+
+  it('draw the streets without names when the Hebrew face is missing', () => {
+    const t = tileOf(DIZENGOFF, 16);
+    const png = renderTile(16, t.x, t.y, LabelFont.at('/nonexistent/NotoSansHebrew-Regular.ttf'));
+    expect(share(png, isText)).toBe(0);
+    expect(share(png, (c) => !isGround(c))).toBeGreaterThan(0.03);
   });
 
   it('keeps a bounded number of rendered tiles, the most recent ones', () => {

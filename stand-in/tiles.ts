@@ -1,4 +1,4 @@
-import { hasLabelFont, labelOutlines, labelWidth } from './labelFont';
+import { labelOutlines, labelWidth, systemLabelFont, type LabelFont } from './labelFont';
 import { toPoint, toXY, type XY } from './plane';
 import { rgbPng } from './png';
 import { Raster, fillOutlines, grow, strokeSegment, type Px, type Rgb } from './raster';
@@ -92,13 +92,13 @@ function middleOf(line: readonly Px[]): { at: Px; angle: number; length: number 
   return { at: line[0], angle: 0, length };
 }
 
-function drawLabels(r: Raster, z: number, roads: { edge: Edge; line: Px[] }[]): void {
+function drawLabels(r: Raster, z: number, roads: { edge: Edge; line: Px[] }[], font: LabelFont): void {
   const size = labelSize(z);
   const text = r.mask();
   for (const { edge, line } of roads) {
     if (!edge.name || edge.kind === 'ring' || edge.kind === 'ramp') continue;
     const m = middleOf(line);
-    const width = labelWidth(edge.name, size);
+    const width = labelWidth(font, edge.name, size);
     if (m.length < width + 16) continue;
     if (m.at.x < -MARGIN_PX || m.at.y < -MARGIN_PX || m.at.x > SIZE + MARGIN_PX || m.at.y > SIZE + MARGIN_PX)
       continue;
@@ -106,14 +106,14 @@ function drawLabels(r: Raster, z: number, roads: { edge: Edge; line: Px[] }[]): 
     let angle = m.angle;
     if (angle > Math.PI / 2 - 0.01) angle -= Math.PI;
     if (angle < -Math.PI / 2 - 0.01) angle += Math.PI;
-    fillOutlines(text, SIZE, SIZE, labelOutlines(edge.name, size, m.at, angle));
+    fillOutlines(text, SIZE, SIZE, labelOutlines(font, edge.name, size, m.at, angle));
   }
   r.paint(grow(grow(text, SIZE, SIZE), SIZE, SIZE), HALO);
   r.paint(text, TEXT);
 }
 
 /** Draws tile (z, x, y) of the town's streets; outside the town it is plain ground. */
-export function renderTile(z: number, x: number, y: number): Uint8Array {
+export function renderTile(z: number, x: number, y: number, font: LabelFont = systemLabelFont()): Uint8Array {
   const tile: Tile = { z, origin: { x: x * SIZE, y: y * SIZE } };
   const margin = MARGIN_PX;
   const nw = toXY(lngLatAt({ x: tile.origin.x - margin, y: tile.origin.y - margin }, z));
@@ -143,7 +143,7 @@ export function renderTile(z: number, x: number, y: number): Uint8Array {
     for (const road of mine) stroke(fill, road.line, widthOf(kind));
     r.paint(fill, FILL[kind]);
   }
-  if (z >= NAMES_FROM_ZOOM && hasLabelFont()) drawLabels(r, z, roads);
+  if (z >= NAMES_FROM_ZOOM && font.available) drawLabels(r, z, roads, font);
   return rgbPng(SIZE, SIZE, r.rgb);
 }
 
@@ -151,7 +151,10 @@ export function renderTile(z: number, x: number, y: number): Uint8Array {
 export class TileCache {
   private readonly tiles = new Map<string, Uint8Array>();
 
-  constructor(private readonly capacity = 512) {}
+  constructor(
+    private readonly capacity = 512,
+    private readonly font: LabelFont = systemLabelFont(),
+  ) {}
 
   get(z: number, x: number, y: number): Uint8Array {
     const key = `${z}/${x}/${y}`;
@@ -161,7 +164,7 @@ export class TileCache {
       this.tiles.set(key, hit);
       return hit;
     }
-    const png = renderTile(z, x, y);
+    const png = renderTile(z, x, y, this.font);
     this.tiles.set(key, png);
     if (this.tiles.size > this.capacity) this.tiles.delete(this.tiles.keys().next().value ?? key);
     return png;
