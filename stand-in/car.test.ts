@@ -62,7 +62,8 @@ async function onTheWay(pickup: Point = AZRIELI) {
   return { standIn, token, id, car, route, drive };
 }
 
-describe('simulated car', () => {
+// Drives of many simulated seconds and first drawings of the town take a while on a busy machine.
+describe('simulated car', { timeout: 30_000 }, () => {
   it('drives the route given to the app, at road speeds, slowing for corners, and stops at the pickup', async () => {
     const w = await onTheWay();
     const given = await w.route(await w.car(), AZRIELI);
@@ -144,6 +145,42 @@ describe('simulated car', () => {
     for (const f of await w.drive(60)) expect(offRoute(mine, f)).toBeLessThan(1);
   });
 
+  it("plans the app's routes from the way the moving car is heading, turning round if it must", async () => {
+    const w = await onTheWay();
+    await w.route(await w.car(), AZRIELI);
+    let fix = (await w.drive(40))[39];
+    while (fix.speed < 5) fix = (await w.drive(1))[0];
+    const back = await w.route(fix, DIZENGOFF);
+    const far = back.coords.find((c) => distM(fix, { lat: c[0], lng: c[1] }) > 10) ?? back.coords[1];
+    const p = toXY(fix);
+    const q = toXY({ lat: far[0], lng: far[1] });
+    const setsOff = ((Math.atan2(q.x - p.x, q.y - p.y) * 180) / Math.PI + 360) % 360;
+    expect(Math.abs(((setsOff - fix.heading + 540) % 360) - 180)).toBeLessThan(30);
+    expect(back.steps.map((s) => s.modifier)).toContain('uturn');
+  });
+
+  it("stays put, answering as usual, when its target lies beyond the town's roads", async () => {
+    const far = { lat: 40, lng: 30 };
+    const w = await onTheWay(far);
+    const fixes = await w.drive(5);
+    expect(fixes.every((f) => distM(f, DIZENGOFF) < 0.01 && f.speed === 0)).toBe(true);
+    const ride = (await send(w.standIn, 'GET', `/rides/${w.id}`, { token: w.token })).body as {
+      distance_km: number;
+    };
+    expect(ride.distance_km).toBeCloseTo(distM(far, POLICE) / 1000, 0);
+  });
+
+  it('refuses a detour so close to the target that there is no route left to rejoin', async () => {
+    const w = await onTheWay();
+    const given = await w.route(await w.car(), AZRIELI);
+    await w.drive(given.duration_s - 20);
+    const res = await send(w.standIn, 'POST', `/sim/car/${DEMO_DRIVER_PHONE}/detour`);
+    expect(res.status).toBe(409);
+    expect((res.body as { detail: string }).detail).toBe('הרכב קרוב מדי ליעד בשביל עקיפה');
+    const after = await w.drive(30);
+    for (const f of after) expect(offRoute(given, f)).toBeLessThan(1);
+  });
+
   it('refuses a detour while the car has nowhere to go', async () => {
     let t = Date.UTC(2026, 4, 3, 9, 0);
     const standIn = createStandIn({ log: () => {}, now: () => t });
@@ -155,7 +192,8 @@ describe('simulated car', () => {
   });
 });
 
-describe('moving the pickup', () => {
+// Drives of many simulated seconds and first drawings of the town take a while on a busy machine.
+describe('moving the pickup', { timeout: 30_000 }, () => {
   it('moves it to a street nearby, and the car drives to the new place', async () => {
     const w = await onTheWay();
     await w.drive(5);

@@ -2,7 +2,7 @@ import { distM, type Point } from '../src/common/geo';
 import { driveProfile, stateAt, type DriveProfile } from './driveProfile';
 import { HttpError } from './http';
 import { planBearing, planDist, toPoint, toXY, type XY } from './plane';
-import { plan, type PlannedRoute } from './route';
+import { OutOfReach, plan, type PlannedRoute } from './route';
 import { snap } from './routing';
 import { streetGraph } from './streetGraph';
 import type { World } from './world';
@@ -98,7 +98,13 @@ export class Car {
     this.legKey = key;
     this.leg = leg;
     this.drive = null;
-    if (leg) this.drivePlanned(plan(toPoint(this.pos), leg.target, this.movingHeading()), now);
+    if (!leg) return;
+    try {
+      this.drivePlanned(plan(toPoint(this.pos), leg.target, this.movingHeading()), now);
+    } catch (e) {
+      // A target beyond the town's roads: the car stays where it is.
+      if (!(e instanceof OutOfReach)) throw e;
+    }
   }
 
   /** The heading to plan from: the car's own while it moves, none when it stands. */

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { distM, type Point } from '../src/common/geo';
 import { toPoint } from './plane';
@@ -92,7 +93,8 @@ function expectSound(r: RouteRecord, from: Point, to: Point): void {
   expect(r.steps[r.steps.length - 1].type).toBe('arrive');
 }
 
-describe('route planner', () => {
+// Drives of many simulated seconds and first drawings of the town take a while on a busy machine.
+describe('route planner', { timeout: 30_000 }, () => {
   it.each(DRIVES)('drives %s as a dense polyline with its steps on it', (_, from, to, heading) => {
     expectSound(plan(from, to, heading).record, from, to);
   });
@@ -115,6 +117,17 @@ describe('route planner', () => {
     expect(r.steps[rotary].exit).toBeLessThanOrEqual(4);
   });
 
+  it.each([
+    ['on a street', at(4000, 5300)],
+    ['off the streets', { lat: 32.0754, lng: 34.7749 }],
+  ])('gives a route of no length to where the car already is, %s', (_, p) => {
+    const r = plan(p, p).record;
+    expect(r.distance_m).toBeLessThan(0.5);
+    expect(r.duration_s).toBe(0);
+    expect(r.steps.map((s) => s.type)).toEqual(['depart', 'arrive']);
+    expect(r.coords.every((c) => distM(pt(c), p) < 0.5)).toBe(true);
+  });
+
   it('turns round only for a car heading away from where it is to go', () => {
     const from = at(4000, 5300);
     const to = at(4000, 4500);
@@ -135,7 +148,8 @@ describe('route planner', () => {
   });
 });
 
-describe('GET /route', () => {
+// Drives of many simulated seconds and first drawings of the town take a while on a busy machine.
+describe('GET /route', { timeout: 30_000 }, () => {
   it('answers the query of four numbers and refuses a missing or non-numeric one', async () => {
     const standIn = createStandIn({ log: () => {} });
     const token = await login(standIn, DEMO_DRIVER_PHONE);
@@ -170,6 +184,78 @@ describe('GET /route', () => {
     expect(res.status).toBe(status);
     if (status === 200) expect((res.body as RouteRecord).coords).toHaveLength(length);
     else expect((res.body as { detail: { loc: string[] }[] }).detail[0].loc).toEqual(['query', 'points']);
+  });
+
+  it('answers any query with a sound route or a 422 naming each bad field, never a failure of its own', async () => {
+    const standIn = createStandIn({ log: () => {} });
+    const token = await login(standIn, DEMO_DRIVER_PHONE);
+    type Value = { kind: 'near' | 'missing' | 'text' | 'empty' | 'range' | 'remote'; text: string };
+    const coordinate = (near: [number, number], remote: number, beyond: number): fc.Arbitrary<Value> =>
+      fc.oneof(
+        {
+          weight: 6,
+          arbitrary: fc
+            .double({ min: near[0], max: near[1], noNaN: true })
+            .map((v) => ({ kind: 'near' as const, text: String(v) })),
+        },
+        fc.constant({ kind: 'missing' as const, text: '' }),
+        fc
+          .constantFrom('north', '32,1', 'NaN', '1e999', '0x20')
+          .map((text) => ({ kind: 'text' as const, text })),
+        fc.constant({ kind: 'empty' as const, text: '' }),
+        fc.constant({ kind: 'range' as const, text: String(beyond) }),
+        { weight: 2, arbitrary: fc.constant({ kind: 'remote' as const, text: String(remote) }) },
+      );
+    const lat = coordinate([32.02, 32.15], -45, 95);
+    const lng = coordinate([34.75, 34.87], 120, -190);
+    const points = fc.oneof(
+      fc.constant<number | string | null>(null),
+      fc.integer({ min: 2, max: 3000 }),
+      fc.constantFrom<number | string>(1, 0, 2.5, 'x', 200_000),
+    );
+    await fc.assert(
+      fc.asyncProperty(lat, lng, lat, lng, points, async (fromLat, fromLng, toLat, toLng, n) => {
+        const fields: [string, Value][] = [
+          ['from_lat', fromLat],
+          ['from_lng', fromLng],
+          ['to_lat', toLat],
+          ['to_lng', toLng],
+        ];
+        const query = fields
+          .filter(([, v]) => v.kind !== 'missing')
+          .map(([k, v]) => `${k}=${encodeURIComponent(v.text)}`);
+        if (n !== null) query.push(`points=${n}`);
+        const res = await send(standIn, 'GET', `/route?${query.join('&')}`, { token });
+        const goodPoints =
+          n === null || (typeof n === 'number' && Number.isInteger(n) && n >= 2 && n <= 100_000);
+        const readable = fields.every(([, v]) => v.kind === 'near' || v.kind === 'remote');
+        // A long drive sets off from `from` and goes round the town, whatever `to` is.
+        const used = n === null ? fields : fields.slice(0, 2);
+        const remote = used.some(([, v]) => v.kind === 'remote');
+        if (readable && goodPoints && !remote) {
+          expect(res.status).toBe(200);
+          const r = res.body as RouteRecord;
+          expect(r.coords.every((c) => c.length === 2 && c.every(Number.isFinite))).toBe(true);
+          if (n === null) {
+            const from = { lat: Number(fromLat.text), lng: Number(fromLng.text) };
+            expectSound(r, from, { lat: Number(toLat.text), lng: Number(toLng.text) });
+          } else expect(r.coords).toHaveLength(Number(n));
+          return;
+        }
+        expect(res.status).toBe(422);
+        const detail = (res.body as { detail: { loc: string[]; msg: string }[] }).detail;
+        expect(detail.length).toBeGreaterThan(0);
+        for (const d of detail) {
+          expect(d.loc[0]).toBe('query');
+          expect([...fields.map(([k]) => k), 'points']).toContain(d.loc[1]);
+          expect(d.msg).toMatch(/[\u0590-\u05ff]/);
+        }
+        const named = new Set(detail.map((d) => d.loc[1]));
+        for (const [k, v] of fields) if (v.kind !== 'near' && v.kind !== 'remote') expect(named).toContain(k);
+        if (!goodPoints) expect(named).toContain('points');
+      }),
+      { seed: 7, numRuns: 100 },
+    );
   });
 
   it('is refused without a login', async () => {

@@ -1,7 +1,8 @@
 import { distM, type Point } from '../src/common/geo';
+import { HttpError } from './http';
 import { roundTo } from '../src/common/round';
 import { driveProfile, totalS } from './driveProfile';
-import { modifierOf, manoeuvreAt, type Manoeuvre } from './manoeuvres';
+import { manoeuvreAt, type Manoeuvre } from './manoeuvres';
 import { PLACES } from './places';
 import { lerp, planBearing, planDist, toPoint, toXY, turnAngle, type XY } from './plane';
 import { ROAD_SPEED_MS, quickest, snap, type Piece } from './routing';
@@ -27,6 +28,16 @@ export interface PlannedRoute {
   waits: number[];
 }
 
+/** How far from the town a route may start or end: beyond it the stand-in knows no roads. */
+const MAX_REACH_M = 150_000;
+
+/** A route asked for from or to a point too far from the town's streets. */
+export class OutOfReach extends HttpError {
+  constructor(end: 'from' | 'to') {
+    super(422, [{ loc: ['query', `${end}_lat`], msg: 'הנקודה רחוקה מדי מאזור השירות', type: 'value_error' }]);
+  }
+}
+
 /** Off the streets, from a doorway to the road, a car creeps. */
 const CONNECTOR_SPEED_MS = 5;
 const CONNECTOR_SPACING_M = 15;
@@ -34,6 +45,28 @@ const CONNECTOR_SPACING_M = 15;
 const RING_LATERAL_ACC = 2.5;
 
 const six = (x: number): number => roundTo(x, 6);
+/** A route asked for to where the car already is has no length, doorway or not. */
+const SAME_PLACE_M = 1;
+
+function stayingPut(at: Point, offRoad: number): PlannedRoute {
+  if (offRoad > MAX_REACH_M) throw new OutOfReach('from');
+  const p = { lat: six(at.lat), lng: six(at.lng) };
+  const here = { ...p, modifier: null, exit: null, name: '' };
+  return {
+    record: {
+      coords: [[p.lat, p.lng]],
+      steps: [
+        { ...here, type: 'depart' },
+        { ...here, type: 'arrive' },
+      ],
+      distance_m: 0,
+      duration_s: 0,
+    },
+    path: [toXY(at)],
+    limits: [0],
+    waits: [0],
+  };
+}
 
 /** The speed at which a driver takes a corner of this angle. */
 function cornerSpeed(angle: number, uTurn: boolean): number {
@@ -143,6 +176,9 @@ export function plan(from: Point, to: Point, heading: number | null = null): Pla
   const b = toXY(to);
   const start = snap(g, a);
   const end = snap(g, b);
+  if (planDist(a, b) < SAME_PLACE_M) return stayingPut(from, start.dist);
+  if (start.dist > MAX_REACH_M) throw new OutOfReach('from');
+  if (end.dist > MAX_REACH_M) throw new OutOfReach('to');
   const pieces: Piece[] = quickest(g, startsFor(start.positions, heading), end.positions);
 
   const out = new PathBuilder();
@@ -185,8 +221,14 @@ export function plan(from: Point, to: Point, heading: number | null = null): Pla
   };
 }
 
-export function planRoute(from: Point, to: Point): RouteRecord {
-  return plan(from, to).record;
+/** The route's length in metres; for a place beyond the town's roads, the straight distance. */
+export function routeLengthM(from: Point, to: Point): number {
+  try {
+    return plan(from, to).record.distance_m;
+  } catch (e) {
+    if (e instanceof OutOfReach) return roundTo(distM(from, to), 1);
+    throw e;
+  }
 }
 
 /**
@@ -224,5 +266,3 @@ export function longRoute(from: Point, points: number): RouteRecord {
   }
   return { coords, steps, distance_m: roundTo(length, 1), duration_s: Math.round(seconds) };
 }
-
-export { modifierOf };

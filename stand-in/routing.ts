@@ -73,7 +73,10 @@ export function snap(g: StreetGraph, p: XY): { positions: ArcPosition[]; point: 
     // Everything within `ring` cells has been looked at; a nearer road cannot lie further out.
     if (best && best.d <= ring * CELL_M) break;
   }
-  if (!best) return snap(g, clampToPlan(g, p));
+  if (!best) {
+    const near = snap(g, clampToPlan(g, p));
+    return { ...near, dist: planDist(p, near.point) };
+  }
   const edge = g.edges[best.edge];
   const pts = edge.pts;
   let along = 0;

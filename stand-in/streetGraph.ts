@@ -16,8 +16,6 @@ export interface GraphNode {
 
 export interface Ring {
   site: RingSite;
-  /** The ring's nodes, counter-clockwise. */
-  nodes: number[];
 }
 
 /** A road between two nodes, as drawn on the map. */
@@ -51,7 +49,6 @@ export interface StreetGraph {
   nodes: GraphNode[];
   edges: Edge[];
   arcs: Arc[];
-  rings: Ring[];
   /** Edge ids by cell of `CELL_M`, for finding the roads near a point or a tile. */
   cells: Map<string, number[]>;
   bounds: { min: XY; max: XY };
@@ -163,7 +160,6 @@ function cutAt(points: readonly XY[], d: number): XY[] {
 class Builder {
   readonly nodes: GraphNode[] = [];
   readonly edges: Edge[] = [];
-  readonly rings: Ring[] = [];
   private readonly byKey = new Map<string, number>();
   /** Arcs that may be driven only from a to b. */
   readonly oneWay = new Set<number>();
@@ -239,8 +235,7 @@ function addRing(g: Builder, centre: number, site: RingSite): void {
     }
   }
   ringNodes.sort((p, q) => p.angle - q.angle);
-  const ring: Ring = { site, nodes: ringNodes.map((r) => r.id) };
-  g.rings.push(ring);
+  const ring: Ring = { site };
   for (let k = 0; k < ringNodes.length; k++) {
     const from = ringNodes[k];
     const to = ringNodes[(k + 1) % ringNodes.length];
@@ -334,7 +329,7 @@ function build(): StreetGraph {
     min: { x: Math.min(...xs), y: Math.min(...ys) },
     max: { x: Math.max(...xs), y: Math.max(...ys) },
   };
-  return { nodes: g.nodes, edges: g.edges, arcs, rings: g.rings, cells, bounds };
+  return { nodes: g.nodes, edges: g.edges, arcs, cells, bounds };
 }
 
 let graph: StreetGraph | null = null;
@@ -347,9 +342,12 @@ export function streetGraph(): StreetGraph {
 
 /** Edges with a point in any cell that the box touches. */
 export function edgesInBox(g: StreetGraph, min: XY, max: XY): Edge[] {
+  // Only the part of the box over the town has cells to look at.
+  const lo = { x: Math.max(min.x, g.bounds.min.x), y: Math.max(min.y, g.bounds.min.y) };
+  const hi = { x: Math.min(max.x, g.bounds.max.x), y: Math.min(max.y, g.bounds.max.y) };
   const ids = new Set<number>();
-  for (let cx = Math.floor(min.x / CELL_M); cx <= Math.floor(max.x / CELL_M); cx++) {
-    for (let cy = Math.floor(min.y / CELL_M); cy <= Math.floor(max.y / CELL_M); cy++) {
+  for (let cx = Math.floor(lo.x / CELL_M); cx <= Math.floor(hi.x / CELL_M); cx++) {
+    for (let cy = Math.floor(lo.y / CELL_M); cy <= Math.floor(hi.y / CELL_M); cy++) {
       for (const id of g.cells.get(cellKey(cx, cy)) ?? []) ids.add(id);
     }
   }

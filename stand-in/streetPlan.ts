@@ -109,7 +109,7 @@ function avenue(): Way {
 export const WAYS: readonly Way[] = [...gridStreets(), avenue(), ...highway()];
 
 /** Which size of roundabout, if any, a grid crossing (column i, row j) has. */
-export function ringKindAt(i: number, j: number): RingKind | null {
+function ringKindAt(i: number, j: number): RingKind | null {
   if (i % 8 === 4 && j % 10 === 5) return 'rotary';
   if ((i * 3 + j * 5) % 17 === 0) return 'roundabout';
   if ((i * 7 + j * 2) % 23 === 3) return 'mini';
