@@ -76,8 +76,11 @@ const media = (page: Page): Promise<Media> =>
     };
   });
 
-/** The demo driver on an accepted ride, its card (and walkie-talkie) on screen. */
-async function onRide(): Promise<{ page: Page; rideId: number }> {
+/**
+ * The demo driver on an accepted ride, its card (and walkie-talkie) on screen, or with `folded`
+ * the ride bar the navigation folds the card into.
+ */
+async function onRide(folded = false): Promise<{ page: Page; rideId: number }> {
   const { context, page } = await phonePage(w.browser);
   await page.addInitScript(watchMedia);
   await page.goto(w.app.url);
@@ -88,10 +91,14 @@ async function onRide(): Promise<{ page: Page; rideId: number }> {
   const rideId = w.standIn.control.queueOffer(DEMO, { near: true, timeout: 30 });
   await page.getByText('נסיעה חדשה!').waitFor({ timeout: 10_000 });
   await page.getByRole('button', { name: 'קבל', exact: true }).click();
-  await page.getByTestId('walkie-talkie').waitFor();
-  // The navigation may fold the card into its bar; the panel lives in the full card.
-  const expand = page.getByTestId('ride-bar');
-  if (await expand.isVisible()) await expand.getByRole('button').first().click();
+  const bar = page.getByTestId('ride-bar');
+  if (folded) {
+    await bar.waitFor({ timeout: 10_000 });
+  } else {
+    await page.getByTestId('walkie-talkie').waitFor();
+    // The navigation may fold the card into its bar; the panel lives in the full card.
+    if (await bar.isVisible()) await bar.getByRole('button').first().click();
+  }
   leave = async () => {
     if (w.standIn.control.ride(rideId).status !== 'cancelled') w.standIn.control.cancel(rideId, 'admin');
     await context.close();
@@ -168,6 +175,22 @@ describe('the walkie-talkie in the browser', () => {
     expect(
       await page.getByTestId('wt-chip').filter({ hasText: 'הנוסע 3״' }).getAttribute('data-playing'),
     ).toBeNull();
+  });
+
+  it('plays a passenger message that arrives while the card is folded into its bar', async () => {
+    const { page, rideId } = await onRide(true);
+    await expect
+      .poll(() => w.standIn.control.requests(`/rides/${rideId}/messages`).length, { timeout: 10_000 })
+      .toBeGreaterThan(1);
+    const playsBefore = (await media(page)).plays;
+    const sent = await fetch(`${w.served.url}/sim/rides/${rideId}/voice/sample`, { method: 'POST' });
+    const id = ((await sent.json()) as { id: number }).id;
+    await expect
+      .poll(async () => (await media(page)).plays, { timeout: 10_000 })
+      .toBeGreaterThan(playsBefore);
+    expect(w.standIn.control.requests(`/rides/${rideId}/messages/${id}/audio`)).toHaveLength(1);
+    expect(await page.getByTestId('ride-bar').isVisible()).toBe(true);
+    expect(await page.getByTestId('walkie-talkie').count()).toBe(0);
   });
 
   it('a ride that ends while the driver talks takes the microphone back and sends nothing', async () => {

@@ -1,4 +1,5 @@
 import { Box, Typography } from '@mui/material';
+import type { RideRecord } from '../api/api';
 import { useObservable } from '../common/useObservable';
 import { AvailabilityCard } from './AvailabilityCard';
 import { BottomRow } from './BottomRow';
@@ -7,6 +8,7 @@ import type { HomeScreen } from './homeScreen';
 import { MapView } from './map/MapView';
 import { NavBanner } from '../nav/NavBanner';
 import { RideBar, RideCard } from './RideCard';
+import { useWalkieTalkie } from '../voice/WalkieTalkiePanel';
 
 function OfflineBanner() {
   return (
@@ -18,9 +20,20 @@ function OfflineBanner() {
   );
 }
 
+/** The card or the bar of one ride, whichever is shown; its walkie-talkie plays in both. */
+function RideArea({ screen: s, ride, rideId }: { screen: HomeScreen; ride: RideRecord; rideId: number }) {
+  const wt = useWalkieTalkie(rideId, 'הנוסע');
+  return s.navigating && !s.cardExpanded ? (
+    <RideBar screen={s} ride={ride} />
+  ) : (
+    <RideCard screen={s} ride={ride} wt={wt} />
+  );
+}
+
 /** Exactly one card: availability without a ride, the full card, or the bar while navigating. */
 function CardArea({ screen: s }: { screen: HomeScreen }) {
   const ride = s.ride;
+  const rideId = s.rideId;
   const bar = ride !== null && s.navigating && !s.cardExpanded;
   return (
     <Box
@@ -34,10 +47,14 @@ function CardArea({ screen: s }: { screen: HomeScreen }) {
     >
       {ride === null ? (
         <AvailabilityCard screen={s} />
-      ) : bar ? (
-        <RideBar screen={s} ride={ride} />
+      ) : rideId === null ? (
+        bar ? (
+          <RideBar screen={s} ride={ride} />
+        ) : (
+          <RideCard screen={s} ride={ride} wt={null} />
+        )
       ) : (
-        <RideCard screen={s} ride={ride} />
+        <RideArea key={'wt-' + rideId} screen={s} ride={ride} rideId={rideId} />
       )}
     </Box>
   );

@@ -28,6 +28,7 @@ import type { HomeScreen } from './homeScreen';
 import { MeterBox } from '../meter/MeterBox';
 import { rideTitle, showsMeter } from './rideFields';
 import { WalkieTalkiePanel } from '../voice/WalkieTalkiePanel';
+import type { WalkieTalkie } from '../voice/walkieTalkie';
 import { nonEmpty, statusChip } from './rideTexts';
 
 /** One line of the card: an icon and a text that wraps. */
@@ -81,9 +82,16 @@ function StatusButtons({ screen: s, ride }: { screen: HomeScreen; ride: RideReco
 }
 
 /** The full card of the active ride. */
-export function RideCard({ screen: s, ride }: { screen: HomeScreen; ride: RideRecord }) {
+export function RideCard({
+  screen: s,
+  ride,
+  wt,
+}: {
+  screen: HomeScreen;
+  ride: RideRecord;
+  wt: WalkieTalkie | null;
+}) {
   const fixedPrice = num(ride, 'fixed_price');
-  const rideId = s.rideId;
   const dropoff = nonEmpty(ride, 'dropoff_address');
   const notes = nonEmpty(ride, 'notes');
   const hasPhone = nonEmpty(ride, 'passenger_phone') !== null;
@@ -116,7 +124,7 @@ export function RideCard({ screen: s, ride }: { screen: HomeScreen; ride: RideRe
           )}
           {notes !== null && <Line icon={<NotesIcon />} text={notes} />}
         </Box>
-        {rideId !== null && <WalkieTalkiePanel key={'wt-' + rideId} rideId={rideId} peerLabel="הנוסע" />}
+        {wt !== null && <WalkieTalkiePanel wt={wt} />}
         {scheduled && (
           <Button variant="outlined" startIcon={<ChatIcon />} onClick={() => s._openChat()}>
             הודעה כתובה לנוסע

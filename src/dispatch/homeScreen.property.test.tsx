@@ -12,6 +12,7 @@ import { CompleteDialog } from './completeDialog';
 import { CompleteDialogView } from './CompleteDialogView';
 import { OfferDialog } from './offerDialog';
 import { OfferDialogView } from './OfferDialogView';
+import { WalkieTalkie } from '../voice/walkieTalkie';
 import { RideBar, RideCard } from './RideCard';
 
 const SEED = 20261220;
@@ -135,7 +136,11 @@ function shownTexts(t: HomeTest): string[] {
     renderToStaticMarkup(
       ride ? (
         <>
-          <RideCard screen={s} ride={ride} />
+          <RideCard
+            screen={s}
+            ride={ride}
+            wt={s.rideId === null ? null : new WalkieTalkie(s.rideId, 'הנוסע')}
+          />
           <RideBar screen={s} ride={ride} />
         </>
       ) : (

@@ -75,7 +75,8 @@ function TalkButton({ wt }: { wt: WalkieTalkie }) {
   );
 }
 
-function WalkieTalkieView({ wt }: { wt: WalkieTalkie }) {
+/** The panel of a walkie-talkie its host keeps, so that it goes on playing while the panel is not shown. */
+export function WalkieTalkiePanel({ wt }: { wt: WalkieTalkie }) {
   useObservable(wt);
   const newest = wt.messages.slice(-CHIPS_SHOWN).reverse();
   return (
@@ -99,15 +100,15 @@ function WalkieTalkieView({ wt }: { wt: WalkieTalkie }) {
 }
 
 /**
- * The walkie-talkie of one ride. The panel's controller lives exactly as long as the panel is on
- * screen: created with it, opened when it appears and disposed when it goes. Give each ride its own
- * key, so that a new ride starts a new panel.
+ * The walkie-talkie of one ride, alive as long as the component that holds it: created with it,
+ * opened when it appears and disposed when it goes. Give each ride its own key on that component,
+ * so that a new ride starts a new walkie-talkie.
  */
-export function WalkieTalkiePanel({ rideId, peerLabel }: { rideId: number; peerLabel: string }) {
+export function useWalkieTalkie(rideId: number, peerLabel: string): WalkieTalkie {
   const [wt] = useState(() => new WalkieTalkie(rideId, peerLabel));
   useEffect(() => {
     wt.open();
     return () => wt.dispose();
   }, [wt]);
-  return <WalkieTalkieView wt={wt} />;
+  return wt;
 }
