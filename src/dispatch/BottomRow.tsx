@@ -6,6 +6,7 @@ import NavigationIcon from '@mui/icons-material/Navigation';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { NAVY } from '../app/theme';
+import { useSelected } from '../common/useSelected';
 import type { HomeScreen } from './homeScreen';
 import { speedKmh } from './map/scene';
 
@@ -29,7 +30,7 @@ function MapBtn({ icon, action, tag }: { icon: ReactNode; action: () => void; ta
   );
 }
 
-function SpeedBadge({ speed }: { speed: number }) {
+function SpeedBadge({ kmh }: { kmh: number }) {
   return (
     <Box
       data-testid="speed-badge"
@@ -46,7 +47,7 @@ function SpeedBadge({ speed }: { speed: number }) {
         lineHeight: 1,
       }}
     >
-      <Typography sx={{ fontSize: 22, fontWeight: 700, lineHeight: 1 }}>{speedKmh(speed)}</Typography>
+      <Typography sx={{ fontSize: 22, fontWeight: 700, lineHeight: 1 }}>{kmh}</Typography>
       <Typography sx={{ fontSize: 11, color: 'text.secondary', lineHeight: 1.2 }}>קמ"ש</Typography>
     </Box>
   );
@@ -54,21 +55,26 @@ function SpeedBadge({ speed }: { speed: number }) {
 
 /** Above the card: the speed while navigating, and the map buttons. */
 export function BottomRow({ screen: s }: { screen: HomeScreen }) {
-  const nav = s.navigating;
-  const fix = s.lastFix;
+  const { nav, kmh, voiceOn, overview, follow } = useSelected(s, () => ({
+    nav: s.navigating,
+    kmh: s.lastFix === null ? null : speedKmh(s.lastFix.speed),
+    voiceOn: s.voiceOn,
+    overview: s.overview,
+    follow: s.follow,
+  }));
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', mb: 1 }}>
-      <Box sx={{ pointerEvents: 'auto' }}>{nav && fix !== null && <SpeedBadge speed={fix.speed} />}</Box>
+      <Box sx={{ pointerEvents: 'auto' }}>{nav && kmh !== null && <SpeedBadge kmh={kmh} />}</Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', pointerEvents: 'auto' }}>
         {nav && (
           <MapBtn
             tag="vo"
-            icon={s.voiceOn ? <VolumeUpIcon /> : <VolumeOffIcon />}
-            action={() => void s._setVoice(!s.voiceOn)}
+            icon={voiceOn ? <VolumeUpIcon /> : <VolumeOffIcon />}
+            action={() => void s._setVoice(!voiceOn)}
           />
         )}
-        {nav && !s.overview && <MapBtn tag="ov" icon={<AltRouteIcon />} action={() => s._showOverview()} />}
-        {(!s.follow || s.overview) && (
+        {nav && !overview && <MapBtn tag="ov" icon={<AltRouteIcon />} action={() => s._showOverview()} />}
+        {(!follow || overview) && (
           <MapBtn
             tag="rc"
             icon={nav ? <NavigationIcon /> : <MyLocationIcon />}

@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import type { RideRecord } from '../api/api';
-import { useObservable } from '../common/useObservable';
+import { useSelected } from '../common/useSelected';
 import { AvailabilityCard } from './AvailabilityCard';
 import { BottomRow } from './BottomRow';
 import { HeaderBar } from './HeaderBar';
@@ -21,20 +21,23 @@ function OfflineBanner() {
 }
 
 /** The card or the bar of one ride, whichever is shown; its walkie-talkie plays in both. */
-function RideArea({ screen: s, ride, rideId }: { screen: HomeScreen; ride: RideRecord; rideId: number }) {
+function RideArea(props: { screen: HomeScreen; ride: RideRecord; rideId: number; bar: boolean }) {
+  const { screen: s, ride, rideId, bar } = props;
   const wt = useWalkieTalkie(rideId, 'הנוסע');
-  return s.navigating && !s.cardExpanded ? (
-    <RideBar screen={s} ride={ride} />
-  ) : (
-    <RideCard screen={s} ride={ride} wt={wt} />
-  );
+  return bar ? <RideBar screen={s} ride={ride} /> : <RideCard screen={s} ride={ride} wt={wt} />;
 }
 
 /** Exactly one card: availability without a ride, the full card, or the bar while navigating. */
 function CardArea({ screen: s }: { screen: HomeScreen }) {
-  const ride = s.ride;
-  const rideId = s.rideId;
-  const bar = ride !== null && s.navigating && !s.cardExpanded;
+  // Everything the cards read of the screen, the meter panel aside, which follows the meter itself.
+  const { ride, rideId, navigating, cardExpanded } = useSelected(s, () => ({
+    ride: s.ride,
+    rideId: s.rideId,
+    navigating: s.navigating,
+    cardExpanded: s.cardExpanded,
+    meterRideId: s.meter?.rideId ?? null,
+  }));
+  const bar = ride !== null && navigating && !cardExpanded;
   return (
     <Box
       sx={{
@@ -54,7 +57,7 @@ function CardArea({ screen: s }: { screen: HomeScreen }) {
           <RideCard screen={s} ride={ride} wt={null} />
         )
       ) : (
-        <RideArea key={'wt-' + rideId} screen={s} ride={ride} rideId={rideId} />
+        <RideArea key={'wt-' + rideId} screen={s} ride={ride} rideId={rideId} bar={bar} />
       )}
     </Box>
   );
@@ -62,8 +65,7 @@ function CardArea({ screen: s }: { screen: HomeScreen }) {
 
 /** The main screen: the map beneath, the header or banner on top, the cards at the bottom. */
 export function HomeView({ screen: s }: { screen: HomeScreen }) {
-  useObservable(s);
-  const nav = s.navigating;
+  const { nav, offline } = useSelected(s, () => ({ nav: s.navigating, offline: s.offline }));
   return (
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
       <MapView screen={s} />
@@ -82,7 +84,7 @@ export function HomeView({ screen: s }: { screen: HomeScreen }) {
         }}
       >
         {!nav && <HeaderBar screen={s} />}
-        {s.offline && <OfflineBanner />}
+        {offline && <OfflineBanner />}
         {nav && <NavBanner screen={s} />}
       </Box>
       <Box

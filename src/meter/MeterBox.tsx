@@ -2,15 +2,17 @@ import { Box, Button, Typography } from '@mui/material';
 import AddCircleOutlineOutlinedIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import { fmtPrice } from '../common/format';
 import type { Observable } from '../common/observable';
-import { useObservable } from '../common/useObservable';
+import { useSelected } from '../common/useSelected';
 import { extrasSheet, type ExtrasHost } from './extrasSheet';
 import { meterLine } from './meterTexts';
 
 /** The fare meter's panel for the running meter; nothing while none runs. */
 export function MeterBox({ screen }: { screen: Observable & ExtrasHost }) {
-  useObservable(screen);
-  const m = screen.meter;
-  if (!m) return null;
+  const shown = useSelected(screen, () => {
+    const m = screen.meter;
+    return m ? { total: fmtPrice(m.total()), line: meterLine(m) } : null;
+  });
+  if (!shown) return null;
   return (
     <Box
       data-testid="meter-box"
@@ -38,10 +40,10 @@ export function MeterBox({ screen }: { screen: Observable & ExtrasHost }) {
             textAlign: 'left',
           }}
         >
-          {fmtPrice(m.total())}
+          {shown.total}
         </Typography>
         <Typography data-testid="meter-line" sx={{ fontSize: 13, color: '#BDBDBD' }}>
-          {meterLine(m)}
+          {shown.line}
         </Typography>
       </Box>
       <Button

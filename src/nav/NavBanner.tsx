@@ -1,4 +1,5 @@
 import { Box, Typography } from '@mui/material';
+import { useSelected } from '../common/useSelected';
 import type { HomeScreen } from '../dispatch/homeScreen';
 import { bannerModel } from './bannerModel';
 import { ManeuverGlyph } from './ManeuverGlyph';
@@ -8,9 +9,12 @@ const DARK_GREEN = '#095A41';
 
 /** The navigation banner in the header's place: the next manoeuvre, then the way to the target. */
 export function NavBanner({ screen: s }: { screen: HomeScreen }) {
-  const { route, progress } = s;
-  if (!route || !progress) return null;
-  const b = bannerModel(route, progress, s.ride?.status === 'assigned', new Date());
+  // Most fixes move the car by less than a shown figure: the banner then stays as it is.
+  const b = useSelected(s, () => {
+    const { route, progress } = s;
+    return route && progress ? bannerModel(route, progress, s.ride?.status === 'assigned', new Date()) : null;
+  });
+  if (!b) return null;
   return (
     <Box
       data-testid="nav-banner"

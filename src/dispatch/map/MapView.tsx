@@ -6,6 +6,7 @@ import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
 import NavigationIcon from '@mui/icons-material/Navigation';
 import PersonPinCircleIcon from '@mui/icons-material/PersonPinCircle';
 import { AMBER, NAVY } from '../../app/theme';
+import { useSelected } from '../../common/useSelected';
 import type { HomeScreen } from '../homeScreen';
 import { GROUND, HomeMap, type MapScene, type MarkerElements } from './homeMap';
 import { routeLine } from './routeLine';
@@ -82,12 +83,15 @@ export function MapView({ screen: s }: { screen: HomeScreen }) {
     };
   }, [s, elements]);
 
+  // The scene follows the screen's repaints directly: a fix moves the markers and the line without
+  // a render of the view.
   useEffect(() => {
-    map.current?.update(sceneOf(s));
-  });
+    const draw = () => map.current?.update(sceneOf(s));
+    draw();
+    return s.subscribe(draw);
+  }, [s]);
 
-  const speed = s.lastFix?.speed ?? 0;
-  const arrow = s.navigating || speed > 1;
+  const arrow = useSelected(s, () => s.navigating || (s.lastFix?.speed ?? 0) > 1);
   return (
     <>
       {/* The library styles its container as its own positioned box: it sits inside the full-screen one. */}

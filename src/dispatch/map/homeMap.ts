@@ -3,6 +3,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
 import type { Point } from '../../common/geo';
 import type { MapCameraTarget, Padding } from '../../common/mapController';
+import { sameLine } from './routeLine';
 
 // Bundling moves the library away from the worker file it looks for beside itself. The worker is
 // built as its own plain .js asset, so any static server hands it out with a script type.
@@ -225,16 +226,4 @@ export class HomeMap implements MapCameraTarget {
   height(): number {
     return this.container.clientHeight;
   }
-}
-
-/**
- * The line is rebuilt on every fix; it is unchanged when it is the same point list, or starts at the
- * same place, runs as long and continues with the same route point (the rest is then the same tail).
- */
-function sameLine(a: Point[] | null, b: Point[] | null): boolean {
-  if (a === b) return true;
-  if (!a || !b || a.length !== b.length) return false;
-  const [a0, a1] = a;
-  const [b0, b1] = b;
-  return a0?.lat === b0?.lat && a0?.lng === b0?.lng && a1 === b1;
 }

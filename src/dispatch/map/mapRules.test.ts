@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NavRoute } from '../../nav/navRoute';
 import type { NavProgress } from '../../nav/navTypes';
-import { routeLine } from './routeLine';
+import { routeLine, sameLine } from './routeLine';
 import { dropoffPoint, pickupPoint, speedKmh } from './scene';
 
 const coords = [
@@ -51,6 +51,28 @@ describe('route line', () => {
   it('draws nothing without a route of two points', () => {
     expect(routeLine(null, progress(5), car)).toBeNull();
     expect(routeLine(route(0, [coords[0]!]), progress(5), car)).toBeNull();
+  });
+});
+
+describe('route line redraws', () => {
+  const tail = coords.slice(2);
+  /** A point about m metres north of the car. */
+  const north = (m: number) => ({ lat: car.lat + m / 111_320, lng: car.lng });
+  const drawn = [car, ...tail];
+  it.each([
+    ['the very list drawn', true, drawn],
+    ['the head 5 m on, same tail', true, [north(5), ...tail]],
+    ['the head 7 m on, same tail', false, [north(7), ...tail]],
+    ['a tail one point shorter', false, [car, coords[3]!]],
+    ['as long, but on from another route point', false, [car, coords[1]!, coords[3]!]],
+    ['no line now', false, null],
+  ])('%s: kept %s', (_name, kept, next) => {
+    expect(sameLine(next, drawn)).toBe(kept);
+  });
+
+  it('a line drawn where none was', () => {
+    expect(sameLine(drawn, null)).toBe(false);
+    expect(sameLine(null, null)).toBe(true);
   });
 });
 
