@@ -20,6 +20,10 @@ const screenViews: Record<string, ScreenView> = {
   login: asScreenView(LoginView),
   gate: asScreenView(GateView),
   home: lazy(() => import('../dispatch/HomeView').then((m) => ({ default: asScreenView(m.HomeView) }))),
+  chat: lazy(() => import('../chat/ChatView').then((m) => ({ default: asScreenView(m.ChatView) }))),
+  scheduled: lazy(() =>
+    import('../scheduled/ScheduledView').then((m) => ({ default: asScreenView(m.ScheduledView) })),
+  ),
 };
 
 const dialogViews: Record<string, DialogView> = {
