@@ -1,3 +1,5 @@
+import { CHAT_BODY, CHAT_SCRIPT, CHAT_STYLE } from './consoleChat';
+
 const STYLE = `
 body { font-family: system-ui, sans-serif; margin: 0; background: #f3f4f7; color: #1b2440; }
 header { background: #122047; color: #fff; padding: 12px 16px; display: flex; gap: 12px; align-items: center; }
@@ -144,6 +146,7 @@ const BODY = `
     <h2>תקלות</h2>
     <button id="failReports" class="danger">הפלת דיווחי מיקום</button><button id="healReports" class="plain">החזרה</button>
   </section>
+${CHAT_BODY}
   <section><h2>קודי כניסה אחרונים</h2><ul id="codes" dir="ltr"></ul></section>
 </main>
 `;
@@ -153,7 +156,7 @@ export function consolePage(): string {
   return `<!DOCTYPE html>
 <html lang="he" dir="rtl">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<link rel="icon" href="data:,"><title>מוקד - לוח בקרה</title><style>${STYLE}</style></head>
-<body>${BODY}<script>${SCRIPT}</script></body>
+<link rel="icon" href="data:,"><title>מוקד - לוח בקרה</title><style>${STYLE}${CHAT_STYLE}</style></head>
+<body>${BODY}<script>${SCRIPT}${CHAT_SCRIPT}</script></body>
 </html>`;
 }

@@ -9,6 +9,8 @@ export interface Fault {
   status?: number;
   /** JSON "detail" of that answer; without it the body is empty. */
   detail?: unknown;
+  /** Answer with this JSON body (status 200 unless given): a reply of the wrong shape. */
+  body?: unknown;
   /** Answer with an HTML page (status 502 unless given). */
   html?: boolean;
   /** Never answer. */
@@ -50,6 +52,7 @@ export class Faults {
         signal.addEventListener('abort', () => resolve(new Response(null, { status: 499 })), { once: true });
       });
     }
+    if (fault.body !== undefined) return json(fault.body, fault.status ?? 200);
     if (fault.html) return html(BAD_GATEWAY_PAGE, fault.status ?? 502);
     if (fault.status !== undefined) {
       return fault.detail === undefined
