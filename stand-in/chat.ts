@@ -6,9 +6,12 @@ export const ANSWER_DELAY_MS = 6000;
 /** What the passenger answers, in turn. */
 export const ANSWERS: readonly string[] = ['תודה, אני מחכה', 'מעולה, נתראה', 'בסדר גמור, תודה'];
 
-export function systemNote(world: World, ride: Ride, text: string): number {
+/** The note the passenger and the driver see once a driver has taken a booked ride. */
+export const TAKEN_NOTE = 'נמצא נהג לנסיעה. כאן אפשר לתאם איתו את האיסוף.';
+
+export function systemNote(world: World, ride: Ride, text: string, at = world.now()): number {
   const id = world.newMessageId();
-  ride.chat.push({ id, from: 'system', text, at: world.now() });
+  ride.chat.push({ id, from: 'system', text, at });
   return id;
 }
 

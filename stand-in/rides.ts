@@ -1,5 +1,5 @@
 import { roundTo } from '../src/common/round';
-import { systemNote } from './chat';
+import { TAKEN_NOTE, systemNote } from './chat';
 import { HttpError } from './http';
 import { planRoute } from './route';
 import type { CancelledBy, Payment, Ride, RideStatus, Stop, World } from './world';
@@ -175,7 +175,7 @@ export function claim(world: World, phone: string, id: number): void {
   ride.driver = phone;
   ride.status = 'assigned';
   ride.assignedAt = world.now();
-  systemNote(world, ride, 'נמצא נהג לנסיעה. כאן אפשר לתאם איתו את האיסוף.');
+  systemNote(world, ride, TAKEN_NOTE);
 }
 
 export function release(world: World, phone: string, id: number): void {

@@ -9,7 +9,7 @@
  */
 import { PLACES, type Place } from './places';
 import { avatarPng, plainPhotoPng } from './png';
-import { systemNote } from './chat';
+import { TAKEN_NOTE, systemNote } from './chat';
 import { createRide, type RideSpec } from './rides';
 import { DAY_MS, HOUR_MS, MINUTE_MS, localTimeOn } from './time';
 import type { Ride, World } from './world';
@@ -110,7 +110,7 @@ export function seed(world: World): void {
   const mine = (spec: RideSpec, at: number): Ride => {
     const ride = booked(spec, at);
     Object.assign(ride, { driver: DEMO_DRIVER_PHONE, status: 'assigned', assignedAt: now - HOUR_MS });
-    systemNote(world, ride, 'נמצא נהג לנסיעה. כאן אפשר לתאם איתו את האיסוף.');
+    systemNote(world, ride, TAKEN_NOTE, ride.assignedAt ?? now);
     return ride;
   };
   mine(trip('נמל תל אביב', 'ויצמן 6', { passengerName: 'תמר גולן', payment: 'credit' }), now + 3 * HOUR_MS);

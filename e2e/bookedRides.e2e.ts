@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { STAND_IN_PORT, loginInPage, phonePage, setPosition, startWorld, type World } from './harness';
+
+const DEMO = '0501234567';
+let w: World;
+
+beforeAll(async () => {
+  w = await startWorld();
+});
+afterAll(() => w.close());
+
+/** The demo driver on the main screen with a fix, then on the scheduled rides screen. */
+async function scheduledScreen(): Promise<{ page: Page; close(): Promise<void> }> {
+  const { context, page } = await phonePage(w.browser);
+  await page.goto(w.app.url);
+  await loginInPage(page, w, DEMO);
+  await page.getByTestId('driver-name').waitFor();
+  await setPosition(page, { lat: 32.0853, lng: 34.7818, accuracy: 5, speed: 0, heading: 0 });
+  await page.getByRole('button', { name: 'נסיעות עתידיות' }).click();
+  await page.getByRole('tab', { name: /^פתוחות \(\d+\)$/ }).waitFor();
+  return { page, close: () => context.close() };
+}
+
+describe('booked rides in the browser', () => {
+  it('chats with the passenger, who writes from the dispatcher console', async () => {
+    const { page, close } = await scheduledScreen();
+    await page.getByRole('tab', { name: /^הנסיעות שלי/ }).click();
+    const card = page.getByTestId('sched-card').filter({ hasText: 'אבי מזרחי' });
+    await card.getByRole('button', { name: 'הודעה חדשה' }).click();
+    await page.getByText('שלום, אני אחכה ליד הכניסה').waitFor();
+    await page.getByText('לשמירה על פרטיות, אי אפשר לשלוח מספרי טלפון. כל התיאום נעשה כאן.').waitFor();
+
+    await page.getByRole('textbox', { name: 'הודעה' }).fill('  אגיע בשש, רכב לבן  ');
+    await page.getByRole('button', { name: 'שליחה' }).click();
+    await page.getByTestId('chat-mine').filter({ hasText: 'אגיע בשש, רכב לבן' }).waitFor();
+    expect(await page.getByRole('textbox', { name: 'הודעה' }).inputValue()).toBe('');
+    const sent = w.standIn.control.requests().filter((r) => r.method === 'POST' && r.path.endsWith('/chat'));
+    expect(sent.map((r) => r.body)).toEqual([{ text: 'אגיע בשש, רכב לבן' }]);
+
+    await page.getByRole('textbox', { name: 'הודעה' }).fill('המספר שלי 0501234567');
+    await page.getByRole('button', { name: 'שליחה' }).click();
+    await page.getByRole('alert').filter({ hasText: "אסור לשלוח מספרי טלפון בצ'אט" }).waitFor();
+    expect(await page.getByRole('textbox', { name: 'הודעה' }).inputValue()).toBe('המספר שלי 0501234567');
+    await page.getByRole('textbox', { name: 'הודעה' }).fill('');
+
+    const consolePage = await page.context().newPage();
+    await consolePage.goto(`http://127.0.0.1:${STAND_IN_PORT}/console`);
+    const choice = consolePage.locator('#chatRide option').filter({ hasText: 'אבי מזרחי' });
+    await choice.waitFor({ state: 'attached' });
+    await consolePage.locator('#chatRide').selectOption((await choice.getAttribute('value'))!);
+    await consolePage.locator('#thread p').filter({ hasText: 'אגיע בשש, רכב לבן' }).waitFor();
+    const markup = '<img src=x onerror="document.title=1"><b>אני</b> ליד הכניסה';
+    const long = 'מחכה '.repeat(40) + 'ארוךארוךארוךארוךארוךארוךארוךארוךארוךארוךארוךארוךארוךארוך';
+    for (const text of [markup, long]) {
+      await consolePage.locator('#passengerText').fill(text);
+      await consolePage.getByRole('button', { name: 'שליחה בתור הנוסע' }).click();
+      await consolePage
+        .locator('#thread p')
+        .filter({ hasText: text.slice(0, 30) })
+        .waitFor();
+    }
+
+    const fromPassenger = page.getByTestId('chat-other').filter({ hasText: '<b>אני</b> ליד הכניסה' });
+    await fromPassenger.waitFor({ timeout: 10_000 });
+    expect(await page.locator('b, img[src="x"]').count()).toBe(0);
+    const longBubble = page.getByTestId('chat-other').filter({ hasText: 'ארוךארוך' });
+    await longBubble.waitFor();
+    const box = (await longBubble.boundingBox())!;
+    expect(box.width).toBeLessThanOrEqual(400 * 0.78 + 1);
+    const list = page.getByTestId('chat-list');
+    expect(await list.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    // The newest message is scrolled into view.
+    await expect
+      .poll(() => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight))
+      .toBeLessThan(2);
+    await page.screenshot({ path: '/tmp/e2e-chat.png' });
+    await consolePage.screenshot({ path: '/tmp/e2e-console.png', fullPage: true });
+
+    await page.getByRole('button', { name: 'חזרה' }).click();
+    await card.getByRole('button', { name: 'הודעה לנוסע' }).waitFor();
+    await consolePage.close();
+    await close();
+  });
+
+  it('claims an open booked ride and finds it under "הנסיעות שלי"', async () => {
+    const { page, close } = await scheduledScreen();
+    const open = w.standIn.control.requests('/driver/scheduled/open');
+    expect(open.length).toBeGreaterThan(0);
+    const card = page.getByTestId('sched-card').first();
+    const address = (await card.locator('p').nth(1).innerText()).trim();
+    await expect.poll(() => card.getByTestId('sched-info').innerText()).toMatch(/ק"מ ממך$/);
+    await card.getByRole('button', { name: 'לקחת את הנסיעה' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('לקחת את הנסיעה?').waitFor();
+    await dialog.getByText('חצי שעה לפני מועד האיסוף', { exact: false }).waitFor();
+    await page.screenshot({ path: '/tmp/e2e-claim.png' });
+    await dialog.getByRole('button', { name: 'כן, אני לוקח' }).click();
+    await page.getByText('הנסיעה שלך! היא מופיעה ב"הנסיעות שלי"').waitFor();
+    expect(
+      w.standIn.control
+        .requests()
+        .filter((r) => r.path.endsWith('/claim'))
+        .map((r) => r.method),
+    ).toEqual(['POST']);
+
+    await page.getByRole('tab', { name: /^הנסיעות שלי \(4\)$/ }).click();
+    const mine = page.getByTestId('sched-card').filter({ hasText: address });
+    await mine.getByRole('button', { name: 'ויתור על הנסיעה' }).waitFor();
+    await page.screenshot({ path: '/tmp/e2e-mine.png' });
+    await close();
+  });
+});
