@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { openScheduled } from '../stand-in/rides';
 import { STAND_IN_PORT, loginInPage, phonePage, setPosition, startWorld, type World } from './harness';
 
 const DEMO = '0501234567';
@@ -61,6 +62,8 @@ describe('booked rides in the browser', () => {
         .waitFor();
     }
 
+    // The phone shows the app: a tab behind another gets no animation frames.
+    await page.bringToFront();
     const fromPassenger = page.getByTestId('chat-other').filter({ hasText: '<b>אני</b> ליד הכניסה' });
     await fromPassenger.waitFor({ timeout: 10_000 });
     expect(await page.locator('b, img[src="x"]').count()).toBe(0);
@@ -95,7 +98,14 @@ describe('booked rides in the browser', () => {
     await dialog.getByText('לקחת את הנסיעה?').waitFor();
     await dialog.getByText('חצי שעה לפני מועד האיסוף', { exact: false }).waitFor();
     await page.screenshot({ path: '/tmp/e2e-claim.png' });
+    for (const ride of openScheduled(w.standIn.world)) {
+      w.standIn.control.setFault({ path: `/driver/scheduled/${ride.id}/claim`, delayMs: 1500, count: 1 });
+    }
     await dialog.getByRole('button', { name: 'כן, אני לוקח' }).click();
+    const takes = page.getByRole('button', { name: 'לקחת את הנסיעה' });
+    await expect
+      .poll(() => takes.evaluateAll((bs) => bs.map((b) => (b as HTMLButtonElement).disabled)))
+      .toEqual([true, true, true]);
     await page.getByText('הנסיעה שלך! היא מופיעה ב"הנסיעות שלי"').waitFor();
     expect(
       w.standIn.control
@@ -107,6 +117,11 @@ describe('booked rides in the browser', () => {
     await page.getByRole('tab', { name: /^הנסיעות שלי \(4\)$/ }).click();
     const mine = page.getByTestId('sched-card').filter({ hasText: address });
     await mine.getByRole('button', { name: 'ויתור על הנסיעה' }).waitFor();
+    await page.getByRole('tab', { name: /^פתוחות \(2\)$/ }).click();
+    expect(await takes.evaluateAll((bs) => bs.map((b) => (b as HTMLButtonElement).disabled))).toEqual([
+      false,
+      false,
+    ]);
     await page.screenshot({ path: '/tmp/e2e-mine.png' });
     await close();
   });
