@@ -82,6 +82,15 @@ describe('booked rides in the browser', () => {
 
     await page.getByRole('button', { name: 'חזרה' }).click();
     await card.getByRole('button', { name: 'הודעה לנוסע' }).waitFor();
+
+    // A ride cancelled while its chat is open closes the chat: no more writing.
+    const other = page.getByTestId('sched-card').filter({ hasText: 'תמר גולן' });
+    await other.getByRole('button', { name: 'הודעה חדשה' }).click();
+    await page.getByTestId('chat-note').first().waitFor();
+    const rideId = [...w.standIn.world.rides.values()].find((r) => r.passengerName === 'תמר גולן')!.id;
+    w.standIn.control.cancel(rideId, 'passenger');
+    await page.getByText('השיחה סגורה').waitFor({ timeout: 10_000 });
+    expect(await page.getByRole('textbox', { name: 'הודעה' }).count()).toBe(0);
     await consolePage.close();
     await close();
   });
@@ -90,6 +99,8 @@ describe('booked rides in the browser', () => {
     const { page, close } = await scheduledScreen();
     const open = w.standIn.control.requests('/driver/scheduled/open');
     expect(open.length).toBeGreaterThan(0);
+    const ownTab = await page.getByRole('tab', { name: /^הנסיעות שלי \(\d+\)$/ }).innerText();
+    const ownBefore = Number(/\((\d+)\)/.exec(ownTab)![1]);
     const card = page.getByTestId('sched-card').first();
     const address = (await card.locator('p').nth(1).innerText()).trim();
     await expect.poll(() => card.getByTestId('sched-info').innerText()).toMatch(/ק"מ ממך$/);
@@ -114,7 +125,7 @@ describe('booked rides in the browser', () => {
         .map((r) => r.method),
     ).toEqual(['POST']);
 
-    await page.getByRole('tab', { name: /^הנסיעות שלי \(4\)$/ }).click();
+    await page.getByRole('tab', { name: `הנסיעות שלי (${ownBefore + 1})`, exact: true }).click();
     const mine = page.getByTestId('sched-card').filter({ hasText: address });
     await mine.getByRole('button', { name: 'ויתור על הנסיעה' }).waitFor();
     await page.getByRole('tab', { name: /^פתוחות \(2\)$/ }).click();

@@ -18,7 +18,7 @@ function timeText(m: ChatMessage): string {
 }
 
 /** One message: a system note in the middle, the driver's at the start side, the passenger's at the end. */
-export function Bubble({ m }: { m: ChatMessage }) {
+function Bubble({ m }: { m: ChatMessage }) {
   const text = str(m, 'text') ?? '';
   if (m.from === 'system') {
     return (

@@ -180,7 +180,9 @@ describe('ScheduledScreen claim and release', () => {
     expect(t.ids(t.screen.openRides)).not.toContain(ride.id);
     expect(t.ids(t.screen.myRides)).not.toContain(ride.id);
     expect(t.screen.claiming).toBe(false);
-    await t.tick(4000);
+    await t.tick(3500);
+    expect(t.screen.toasts.current).toBe('הנסיעה כבר נלקחה על ידי נהג אחר');
+    await t.tick(500);
     expect(t.screen.toasts.current).toBeNull();
     t.screen.dispose();
   });
