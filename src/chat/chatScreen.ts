@@ -18,7 +18,7 @@ type Timer = ReturnType<typeof setInterval>;
  * took, so anything not above the newest id held (or without an id) was seen already or cannot
  * be placed, and is dropped rather than shown twice.
  */
-export function newMessages(reply: readonly unknown[], lastId: number): ChatMessage[] {
+function newMessages(reply: readonly unknown[], lastId: number): ChatMessage[] {
   const fresh: ChatMessage[] = [];
   let last = lastId;
   for (const item of reply) {
@@ -69,7 +69,7 @@ export class ChatScreen extends Screen {
     this.pollTimer = null;
   }
 
-  /** The id of the newest message held, 0 with none. */
+  /** The id of the newest message held, 0 with none; only messages with whole-number ids are held. */
   get cursor(): number {
     const last = this.messages.at(-1);
     return last ? (last.id as number) : 0;
