@@ -88,6 +88,28 @@ describe('booked rides in the browser', () => {
     await other.getByRole('button', { name: 'הודעה חדשה' }).click();
     await page.getByTestId('chat-note').first().waitFor();
     const rideId = [...w.standIn.world.rides.values()].find((r) => r.passengerName === 'תמר גולן')!.id;
+    w.standIn.control.setFault({
+      path: `/rides/${rideId}/chat`,
+      count: 1,
+      body: [
+        {
+          id: 900_001,
+          from: 'system',
+          mine: true,
+          text: 'הערת מערכת',
+          created_at: '2026-12-20T08:05:00+02:00',
+        },
+        { id: 900_002, from: 'passenger', mine: false, text: 'בלי שעה', created_at: null },
+      ],
+    });
+    const note = page.getByTestId('chat-note').filter({ hasText: 'הערת מערכת' });
+    await note.waitFor({ timeout: 10_000 });
+    expect(await note.innerText()).toMatch(/^הערת מערכת\s+08:05$/);
+    const noteBox = (await note.boundingBox())!;
+    expect(Math.abs(noteBox.x + noteBox.width / 2 - 200)).toBeLessThan(2);
+    expect((await page.getByTestId('chat-other').filter({ hasText: 'בלי שעה' }).innerText()).trim()).toBe(
+      'בלי שעה',
+    );
     w.standIn.control.cancel(rideId, 'passenger');
     await page.getByText('השיחה סגורה').waitFor({ timeout: 10_000 });
     expect(await page.getByRole('textbox', { name: 'הודעה' }).count()).toBe(0);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { fromMe, infoLine, type DriverPosition } from './scheduledTexts';
 
 const EARTH_R = 6378137;
@@ -22,6 +23,7 @@ describe('_fromMe', () => {
     ['no pickup latitude', { pickup_lat: null, pickup_lng: 34.8 }, me],
     ['no pickup longitude', { pickup_lat: 32.01 }, me],
     ['pickup as text', { pickup_lat: '32.01', pickup_lng: '34.8' }, me],
+    ['pickup off the globe', { pickup_lat: 91, pickup_lng: 34.8 }, me],
   ])('%s: no text', (_name, ride, pos) => expect(fromMe(ride, pos)).toBeNull());
 });
 
@@ -57,4 +59,44 @@ describe('info line', () => {
       'מזומן',
     ],
   ])('%s', (_name, ride, pos, text) => expect(infoLine(ride, pos)).toBe(text));
+});
+
+describe('card texts of records of the wrong shape', () => {
+  const value = fc.oneof(
+    fc.constant(null),
+    fc.boolean(),
+    fc.string({ maxLength: 6 }),
+    fc.double({ min: -1e6, max: 1e6, noNaN: true }),
+    fc.integer(),
+    fc.array(fc.integer(), { maxLength: 2 }),
+  );
+  const ride = fc.record(
+    {
+      distance_km: value,
+      payment: fc.oneof(value, fc.constant('cash')),
+      fixed_price: value,
+      pickup_lat: fc.oneof(
+        value,
+        fc.double({ min: -90, max: 90, noNaN: true }),
+        fc.double({ min: 90, max: 400 }),
+      ),
+      pickup_lng: fc.oneof(
+        value,
+        fc.double({ min: -180, max: 180, noNaN: true }),
+        fc.double({ min: 180, max: 400 }),
+      ),
+    },
+    { requiredKeys: [] },
+  );
+
+  it('always name the way of payment and never write a number that is not one', () => {
+    fc.assert(
+      fc.property(ride, (r) => {
+        const line = infoLine(r, me);
+        expect(line).toMatch(/(^|· )(מזומן|אשראי)( ·|$)/);
+        expect(line).not.toMatch(/NaN|undefined|null|Infinity|\[object/);
+      }),
+      { seed: 6120, numRuns: 300 },
+    );
+  });
 });
