@@ -73,6 +73,22 @@ describe('ScheduledScreen loading', () => {
     t.screen.dispose();
   });
 
+  it('a pull reloads both lists and its indicator lasts until the load has ended', async () => {
+    const t = await openScreen();
+    t.h.nav.start(t.screen);
+    await settle();
+    t.c.setFault({ path: MINE, delayMs: 800, count: 1 });
+    const pulled = t.screen._pull();
+    expect(t.screen.pulling).toBe(true);
+    await t.tick(500);
+    expect(t.screen.pulling).toBe(true);
+    await t.tick(300);
+    await pulled;
+    expect(t.screen.pulling).toBe(false);
+    expect([t.c.requests(OPEN).length, t.c.requests(MINE).length]).toEqual([2, 2]);
+    t.screen.dispose();
+  });
+
   it('items without pickup coordinates or a readable time still give a card’s texts', async () => {
     const t = await openScreen();
     t.c.setFault({
