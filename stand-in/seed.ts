@@ -113,7 +113,15 @@ export function seed(world: World): void {
     systemNote(world, ride, TAKEN_NOTE, ride.assignedAt ?? now);
     return ride;
   };
-  mine(trip('נמל תל אביב', 'ויצמן 6', { passengerName: 'תמר גולן', payment: 'credit' }), now + 3 * HOUR_MS);
+  // Booked a few minutes apart, so that the history lists them in a fixed order.
+  mine(
+    trip('נמל תל אביב', 'ויצמן 6', {
+      passengerName: 'תמר גולן',
+      payment: 'credit',
+      createdAt: now - 2 * MINUTE_MS,
+    }),
+    now + 3 * HOUR_MS,
+  );
   const own = mine(
     trip('הבורסה', 'רכבת תל אביב', { passengerName: 'אבי מזרחי' }),
     localTimeOn(now, 1, 18, 0),
@@ -125,7 +133,12 @@ export function seed(world: World): void {
     at: now - 40 * MINUTE_MS,
   });
   mine(
-    trip('סוקולוב 60', 'נמל התעופה', { passengerName: 'גיל שמעוני', fixedPrice: 140, notes: 'טיסה ב-13:40' }),
+    trip('סוקולוב 60', 'נמל התעופה', {
+      passengerName: 'גיל שמעוני',
+      fixedPrice: 140,
+      notes: 'טיסה ב-13:40',
+      createdAt: now - 5 * MINUTE_MS,
+    }),
     localTimeOn(now, 3, 9, 45),
   );
 }
