@@ -26,6 +26,8 @@ import { fmtPrice } from '../common/format';
 import { num } from '../common/json';
 import type { HomeScreen } from './homeScreen';
 import { MeterBox } from '../meter/MeterBox';
+import { rideTitle, showsMeter } from './rideFields';
+import { WalkieTalkiePanel } from '../voice/WalkieTalkiePanel';
 import { nonEmpty, statusChip } from './rideTexts';
 
 /** One line of the card: an icon and a text that wraps. */
@@ -38,9 +40,8 @@ function Line({ icon, text }: { icon: ReactNode; text: string }) {
   );
 }
 
-/** The meter's panel belongs to a started ride without a fixed price while its meter runs. */
-function showsMeter(s: HomeScreen, ride: RideRecord): boolean {
-  return ride.status === 'started' && s.meter !== null && num(ride, 'fixed_price') === null;
+function meterShown(s: HomeScreen, ride: RideRecord): boolean {
+  return showsMeter(ride, s.meter?.rideId ?? null, s.rideId);
 }
 
 function CompleteButton({ screen: s }: { screen: HomeScreen }) {
@@ -82,10 +83,12 @@ function StatusButtons({ screen: s, ride }: { screen: HomeScreen; ride: RideReco
 /** The full card of the active ride. */
 export function RideCard({ screen: s, ride }: { screen: HomeScreen; ride: RideRecord }) {
   const fixedPrice = num(ride, 'fixed_price');
+  const rideId = s.rideId;
   const dropoff = nonEmpty(ride, 'dropoff_address');
   const notes = nonEmpty(ride, 'notes');
   const hasPhone = nonEmpty(ride, 'passenger_phone') !== null;
   const scheduled = ride.scheduled_at !== null && ride.scheduled_at !== undefined;
+  const chip = statusChip(ride.status);
   return (
     <Card raised data-testid="ride-card" sx={{ borderRadius: '16px' }}>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1, '&:last-child': { pb: 2 } }}>
@@ -98,9 +101,9 @@ export function RideCard({ screen: s, ride }: { screen: HomeScreen; ride: RideRe
             </Tooltip>
           )}
           <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
-            {'נסיעה #' + String(ride.id ?? '')}
+            {rideTitle(ride, s.rideId)}
           </Typography>
-          <Chip data-testid="ride-status" label={statusChip(ride.status)} sx={{ fontWeight: 700 }} />
+          {chip !== '' && <Chip data-testid="ride-status" label={chip} sx={{ fontWeight: 700 }} />}
         </Box>
         <Divider />
         <Box>
@@ -113,7 +116,7 @@ export function RideCard({ screen: s, ride }: { screen: HomeScreen; ride: RideRe
           )}
           {notes !== null && <Line icon={<NotesIcon />} text={notes} />}
         </Box>
-        {/* The walkie-talkie panel of this ride takes its place here. */}
+        {rideId !== null && <WalkieTalkiePanel key={'wt-' + rideId} rideId={rideId} peerLabel="הנוסע" />}
         {scheduled && (
           <Button variant="outlined" startIcon={<ChatIcon />} onClick={() => s._openChat()}>
             הודעה כתובה לנוסע
@@ -124,7 +127,7 @@ export function RideCard({ screen: s, ride }: { screen: HomeScreen; ride: RideRe
             התקשר לנוסע
           </Button>
         )}
-        {showsMeter(s, ride) && <MeterBox screen={s} />}
+        {meterShown(s, ride) && <MeterBox screen={s} />}
         <StatusButtons screen={s} ride={ride} />
       </CardContent>
     </Card>
@@ -157,7 +160,7 @@ export function RideBar({ screen: s, ride }: { screen: HomeScreen; ride: RideRec
             )}
           </Box>
         </ButtonBase>
-        {showsMeter(s, ride) && <MeterBox screen={s} />}
+        {meterShown(s, ride) && <MeterBox screen={s} />}
         {ride.status === 'assigned' && <ArriveButton screen={s} />}
         {started && <CompleteButton screen={s} />}
       </CardContent>
