@@ -3,7 +3,7 @@ import { Box, CircularProgress, IconButton, Paper, TextField, Typography } from 
 import { alpha } from '@mui/material/styles';
 import SendIcon from '@mui/icons-material/Send';
 import { parseServerTime, timeOfDay } from '../common/format';
-import { str } from '../common/json';
+import { displayText } from '../common/display';
 import { ScreenTitle } from '../common/ScreenTitle';
 import { useObservable } from '../common/useObservable';
 import { AMBER } from '../app/theme';
@@ -19,7 +19,7 @@ function timeText(m: ChatMessage): string {
 
 /** One message: a system note in the middle, the driver's at the start side, the passenger's at the end. */
 function Bubble({ m }: { m: ChatMessage }) {
-  const text = str(m, 'text') ?? '';
+  const text = displayText(m.text) ?? '';
   if (m.from === 'system') {
     return (
       <Box

@@ -1,5 +1,6 @@
 import type { RideRecord } from '../api/api';
-import { str, wholeNumber } from '../common/json';
+import { displayText } from '../common/display';
+import { wholeNumber } from '../common/json';
 import type { ScreenNav } from '../common/screen';
 import { ChatScreen } from './chatScreen';
 
@@ -7,5 +8,5 @@ import { ChatScreen } from './chatScreen';
 export async function openRideChat(nav: ScreenNav, ride: RideRecord | null): Promise<void> {
   const id = ride === null ? null : wholeNumber(ride.id);
   if (ride === null || id === null) return;
-  await nav.push(new ChatScreen(nav, id, str(ride, 'passenger_name') ?? 'הנוסע'));
+  await nav.push(new ChatScreen(nav, id, displayText(ride.passenger_name) ?? 'הנוסע'));
 }

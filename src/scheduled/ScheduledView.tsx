@@ -18,7 +18,8 @@ import StickyNote2Icon from '@mui/icons-material/StickyNote2';
 import TripOriginIcon from '@mui/icons-material/TripOrigin';
 import type { RideRecord } from '../api/api';
 import { fmtWhenText } from '../chat/fmtWhen';
-import { str, wholeNumber } from '../common/json';
+import { displayText } from '../common/display';
+import { wholeNumber } from '../common/json';
 import { PullToRefresh } from '../common/PullToRefresh';
 import { ScreenTitle } from '../common/ScreenTitle';
 import { useObservable } from '../common/useObservable';
@@ -73,17 +74,17 @@ function Actions({ screen: s, ride, own }: { screen: ScheduledScreen; ride: Ride
 }
 
 function RideCardView({ screen: s, ride, own }: { screen: ScheduledScreen; ride: RideRecord; own: boolean }) {
-  const notes = str(ride, 'notes');
+  const notes = displayText(ride.notes);
   return (
     <Card data-testid="sched-card" sx={{ mx: 1.5, my: 1 }}>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
           <CalendarMonthIcon sx={{ color: '#1D2330' }} />
           <Typography sx={{ fontSize: 20, fontWeight: 700 }}>{fmtWhenText(ride.scheduled_at)}</Typography>
-          {own && <Typography sx={{ fontSize: 17 }}>{str(ride, 'passenger_name') ?? 'נוסע'}</Typography>}
+          {own && <Typography sx={{ fontSize: 17 }}>{displayText(ride.passenger_name) ?? 'נוסע'}</Typography>}
         </Box>
-        <Line icon={<TripOriginIcon />} color="#2E7D32" text={str(ride, 'pickup_address') ?? ''} />
-        <Line icon={<FlagIcon />} color="#C62828" text={str(ride, 'dropoff_address') ?? ''} />
+        <Line icon={<TripOriginIcon />} color="#2E7D32" text={displayText(ride.pickup_address) ?? ''} />
+        <Line icon={<FlagIcon />} color="#C62828" text={displayText(ride.dropoff_address) ?? ''} />
         {notes !== null && notes !== '' && <Line icon={<StickyNote2Icon />} color="#757575" text={notes} />}
         <Typography data-testid="sched-info" sx={{ color: '#616161', fontSize: 14, py: 0.5 }}>
           {s._info(ride)}

@@ -3,7 +3,8 @@ import { errorText } from '../api/apiException';
 import { ChatScreen } from '../chat/chatScreen';
 import { ChatSeen } from '../chat/chatSeen';
 import { fmtWhenText } from '../chat/fmtWhen';
-import { str, wholeNumber } from '../common/json';
+import { displayText } from '../common/display';
+import { wholeNumber } from '../common/json';
 import { ConfirmDialog, Screen, type ScreenNav } from '../common/screen';
 import { ToastQueue } from '../common/toast';
 import { fromMe, infoLine, type DriverPosition } from './scheduledTexts';
@@ -91,8 +92,8 @@ export class ScheduledScreen extends Screen implements DriverPosition {
     const id = wholeNumber(ride.id);
     if (id === null || this.claiming) return;
     const body =
-      `${fmtWhenText(ride.scheduled_at)}\nמ: ${str(ride, 'pickup_address') ?? ''}` +
-      `\nאל: ${str(ride, 'dropoff_address') ?? ''}\n\n${CLAIM_NOTICE}`;
+      `${fmtWhenText(ride.scheduled_at)}\nמ: ${displayText(ride.pickup_address) ?? ''}` +
+      `\nאל: ${displayText(ride.dropoff_address) ?? ''}\n\n${CLAIM_NOTICE}`;
     if (!(await this._confirm('לקחת את הנסיעה?', body, 'כן, אני לוקח'))) return;
     if (!this.mounted) return;
     this.claiming = true;
@@ -144,7 +145,7 @@ export class ScheduledScreen extends Screen implements DriverPosition {
   async _chat(ride: RideRecord): Promise<void> {
     const id = wholeNumber(ride.id);
     if (id === null) return;
-    const name = str(ride, 'passenger_name') ?? 'הנוסע';
+    const name = displayText(ride.passenger_name) ?? 'הנוסע';
     await this.nav.push(new ChatScreen(this.nav, id, name, `נסיעה ${fmtWhenText(ride.scheduled_at)}`));
     if (this.mounted) void this._load();
   }

@@ -1,5 +1,6 @@
 import { num } from '../common/json';
 import type { JsonRecord } from '../common/json';
+import { decimalText } from '../common/display';
 import { distM } from '../common/geo';
 import { roundTo } from '../common/round';
 
@@ -21,11 +22,6 @@ export function fromMe(ride: JsonRecord, me: DriverPosition): string | null {
   return `${km} ק"מ ממך`;
 }
 
-/** A tariff-list price: whole prices without a decimal point, others as written. */
-function priceText(p: number): string {
-  return roundTo(p) === p ? p.toFixed(0) : String(p);
-}
-
 /** The grey line of a card: length, way of payment, fixed price and distance from the driver. */
 export function infoLine(ride: JsonRecord, me: DriverPosition): string {
   const items: string[] = [];
@@ -33,7 +29,8 @@ export function infoLine(ride: JsonRecord, me: DriverPosition): string {
   if (km !== null) items.push(`נסיעה של כ-${roundTo(km, 1).toFixed(1)} ק"מ`);
   items.push(ride.payment === 'cash' ? 'מזומן' : 'אשראי');
   const price = num(ride, 'fixed_price');
-  if (price !== null) items.push(`מחירון ₪${priceText(price)}`);
+  // A whole price has no decimal point (120.0 reads 120); any other is written as it is.
+  if (price !== null) items.push(`מחירון ₪${decimalText(price)}`);
   const far = fromMe(ride, me);
   if (far !== null) items.push(far);
   return items.join(' · ');
