@@ -13,6 +13,7 @@ import { messageRoutes } from './messageRoutes';
 import { publicRoutes } from './publicRoutes';
 import { Recorder, peekJson } from './recorder';
 import { rideRoutes } from './rideRoutes';
+import { routeRoutes } from './routeRoutes';
 import { match, type Access, type Route } from './router';
 import { seed } from './seed';
 import { World } from './world';
@@ -72,6 +73,7 @@ export function createStandIn(opts: StandInOptions = {}): StandIn {
     ...publicRoutes(world),
     ...accountRoutes(world, log),
     ...rideRoutes(world),
+    ...routeRoutes(cars),
     ...messageRoutes(world),
     ...chatRoutes(world, passengers),
     ...controlRoutes(control),
