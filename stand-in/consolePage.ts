@@ -1,3 +1,4 @@
+import { CHAT_BODY, CHAT_SCRIPT, CHAT_STYLE } from './consoleChat';
 import { VERSION_SCRIPT, VERSION_SECTION } from './consoleVersion';
 import { VOICE_CONSOLE_BODY, VOICE_CONSOLE_SCRIPT } from './voiceConsole';
 
@@ -153,6 +154,7 @@ const BODY = `
     <h2>תקלות</h2>
     <button id="failReports" class="danger">הפלת דיווחי מיקום</button><button id="healReports" class="plain">החזרה</button>
   </section>
+${CHAT_BODY}
 ${VERSION_SECTION}
   <section><h2>קודי כניסה אחרונים</h2><ul id="codes" dir="ltr"></ul></section>
 </main>
@@ -163,7 +165,7 @@ export function consolePage(): string {
   return `<!DOCTYPE html>
 <html lang="he" dir="rtl">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<link rel="icon" href="data:,"><title>מוקד - לוח בקרה</title><style>${STYLE}</style></head>
-<body>${BODY}<script>${SCRIPT}</script></body>
+<link rel="icon" href="data:,"><title>מוקד - לוח בקרה</title><style>${STYLE}${CHAT_STYLE}</style></head>
+<body>${BODY}<script>${SCRIPT}${CHAT_SCRIPT}</script></body>
 </html>`;
 }

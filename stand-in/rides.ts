@@ -1,4 +1,5 @@
 import { roundTo } from '../src/common/round';
+import { TAKEN_NOTE, systemNote } from './chat';
 import { HttpError } from './http';
 import { routeLengthM } from './route';
 import type { CancelledBy, Payment, Ride, RideStatus, Stop, World } from './world';
@@ -174,6 +175,7 @@ export function claim(world: World, phone: string, id: number): void {
   ride.driver = phone;
   ride.status = 'assigned';
   ride.assignedAt = world.now();
+  systemNote(world, ride, TAKEN_NOTE);
 }
 
 export function release(world: World, phone: string, id: number): void {
@@ -182,6 +184,8 @@ export function release(world: World, phone: string, id: number): void {
   ride.driver = null;
   ride.status = 'searching';
   ride.assignedAt = null;
+  // What was said belonged to the driver who gave the ride back; the next one starts afresh.
+  ride.chat.length = 0;
 }
 
 /** The driver's rides, newest first. */

@@ -1,14 +1,15 @@
 /**
  * The stand-in starts with two drivers:
  * - 0501234567, "משה לוי", approved; vehicle 12-345-67, טויוטה קורולה, לבן; all three photos held
- *   (a generated avatar is the profile photo); a few past rides, and one booked ride of his own
- *   tomorrow at 18:00.
+ *   (a generated avatar is the profile photo); a few past rides, and booked rides of his own in
+ *   3 hours, tomorrow at 18:00 (with a message from the passenger) and in three days at 09:45.
  * - 0527654321, a new driver: application status "none", nothing sent yet.
  * Three open rides booked for later (in 2 hours, tomorrow 08:30, in two days 11:15) are there for any
  * approved driver to take.
  */
 import { PLACES, type Place } from './places';
 import { avatarPng, plainPhotoPng } from './png';
+import { TAKEN_NOTE, systemNote } from './chat';
 import { createRide, type RideSpec } from './rides';
 import { DAY_MS, HOUR_MS, MINUTE_MS, localTimeOn } from './time';
 import type { Ride, World } from './world';
@@ -106,15 +107,38 @@ export function seed(world: World): void {
   );
   booked(trip('כצנלסון 50', 'עזריאלי', { payment: 'credit', fixedPrice: 45 }), localTimeOn(now, 1, 8, 30));
   booked(trip('רבי עקיבא', 'אבא אבן', { passengerName: null, notes: null }), localTimeOn(now, 2, 11, 15));
-  const own = booked(
+  const mine = (spec: RideSpec, at: number): Ride => {
+    const ride = booked(spec, at);
+    Object.assign(ride, { driver: DEMO_DRIVER_PHONE, status: 'assigned', assignedAt: now - HOUR_MS });
+    systemNote(world, ride, TAKEN_NOTE, ride.assignedAt ?? now);
+    return ride;
+  };
+  // Booked a few minutes apart, so that the history lists them in a fixed order.
+  mine(
+    trip('נמל תל אביב', 'ויצמן 6', {
+      passengerName: 'תמר גולן',
+      payment: 'credit',
+      createdAt: now - 2 * MINUTE_MS,
+    }),
+    now + 3 * HOUR_MS,
+  );
+  const own = mine(
     trip('הבורסה', 'רכבת תל אביב', { passengerName: 'אבי מזרחי' }),
     localTimeOn(now, 1, 18, 0),
   );
-  Object.assign(own, { driver: DEMO_DRIVER_PHONE, status: 'assigned', assignedAt: now - HOUR_MS });
   own.chat.push({
     id: world.newMessageId(),
     from: 'passenger',
     text: 'שלום, אני אחכה ליד הכניסה',
     at: now - 40 * MINUTE_MS,
   });
+  mine(
+    trip('סוקולוב 60', 'נמל התעופה', {
+      passengerName: 'גיל שמעוני',
+      fixedPrice: 140,
+      notes: 'טיסה ב-13:40',
+      createdAt: now - 5 * MINUTE_MS,
+    }),
+    localTimeOn(now, 3, 9, 45),
+  );
 }

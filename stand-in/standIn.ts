@@ -2,6 +2,9 @@ import { randomInt } from 'node:crypto';
 import { accountRoutes } from './accountRoutes';
 import { tokenOwner } from './auth';
 import { Cars } from './car';
+import { Passengers } from './chat';
+import { chatControlRoutes } from './chatControlRoutes';
+import { chatRoutes } from './chatRoutes';
 import { Control } from './control';
 import { controlRoutes } from './controlRoutes';
 import { Faults } from './faults';
@@ -62,6 +65,7 @@ export function createStandIn(opts: StandInOptions = {}): StandIn {
   const world = new World(opts.now ?? Date.now, opts.random ?? secureRandom);
   seed(world);
   const cars = new Cars(world);
+  const passengers = new Passengers(world);
   const faults = new Faults();
   const recorder = new Recorder();
   const control = new Control(world, cars, faults, recorder);
@@ -71,7 +75,9 @@ export function createStandIn(opts: StandInOptions = {}): StandIn {
     ...rideRoutes(world),
     ...routeRoutes(cars),
     ...messageRoutes(world),
+    ...chatRoutes(world, passengers),
     ...controlRoutes(control),
+    ...chatControlRoutes(world),
     ...voiceControlRoutes(control),
   ];
 
@@ -107,6 +113,7 @@ export function createStandIn(opts: StandInOptions = {}): StandIn {
       if (faulted) return faulted;
     }
     cars.advanceAll();
+    passengers.deliverDue();
     const { route, params, otherMethod } = match(routes, req.method, path);
     admit(route?.access ?? (isPublicPath(path) ? 'public' : 'driver'), phone, client);
     if (!route)

@@ -26,6 +26,10 @@ const screenViews: Record<string, ScreenView> = {
     import('../history/RideDetailsView').then((m) => ({ default: asScreenView(m.RideDetailsView) })),
   ),
   home: lazy(() => import('../dispatch/HomeView').then((m) => ({ default: asScreenView(m.HomeView) }))),
+  chat: lazy(() => import('../chat/ChatView').then((m) => ({ default: asScreenView(m.ChatView) }))),
+  scheduled: lazy(() =>
+    import('../scheduled/ScheduledView').then((m) => ({ default: asScreenView(m.ScheduledView) })),
+  ),
 };
 
 const dialogViews: Record<string, DialogView> = {

@@ -108,6 +108,8 @@ export class ConfirmDialog extends Dialog<boolean> {
     readonly text: string,
     readonly noLabel: string,
     readonly yesLabel: string,
+    /** The yes button in red, for a step that gives something up. */
+    readonly danger = false,
   ) {
     super();
   }

@@ -1,5 +1,6 @@
 import type { OfferRecord, RideRecord } from '../api/api';
 import { checkForUpdate } from '../app/update';
+import { openRideChat } from '../chat/openRideChat';
 import type { Point } from '../common/geo';
 import { MapController } from '../common/mapController';
 import { AlertDialog, Screen } from '../common/screen';
@@ -225,8 +226,10 @@ export class HomeScreen
 
   // Chat and walkie-talkie (chat/, voice/): the ride card's chat button and push-to-talk panel
 
-  /** Opens the ride's text chat; the chat screen arrives later. */
-  _openChat(): void {}
+  /** Opens the text chat with the passenger of a ride booked in advance. */
+  _openChat(): void {
+    void openRideChat(this.nav, this.ride);
+  }
 
   // The meter (meter/)
 

@@ -8,7 +8,8 @@ import type { ScreenNav } from '../common/screen';
 import { toast, type HasToasts } from '../common/toast';
 import type { NavVoice } from '../nav/navVoice';
 import { platform } from '../platform/platform';
-import type { Unsubscribe } from '../platform/ports';
+import type { PositionFix, Unsubscribe } from '../platform/ports';
+import { ScheduledScreen } from '../scheduled/scheduledScreen';
 
 type Timer = ReturnType<typeof setInterval>;
 
@@ -26,6 +27,7 @@ export interface MenuHost extends HasToasts {
   openSchedCount: number;
   schedUnread: boolean;
   nextSchedAt: Date | null;
+  lastFix: PositionFix | null;
   positionSub: Unsubscribe | null;
   reportTimer: Timer | null;
   readonly voice: NavVoice;
@@ -92,9 +94,11 @@ export async function checkSched(host: MenuHost): Promise<void> {
   }
 }
 
-/** The scheduled rides screen arrives later; the badge still refreshes on the way back. */
+/** The scheduled rides screen, told where the car is; the badge refreshes on the way back. */
 export async function openSched(host: MenuHost): Promise<void> {
-  await host._checkSched();
+  const fix = host.lastFix;
+  await host.nav.push(new ScheduledScreen(host.nav, fix?.lat ?? null, fix?.lng ?? null));
+  if (host.mounted) await host._checkSched();
 }
 
 export async function logout(host: MenuHost): Promise<void> {

@@ -10,7 +10,9 @@ export function ConfirmDialogView({ dialog }: { dialog: ConfirmDialog }) {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => dialog.close(false)}>{dialog.noLabel}</Button>
-        <Button onClick={() => dialog.close(true)}>{dialog.yesLabel}</Button>
+        <Button color={dialog.danger ? 'error' : 'primary'} onClick={() => dialog.close(true)}>
+          {dialog.yesLabel}
+        </Button>
       </DialogActions>
     </>
   );
