@@ -11,20 +11,35 @@ const FAST = 2;
 
 /**
  * Times every position fix inside the page: from the fix's arrival until the work it starts is
- * done (meter, guidance, the repaint committed with its effects, the camera moved). The map's own
- * drawing of the next frame, done by the GPU on a phone and by software in this headless browser,
- * is not part of it. Only fixes that find the page navigating with the meter running count.
+ * done (meter, guidance, the repaint committed with its effects, the camera moved), that is until
+ * the page's next task. The browser may draw a frame before that task; the map's own drawing of it,
+ * done by the GPU on a phone and by software in this headless browser, is then taken out: the
+ * animation frame callbacks that ran meanwhile are timed and subtracted. Only fixes that find the
+ * page navigating with the meter running count.
  */
 function timeFixes(): void {
   const times: number[] = [];
   const handler: number[] = [];
-  Object.assign(window, { fixTimes: times, handlerTimes: handler });
+  const withFrames: number[] = [];
+  Object.assign(window, { fixTimes: times, handlerTimes: handler, withFrameTimes: withFrames });
+  let framesMs = 0;
+  const frame = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (cb) =>
+    frame((at) => {
+      const f0 = performance.now();
+      try {
+        cb(at);
+      } finally {
+        framesMs += performance.now() - f0;
+      }
+    });
   const geo = navigator.geolocation;
   const watch = geo.watchPosition.bind(geo);
   geo.watchPosition = (ok, err, opts) =>
     watch(
       (pos) => {
         const t0 = performance.now();
+        const frames0 = framesMs;
         ok(pos);
         const handled = performance.now() - t0;
         const channel = new MessageChannel();
@@ -33,7 +48,9 @@ function timeFixes(): void {
             document.querySelector('[data-testid="nav-banner"]') &&
             document.querySelector('[data-testid="meter-box"]');
           if (!counting) return;
-          times.push(performance.now() - t0);
+          const whole = performance.now() - t0;
+          times.push(whole - (framesMs - frames0));
+          withFrames.push(whole);
           handler.push(handled);
         };
         channel.port2.postMessage(null);
@@ -43,7 +60,8 @@ function timeFixes(): void {
     );
 }
 
-const fixTimes = (page: Page, kind: 'fixTimes' | 'handlerTimes' = 'fixTimes'): Promise<number[]> =>
+type Kind = 'fixTimes' | 'handlerTimes' | 'withFrameTimes';
+const fixTimes = (page: Page, kind: Kind = 'fixTimes'): Promise<number[]> =>
   page.evaluate((k) => (window as unknown as Record<string, number[]>)[k], kind);
 
 /** The whole work of one fix in Chromium at 4x CPU throttling, navigating with the meter running. */
@@ -91,6 +109,7 @@ export async function navFixBench(): Promise<string[]> {
     }
     const times = (await fixTimes(page)).sort((a, b) => a - b);
     const handled = (await fixTimes(page, 'handlerTimes')).sort((a, b) => a - b);
+    const withFrames = (await fixTimes(page, 'withFrameTimes')).sort((a, b) => a - b);
     await context.close();
     const at = (xs: number[], q: number) => xs[Math.min(xs.length - 1, Math.floor(q * xs.length))] ?? NaN;
     const median = at(times, 0.5);
@@ -100,6 +119,7 @@ export async function navFixBench(): Promise<string[]> {
       `  median ${median.toFixed(2)} ms — goal: at most 4 ms — ${median <= 4 ? 'met' : 'NOT met'}`,
       `  95th percentile ${p95.toFixed(2)} ms — goal: at most 12 ms — ${p95 <= 12 ? 'met' : 'NOT met'}`,
       `  of which the fix handler before the render (meter, guidance, camera move): median ${at(handled, 0.5).toFixed(2)} ms, 95th percentile ${at(handled, 0.95).toFixed(2)} ms`,
+      `  with the map's drawing of a frame the browser put before the next task: median ${at(withFrames, 0.5).toFixed(2)} ms, 95th percentile ${at(withFrames, 0.95).toFixed(2)} ms`,
     ];
   } finally {
     await world.close();
