@@ -88,10 +88,12 @@ async function onRide(): Promise<{ page: Page; rideId: number }> {
   const rideId = w.standIn.control.queueOffer(DEMO, { near: true, timeout: 30 });
   await page.getByText('נסיעה חדשה!').waitFor({ timeout: 10_000 });
   await page.getByRole('button', { name: 'קבל', exact: true }).click();
+  // The leg to the pickup folds the card into its bar as soon as its route is in; the panel lives in
+  // the full card, so wait for the fold before opening the card again.
+  const bar = page.getByTestId('ride-bar');
+  await bar.waitFor({ timeout: 20_000 });
+  await bar.getByRole('button').first().click();
   await page.getByTestId('walkie-talkie').waitFor();
-  // The navigation may fold the card into its bar; the panel lives in the full card.
-  const expand = page.getByTestId('ride-bar');
-  if (await expand.isVisible()) await expand.getByRole('button').first().click();
   leave = async () => {
     if (w.standIn.control.ride(rideId).status !== 'cancelled') w.standIn.control.cancel(rideId, 'admin');
     await context.close();
