@@ -84,7 +84,7 @@ describe('tokens and paths', () => {
     ['GET', '/driver/application'],
     ['POST', '/driver/location'],
     ['GET', '/tariff/meter'],
-    ['GET', '/sim/car'],
+    ['GET', '/demo/car'],
     ['GET', '/no/such/path'],
   ] as const)('%s %s without a valid token is 401 with a Hebrew detail', async (method, path) => {
     const { standIn } = setup();
@@ -109,15 +109,34 @@ describe('tokens and paths', () => {
     expect((await send(standIn, 'GET', '/me', { token })).status).toBe(401);
   });
 
-  it('answers preflights and marks every reply for any origin', async () => {
+  it('answers preflights of the API and marks its replies for any origin', async () => {
     const { standIn } = setup();
     const pre = await send(standIn, 'OPTIONS', '/driver/location');
     expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
     expect(pre.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
     expect(pre.headers.get('access-control-allow-headers')).toMatch(/Content-Type/);
     expect(pre.headers.get('access-control-allow-methods')).toMatch(/GET.*POST|POST.*GET/);
-    for (const path of ['/me', '/tiles/3/1/2.png', '/download/version.json', '/nope']) {
+    for (const path of ['/me', '/tiles/3/1/2.png', '/download/version.json', '/demo/car', '/nope']) {
       expect((await send(standIn, 'GET', path)).headers.get('access-control-allow-origin')).toBe('*');
+    }
+  });
+
+  it.each([
+    '/sim/codes',
+    '/sim/codes/0501234567',
+    '/sim/drivers/0501234567',
+    '/sim/car/0501234567',
+    '/console',
+  ])('gives other origins no way into %s: no CORS headers, no preflight', async (path) => {
+    const { standIn } = setup();
+    await send(standIn, 'POST', '/auth/request-code', { json: { phone: '0501234567', channel: 'voice' } });
+    const res = await send(standIn, 'GET', path);
+    expect(res.status).toBe(200);
+    const pre = await send(standIn, 'OPTIONS', path);
+    expect(pre.status).toBeGreaterThanOrEqual(400);
+    for (const reply of [res, pre]) {
+      expect([...reply.headers.keys()].filter((k) => k.startsWith('access-control-'))).toEqual([]);
     }
   });
 

@@ -63,7 +63,11 @@ describe('simulated car', () => {
     const standIn = createStandIn({ log: () => {}, now: () => t });
     const token = await login(standIn, DEMO_DRIVER_PHONE);
     const car = async () =>
-      (await send(standIn, 'GET', '/sim/car', { token })).body as { lat: number; lng: number; speed: number };
+      (await send(standIn, 'GET', '/demo/car', { token })).body as {
+        lat: number;
+        lng: number;
+        speed: number;
+      };
     standIn.control.setCar(DEMO_DRIVER_PHONE, { on: true, ...DIZENGOFF });
     const id = standIn.control.queueOffer(DEMO_DRIVER_PHONE, {
       pickup: { address: 'עזריאלי', ...AZRIELI },
