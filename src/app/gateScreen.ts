@@ -14,6 +14,8 @@ export class GateScreen extends Screen {
   readonly viewName = 'gate';
   applicationRecord: DriverApplication | null = null;
   gateError: string | null = null;
+  /** Why the last logout failed; shown under the title bar, beside the logout button, on every display. */
+  logoutError: string | null = null;
   busy = false;
   editing = false;
   vehicleType: string | null = null;
@@ -52,8 +54,11 @@ export class GateScreen extends Screen {
   }
 
   logout(): Promise<void> {
+    this.logoutError = null;
+    this.repaint();
     return logoutTo(this).catch((e: unknown) => {
-      this.gateError = errorText(e);
+      if (!this.mounted) return;
+      this.logoutError = errorText(e);
       this.repaint();
     });
   }

@@ -11,11 +11,22 @@ describe('LoginScreen', () => {
     const h = harness();
     const login = new LoginScreen(h.nav);
     h.nav.start(login);
+    const sentBodies = (path: string) => h.standIn.control.requests(path).map((r) => r.body);
+
+    // Spaces and dashes go to the server untouched; this server wants the bare number and says so.
     login.setPhone('050-123 4567');
     await login._send();
+    expect(sentBodies('/auth/request-code')).toEqual([{ phone: '050-123 4567', channel: 'voice' }]);
+    expect(login.codeSent).toBe(false);
+    expect(login.loginError).toBe('מספר הטלפון אינו תקין. יש להזין מספר נייד ישראלי, למשל 0501234567');
+
+    login.setPhone(DEMO_PHONE);
+    await login._send();
     expect(login.codeSent).toBe(true);
-    login.setCode(`${h.standIn.control.lastCode(DEMO_PHONE)!} `);
+    const code = h.standIn.control.lastCode(DEMO_PHONE)!;
+    login.setCode(` ${code}\t`);
     await login._verify();
+    expect(sentBodies('/auth/verify')).toEqual([{ phone: DEMO_PHONE, code }]);
     expect(h.fakes.preferences.map.get('token')).toBe(Api.token);
     expect(h.nav.screens.map((s) => s.constructor)).toEqual([GateScreen]);
   });
@@ -188,6 +199,24 @@ describe('GateScreen', () => {
     expect(gate.applicationRecord?.status).toBe('pending');
     expect(gate.editing).toBe(false);
     expect(gate.busy).toBe(false);
+  });
+
+  it('keeps the gate and says why when the token cannot be forgotten; the next try logs out', async () => {
+    const { h, gate } = await openGate(NEW_PHONE);
+    h.standIn.world.driver(NEW_PHONE).status = 'pending';
+    await gate._load();
+    const remove = h.fakes.preferences.remove.bind(h.fakes.preferences);
+    h.fakes.preferences.remove = () => Promise.reject(new Error('האחסון אינו זמין'));
+    await gate.logout();
+    expect(gate.logoutError).toBe('האחסון אינו זמין');
+    expect(gate.gateError).toBeNull();
+    expect(h.nav.screens).toEqual([gate]);
+    expect(h.fakes.preferences.map.has('token')).toBe(true);
+
+    h.fakes.preferences.remove = remove;
+    await gate.logout();
+    expect(h.nav.screens.map((s) => s.constructor)).toEqual([LoginScreen]);
+    expect(h.fakes.preferences.map.has('token')).toBe(false);
   });
 
   it('logs out on a 401: the login screen replaces everything and the token is gone', async () => {
