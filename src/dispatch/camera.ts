@@ -9,6 +9,13 @@ export interface CameraState {
   readonly mapController: MapController;
 }
 
+/** The part of the main screen that the map's events and the camera buttons work on. */
+export interface CameraHost extends CameraState {
+  overview: boolean;
+  repaint(): void;
+  _moveCamera(): void;
+}
+
 /** The zoom the following camera keeps: the driver's zoom, but never zoomed out past the working range. */
 export function followZoom(current: number, rideActive: boolean): number {
   if (!rideActive && current < 13) return 15;
@@ -22,4 +29,26 @@ export function moveCameraFollowing(s: CameraState): void {
   if (!s.follow || !s.mapReady || !fix) return;
   const zoom = followZoom(s.mapController.zoom(), s.rideId !== null);
   s.mapController.moveTo({ lat: fix.lat, lng: fix.lng }, zoom, 0);
+}
+
+/** The camera moves only once the map is ready; then it starts on the car when a fix is known. */
+export function mapReady(host: CameraHost): void {
+  host.mapReady = true;
+  const fix = host.lastFix;
+  if (fix) host.mapController.moveTo({ lat: fix.lat, lng: fix.lng }, 15, 0);
+  host.repaint();
+}
+
+/** Map gestures stop the camera from following the car. */
+export function mapGesture(host: CameraHost): void {
+  if (!host.follow) return;
+  host.follow = false;
+  host.repaint();
+}
+
+export function recenter(host: CameraHost): void {
+  host.follow = true;
+  host.overview = false;
+  host.repaint();
+  host._moveCamera();
 }

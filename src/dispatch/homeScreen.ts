@@ -1,47 +1,48 @@
-import { Api, ApiException, errorText, type OfferRecord, type RideRecord } from '../api/api';
+import type { OfferRecord, RideRecord } from '../api/api';
 import { checkForUpdate } from '../app/update';
-import { LoginScreen } from '../app/loginScreen';
-import { ChatSeen } from '../chat/chatSeen';
-import { parseServerTime } from '../common/format';
 import type { Point } from '../common/geo';
-import { isRecord, num, str, wholeNumber } from '../common/json';
 import { MapController } from '../common/mapController';
-import { roundTo } from '../common/round';
-import { AlertDialog, ConfirmDialog, Screen } from '../common/screen';
-import { toast } from '../common/toast';
+import { AlertDialog, Screen } from '../common/screen';
 import { extrasSheet } from '../meter/extrasSheet';
-import { stopMeter, syncMeter } from '../meter/meterSync';
+import { stopMeter, syncMeter, type MeterHost } from '../meter/meterSync';
 import type { TaxiMeter } from '../meter/taxiMeter';
 import { NavVoice } from '../nav/navVoice';
 import type { NavProgress, NavRoute } from '../nav/navTypes';
 import { platform } from '../platform/platform';
 import type { PositionFix, Unsubscribe } from '../platform/ports';
-import { playAlert, stopAlert } from './alertSound';
-import { CompleteDialog } from './completeDialog';
-import { headingAfterFix } from './heading';
-import { moveCameraFollowing } from './camera';
-import { OfferDialog } from './offerDialog';
-import { shouldReport } from './reportGate';
-import {
-  STATUS_NO_GPS,
-  STATUS_NO_PERMISSION,
-  STATUS_OFF,
-  STATUS_RIDING,
-  cancellationText,
-  completionText,
-  statusAfterReport,
-} from './rideTexts';
-import { locationSettings } from './locationSettings';
+import * as activeRide from './activeRide';
+import type { RideHost } from './activeRide';
+import * as camera from './camera';
+import type { CameraHost } from './camera';
+import * as heartbeat from './heartbeat';
+import type { HeartbeatHost } from './heartbeat';
+import * as menu from './menu';
+import type { MenuHost } from './menu';
+import { showOffer, type OfferHost } from './offers';
+import { STATUS_OFF } from './rideTexts';
 
 type Timer = ReturnType<typeof setInterval>;
 
-const REPORT_MS = 4000;
 const UPDATE_MS = 1_800_000;
 const SCHED_MS = 120_000;
-const FUTURE_RIDE_SOUND_MS = 4000;
 
-/** The driver's main screen: availability, heartbeat, offers and the active ride. */
-export class HomeScreen extends Screen {
+/**
+ * The driver's main screen: availability, heartbeat, offers and the active ride. The class holds
+ * the shared state and is the index of the screen's operations; each seam's work lives in its own
+ * module over the small host interface it names:
+ * - heartbeat.ts: position stream, heartbeat report, availability switch;
+ * - offers.ts (with alertSound.ts): ringing and answering offers;
+ * - activeRide.ts: loading, stepping, cancelling and completing the ride, the dialler link;
+ * - menu.ts: profile, header menu, voice preference, scheduled-rides badge, logout;
+ * - camera.ts: the map's readiness, gestures and the following camera;
+ * - meter/meterSync.ts: the meter that follows the ride's status;
+ * - nav/, chat/, voice/, scheduled/: guidance, the ride chat, the walkie-talkie panel and the
+ *   scheduled rides, each in its section below.
+ */
+export class HomeScreen
+  extends Screen
+  implements HeartbeatHost, OfferHost, RideHost, MenuHost, CameraHost, MeterHost
+{
   readonly viewName = 'home';
 
   driverName = '';
@@ -131,7 +132,7 @@ export class HomeScreen extends Screen {
     super.dispose();
   }
 
-  private later(ms: number, run: () => void): void {
+  later(ms: number, run: () => void): void {
     const t = setTimeout(() => {
       this.oneShots.delete(t);
       run();
@@ -139,346 +140,71 @@ export class HomeScreen extends Screen {
     this.oneShots.add(t);
   }
 
-  private async _loadProfile(): Promise<void> {
-    try {
-      const me = await Api.me();
-      if (!this.mounted) return;
-      this.driverName = str(me, 'name') ?? '';
-      this.hasPhoto = me.has_photo === true;
-      this.vehicleLine = ['plate', 'model', 'color']
-        .map((k) => me[k])
-        .filter((v) => v !== null && v !== undefined && String(v) !== '')
-        .map(String)
-        .join(' · ');
-      this.repaint();
-    } catch (e) {
-      if (e instanceof ApiException && e.statusCode === 401) await this._logout();
-    }
-  }
+  // Position stream and heartbeat (heartbeat.ts)
 
-  async _loadPrefs(): Promise<void> {
-    const stored = await platform()
-      .preferences.getBool('navVoice')
-      .catch(() => null);
-    this.voiceOn = stored ?? true;
-    this.voice.on = this.voiceOn;
-    await this.voice.init();
-  }
-
-  async _startLocation(): Promise<void> {
-    const location = platform().location;
-    if (!(await location.isEnabled())) {
-      this.statusText = STATUS_NO_GPS;
-      this.repaint();
-      return;
-    }
-    let permission = await location.checkPermission();
-    if (permission === 'denied') permission = await location.requestPermission();
-    if (!this.mounted) return;
-    if (permission === 'denied' || permission === 'deniedForever') {
-      this.statusText = STATUS_NO_PERMISSION;
-      this.repaint();
-      return;
-    }
-    // A stream error is not the driver's to fix: the subscription and the heartbeat stay.
-    this.positionSub = location.watch(
-      locationSettings,
-      (fix) => this._onPos(fix),
-      () => {},
-    );
-    this.reportTimer = setInterval(() => void this._report(), REPORT_MS);
-    this.locationReady = true;
-    this.repaint();
+  _startLocation(): Promise<void> {
+    return heartbeat.startLocation(this);
   }
 
   _onPos(fix: PositionFix): void {
-    const h = headingAfterFix({ heading: this.heading, headingAnchor: this.headingAnchor }, fix);
-    this.heading = h.heading;
-    this.headingAnchor = h.headingAnchor;
-    this.lastFix = fix;
-    if (this.meter) this.meter.fix({ lat: fix.lat, lng: fix.lng }, fix.accuracy);
-    if (!this.mounted) return;
-    this._updateNav(fix.accuracy);
-    this.repaint();
-    this._moveCamera();
+    heartbeat.onPos(this, fix);
   }
 
-  async _report(): Promise<void> {
-    const gate = {
-      hasFix: this.lastFix !== null,
-      reporting: this.reporting,
-      available: this.available,
-      rideId: this.rideId,
-      nextSchedAt: this.nextSchedAt,
-    };
-    const fix = this.lastFix;
-    if (!fix || !shouldReport(gate, new Date())) return;
-    this.reporting = true;
-    try {
-      const reply = await Api.location(this.available && this.rideId === null, fix.lat, fix.lng);
-      if (!this.mounted) return;
-      this.offline = false;
-      const reported = wholeNumber(reply.active_ride);
-      const known = this.rideId;
-      if (known !== null && reported === null) {
-        this._rideGone(known);
-      } else if (reported !== null && reported !== known) {
-        await this._rideAppeared(reported);
-      }
-      if (!this.mounted) return;
-      const offer = reply.offer;
-      if (isRecord(offer) && this.rideId === null) {
-        const copy: OfferRecord = { ...offer };
-        const offerId = wholeNumber(copy.ride_id);
-        // An offer that names no ride cannot be answered: it is never shown.
-        if (offerId !== null && offerId !== this.lastOfferId) {
-          this.lastOfferId = offerId;
-          this._showOffer(copy);
-        }
-      }
-      this.statusText = statusAfterReport(this.rideId !== null, this.available);
-      this.repaint();
-    } catch (e) {
-      if (e instanceof ApiException) {
-        if (e.statusCode === 401) {
-          void this._logout();
-        } else if (this.mounted) {
-          this.offline = true;
-          this.repaint();
-        }
-      }
-    } finally {
-      this.reporting = false;
-    }
-  }
-
-  private _rideGone(known: number): void {
-    this._stopMeter();
-    this.rideId = null;
-    this.ride = null;
-    this.repaint();
-    void Api.ride(known)
-      .then((r) => {
-        if (r.status === 'cancelled' && this.mounted) this._alert('הנסיעה בוטלה', cancellationText(known, r));
-      })
-      .catch(() => {});
-  }
-
-  private async _rideAppeared(reported: number): Promise<void> {
-    // The record on screen belongs to the ride that was known; it must not stand for the new one.
-    if (this.ride !== null) {
-      this.ride = null;
-      this.repaint();
-    }
-    this.rideId = reported;
-    const loaded = await this._loadRide();
-    const ride = this.ride as RideRecord | null;
-    if (!loaded || !this.mounted || !ride || ride.scheduled_at === null || ride.scheduled_at === undefined) {
-      return;
-    }
-    // A claimed future ride has become active.
-    void playAlert();
-    void platform()
-      .haptics.heavyImpact()
-      .catch(() => {});
-    this.later(FUTURE_RIDE_SOUND_MS, () => void stopAlert());
-    this._alert('נסיעה עתידית מתחילה', 'הגיע הזמן לנסיעה שלקחת. הניווט לנוסע התחיל.');
-    void this._checkSched();
+  _report(): Promise<void> {
+    return heartbeat.report(this);
   }
 
   _toggle(on: boolean): void {
-    this.available = on;
-    this.repaint();
-    if (on) {
-      void this._report();
-      return;
-    }
-    if (this.rideId !== null) return;
-    void Api.offline()
-      .catch(() => {})
-      .then(() => {
-        if (!this.mounted) return;
-        this.statusText = STATUS_OFF;
-        this.repaint();
-      });
+    heartbeat.toggle(this, on);
   }
 
-  async _checkSched(): Promise<void> {
-    try {
-      const [open, mine] = await Promise.all([Api.scheduledOpen(), Api.scheduledMine()]);
-      let unread = false;
-      for (const r of mine) if (await ChatSeen.unread(r)) unread = true;
-      if (!this.mounted) return;
-      this.openSchedCount = open.length;
-      this.schedUnread = unread;
-      const first = mine[0];
-      this.nextSchedAt = first ? parseServerTime(first.scheduled_at) : null;
-      this.repaint();
-    } catch {
-      // the badge keeps its last values
-    }
-  }
-
-  /** The scheduled rides screen arrives later; the badge still refreshes on the way back. */
-  async _openSched(): Promise<void> {
-    await this._checkSched();
-  }
-
-  async _logout(): Promise<void> {
-    if (this.reportTimer !== null) clearInterval(this.reportTimer);
-    this.reportTimer = null;
-    this.positionSub?.();
-    this.positionSub = null;
-    try {
-      await Api.offline();
-    } catch {
-      // going off duty is best effort; the logout goes on
-    }
-    try {
-      await Api.saveToken(null);
-    } catch (e) {
-      if (this.mounted) toast(this, errorText(e));
-      return;
-    }
-    if (this.mounted) this.nav.clearAllTo(new LoginScreen(this.nav));
-  }
+  // Offers (offers.ts)
 
   _showOffer(offer: OfferRecord): void {
-    const rideId = wholeNumber(offer.ride_id);
-    if (rideId === null) return;
-    void playAlert();
-    void platform()
-      .haptics.heavyImpact()
-      .catch(() => {});
-    void this.nav.show(new OfferDialog(offer)).then(async (answer) => {
-      void stopAlert();
-      // Closed because the screen went away (logout): nothing is sent after that.
-      if (!this.mounted) return;
-      if (answer !== true) {
-        void Api.reject(rideId).catch(() => {});
-        return;
-      }
-      try {
-        await Api.accept(rideId);
-      } catch (e) {
-        if (this.mounted) toast(this, errorText(e));
-        return;
-      }
-      this.rideId = rideId;
-      this.follow = true;
-      await this._loadRide();
-      if (!this.mounted) return;
-      this.statusText = STATUS_RIDING;
-      this.repaint();
-    });
+    showOffer(this, offer);
+  }
+
+  // The active ride (activeRide.ts)
+
+  _rideGone(known: number): void {
+    activeRide.rideGone(this, known);
+  }
+
+  _rideAppeared(reported: number): Promise<void> {
+    return activeRide.rideAppeared(this, reported);
   }
 
   /** Reloads the active ride; never fails, and tells whether the record was loaded. */
-  async _loadRide(): Promise<boolean> {
-    const id = this.rideId;
-    if (id === null) return false;
-    let record: RideRecord;
-    try {
-      record = await Api.ride(id);
-    } catch {
-      return false;
-    }
-    // The ride may have ended or changed while it was fetched.
-    if (!this.mounted || this.rideId !== id) return false;
-    this.ride = record;
-    this.repaint();
-    this._updateNav(null, true);
-    await this._syncMeter();
-    return true;
+  _loadRide(): Promise<boolean> {
+    return activeRide.loadRide(this);
   }
 
-  async _act(action: (rideId: number) => Promise<void>, after?: () => void): Promise<void> {
-    const id = this.rideId;
-    if (id === null) return;
-    try {
-      await action(id);
-      after?.();
-    } catch (e) {
-      if (this.mounted) toast(this, errorText(e));
-      return;
-    }
-    await this._loadRide();
+  _act(action: (rideId: number) => Promise<void>, after?: () => void): Promise<void> {
+    return activeRide.act(this, action, after);
   }
 
   arrive(): Promise<void> {
-    return this._act((id) => Api.arrived(id));
+    return activeRide.arrive(this);
   }
 
   startRide(): Promise<void> {
-    return this._act(
-      (id) => Api.started(id),
-      () => {
-        this.follow = true;
-      },
-    );
+    return activeRide.startRide(this);
   }
 
-  async _cancelRide(): Promise<void> {
-    const yes = await this.nav.show(new ConfirmDialog('ביטול נסיעה', 'לבטל את הנסיעה?', 'לא', 'כן, בטל'));
-    if (yes !== true || !this.mounted) return;
-    await this._act((id) => Api.cancel(id));
-    this._stopMeter();
-    this.rideId = null;
-    this.ride = null;
-    if (this.mounted) this.repaint();
+  _cancelRide(): Promise<void> {
+    return activeRide.cancelRide(this);
   }
 
-  async _complete(): Promise<void> {
-    const ride = this.ride;
-    if (!ride) return;
-    const payment = str(ride, 'payment') ?? 'cash';
-    this.meter?.tick();
-    const dialog = new CompleteDialog(
-      payment,
-      num(ride, 'fixed_price'),
-      this.meter ? this.meter.total() : null,
-    );
-    const answer = await this.nav.show(dialog);
-    if (!answer || this.rideId === null || !this.mounted) return;
-    const id = this.rideId;
-    const meter = this.meter;
-    const figures = meter
-      ? {
-          amount: meter.total(),
-          km: roundTo(meter.km, 2),
-          minutes: roundTo(meter.sec / 60, 1),
-        }
-      : undefined;
-    let reply;
-    try {
-      reply = await Api.complete(id, answer.fare, answer.paidCash, figures);
-    } catch (e) {
-      if (this.mounted) toast(this, errorText(e));
-      return;
-    }
-    this._stopMeter();
-    this.rideId = null;
-    this.ride = null;
-    if (!this.mounted) return;
-    this.repaint();
-    this._alert('הנסיעה הסתיימה', completionText(reply));
+  _complete(): Promise<void> {
+    return activeRide.complete(this);
+  }
+
+  callPassenger(): void {
+    activeRide.callPassenger(this);
   }
 
   _alert(title: string, text: string): void {
     void this.nav.show(new AlertDialog(title, text));
-  }
-
-  /** Opens the driver's ride history; the history screen arrives later. */
-  _openHistory(): void {}
-
-  /** The driver's switch for spoken prompts, kept across openings of the screen. */
-  _setVoice(on: boolean): void {
-    this.voiceOn = on;
-    this.voice.on = on;
-    void platform()
-      .preferences.setBool('navVoice', on)
-      .catch(() => {});
-    this.repaint();
   }
 
   /** During navigation the ride bar opens into the full card, and the card folds back. */
@@ -487,44 +213,12 @@ export class HomeScreen extends Screen {
     this.repaint();
   }
 
-  /** Shows the whole route; the route overview arrives with turn-by-turn guidance. */
-  _showOverview(): void {}
+  // Chat and walkie-talkie (chat/, voice/): the ride card's chat button and push-to-talk panel
 
   /** Opens the ride's text chat; the chat screen arrives later. */
   _openChat(): void {}
 
-  callPassenger(): void {
-    const phone = this.ride ? str(this.ride, 'passenger_phone') : null;
-    if (phone) void platform().urlLauncher.open(telUrl(phone));
-  }
-
-  /** Map gestures stop the camera from following the car. */
-  onMapGesture(): void {
-    if (!this.follow) return;
-    this.follow = false;
-    this.repaint();
-  }
-
-  onMapReady(): void {
-    this.mapReady = true;
-    const fix = this.lastFix;
-    if (fix) this.mapController.moveTo({ lat: fix.lat, lng: fix.lng }, 15, 0);
-    this.repaint();
-  }
-
-  _moveCamera(): void {
-    moveCameraFollowing(this);
-  }
-
-  _recenter(): void {
-    this.follow = true;
-    this.overview = false;
-    this.repaint();
-    this._moveCamera();
-  }
-
-  /** Brings guidance in line with the ride; turn-by-turn guidance plugs in here. */
-  _updateNav(_acc: number | null, _force = false): void {}
+  // The meter (meter/)
 
   /** Brings the meter in line with the ride's status: it runs only while the ride is under way. */
   _syncMeter(): Promise<void> {
@@ -540,13 +234,59 @@ export class HomeScreen extends Screen {
   _extrasSheet(): Promise<void> {
     return extrasSheet(this);
   }
-}
 
-/**
- * A dialler link for a phone number: only digits, a leading "+", "*" and "#" survive (the last two
- * percent-encoded), so nothing in the record can add another scheme or parameters.
- */
-export function telUrl(phone: string): string {
-  const cleaned = phone.replace(/[^0-9+*#]/g, '').replace(/(?!^)\+/g, '');
-  return `tel:${cleaned.replace(/\*/g, '%2A').replace(/#/g, '%23')}`;
+  // Navigation (nav/): guidance follows every fix and every reload of the ride
+
+  /** Brings guidance in line with the ride; turn-by-turn guidance plugs in here. */
+  _updateNav(_acc: number | null, _force = false): void {}
+
+  /** Shows the whole route; the route overview arrives with turn-by-turn guidance. */
+  _showOverview(): void {}
+
+  // The map camera (camera.ts)
+
+  onMapReady(): void {
+    camera.mapReady(this);
+  }
+
+  onMapGesture(): void {
+    camera.mapGesture(this);
+  }
+
+  _moveCamera(): void {
+    camera.moveCameraFollowing(this);
+  }
+
+  _recenter(): void {
+    camera.recenter(this);
+  }
+
+  // Header, menu and scheduled-rides badge (menu.ts)
+
+  private _loadProfile(): Promise<void> {
+    return menu.loadProfile(this);
+  }
+
+  _loadPrefs(): Promise<void> {
+    return menu.loadPrefs(this);
+  }
+
+  _setVoice(on: boolean): void {
+    menu.setVoice(this, on);
+  }
+
+  _checkSched(): Promise<void> {
+    return menu.checkSched(this);
+  }
+
+  _openSched(): Promise<void> {
+    return menu.openSched(this);
+  }
+
+  /** Opens the driver's ride history; the history screen arrives later. */
+  _openHistory(): void {}
+
+  _logout(): Promise<void> {
+    return menu.logout(this);
+  }
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PositionFix } from '../platform/ports';
 import { CompleteDialog, parseFare } from './completeDialog';
-import { telUrl } from './homeScreen';
+import { telUrl } from './telUrl';
 import { headingAfterFix } from './heading';
 import { OfferDialog } from './offerDialog';
 import { shouldReport } from './reportGate';

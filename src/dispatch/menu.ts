@@ -1,0 +1,108 @@
+import { Api, ApiException, errorText } from '../api/api';
+import { LoginScreen } from '../app/loginScreen';
+import { ChatSeen } from '../chat/chatSeen';
+import { parseServerTime } from '../common/format';
+import { str } from '../common/json';
+import type { ScreenNav } from '../common/screen';
+import { toast, type HasToasts } from '../common/toast';
+import type { NavVoice } from '../nav/navVoice';
+import { platform } from '../platform/platform';
+import type { Unsubscribe } from '../platform/ports';
+
+type Timer = ReturnType<typeof setInterval>;
+
+/** The part of the main screen that the header, its menu and the scheduled-rides badge work on. */
+export interface MenuHost extends HasToasts {
+  driverName: string;
+  hasPhoto: boolean;
+  vehicleLine: string;
+  voiceOn: boolean;
+  openSchedCount: number;
+  schedUnread: boolean;
+  nextSchedAt: Date | null;
+  positionSub: Unsubscribe | null;
+  reportTimer: Timer | null;
+  readonly voice: NavVoice;
+  readonly nav: ScreenNav;
+  readonly mounted: boolean;
+  repaint(): void;
+  _logout(): Promise<void>;
+  _checkSched(): Promise<void>;
+}
+
+/** The header's name, photo flag and vehicle line; an expired login ends the shift. */
+export async function loadProfile(host: MenuHost): Promise<void> {
+  try {
+    const me = await Api.me();
+    if (!host.mounted) return;
+    host.driverName = str(me, 'name') ?? '';
+    host.hasPhoto = me.has_photo === true;
+    host.vehicleLine = ['plate', 'model', 'color']
+      .map((k) => me[k])
+      .filter((v) => v !== null && v !== undefined && String(v) !== '')
+      .map(String)
+      .join(' · ');
+    host.repaint();
+  } catch (e) {
+    if (e instanceof ApiException && e.statusCode === 401) await host._logout();
+  }
+}
+
+export async function loadPrefs(host: MenuHost): Promise<void> {
+  const stored = await platform()
+    .preferences.getBool('navVoice')
+    .catch(() => null);
+  host.voiceOn = stored ?? true;
+  host.voice.on = host.voiceOn;
+  await host.voice.init();
+}
+
+/** The driver's switch for spoken prompts, kept across openings of the screen. */
+export function setVoice(host: MenuHost, on: boolean): void {
+  host.voiceOn = on;
+  host.voice.on = on;
+  void platform()
+    .preferences.setBool('navVoice', on)
+    .catch(() => {});
+  host.repaint();
+}
+
+export async function checkSched(host: MenuHost): Promise<void> {
+  try {
+    const [open, mine] = await Promise.all([Api.scheduledOpen(), Api.scheduledMine()]);
+    let unread = false;
+    for (const r of mine) if (await ChatSeen.unread(r)) unread = true;
+    if (!host.mounted) return;
+    host.openSchedCount = open.length;
+    host.schedUnread = unread;
+    const first = mine[0];
+    host.nextSchedAt = first ? parseServerTime(first.scheduled_at) : null;
+    host.repaint();
+  } catch {
+    // the badge keeps its last values
+  }
+}
+
+/** The scheduled rides screen arrives later; the badge still refreshes on the way back. */
+export async function openSched(host: MenuHost): Promise<void> {
+  await host._checkSched();
+}
+
+export async function logout(host: MenuHost): Promise<void> {
+  if (host.reportTimer !== null) clearInterval(host.reportTimer);
+  host.reportTimer = null;
+  host.positionSub?.();
+  host.positionSub = null;
+  try {
+    await Api.offline();
+  } catch {
+    // going off duty is best effort; the logout goes on
+  }
+  try {
+    await Api.saveToken(null);
+  } catch (e) {
+    if (host.mounted) toast(host, errorText(e));
+    return;
+  }
+  if (host.mounted) host.nav.clearAllTo(new LoginScreen(host.nav));
+}

@@ -1,0 +1,50 @@
+import { Api, errorText, type OfferRecord } from '../api/api';
+import { wholeNumber } from '../common/json';
+import type { ScreenNav } from '../common/screen';
+import { toast, type HasToasts } from '../common/toast';
+import { platform } from '../platform/platform';
+import { playAlert, stopAlert } from './alertSound';
+import { OfferDialog } from './offerDialog';
+import { STATUS_RIDING } from './rideTexts';
+
+/** The part of the main screen that an offer's answer works on. */
+export interface OfferHost extends HasToasts {
+  rideId: number | null;
+  follow: boolean;
+  statusText: string;
+  readonly nav: ScreenNav;
+  readonly mounted: boolean;
+  repaint(): void;
+  _loadRide(): Promise<boolean>;
+}
+
+/** Rings and shows the offer; returns at once, the answer is sent when the dialog closes. */
+export function showOffer(host: OfferHost, offer: OfferRecord): void {
+  const rideId = wholeNumber(offer.ride_id);
+  if (rideId === null) return;
+  void playAlert();
+  void platform()
+    .haptics.heavyImpact()
+    .catch(() => {});
+  void host.nav.show(new OfferDialog(offer)).then(async (answer) => {
+    void stopAlert();
+    // Closed because the screen went away (logout): nothing is sent after that.
+    if (!host.mounted) return;
+    if (answer !== true) {
+      void Api.reject(rideId).catch(() => {});
+      return;
+    }
+    try {
+      await Api.accept(rideId);
+    } catch (e) {
+      if (host.mounted) toast(host, errorText(e));
+      return;
+    }
+    host.rideId = rideId;
+    host.follow = true;
+    await host._loadRide();
+    if (!host.mounted) return;
+    host.statusText = STATUS_RIDING;
+    host.repaint();
+  });
+}
