@@ -5,8 +5,6 @@ import { createWebPlatform } from '../platform/webPlatform';
 import offerWav from '../assets/offer.wav';
 import { DriverApp } from './DriverApp';
 import { Navigator } from './navigator';
-import { LoginScreen } from './loginScreen';
-import { GateScreen } from './gateScreen';
 import { bindBackGesture } from './backGesture';
 import { demoCarFixes } from './demoCar';
 
@@ -19,7 +17,7 @@ export async function main(): Promise<void> {
   );
   await Api.loadToken();
   const nav = new Navigator();
-  nav.start(Api.token === null ? new LoginScreen(nav) : new GateScreen(nav));
+  nav.start(await nav.make(Api.token === null ? 'login' : 'gate'));
   bindBackGesture(nav);
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<DriverApp nav={nav} />);

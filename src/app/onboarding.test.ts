@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/api';
 import { ChoiceSheet } from '../common/screen';
 import { HomeScreen } from '../dispatch/homeScreen';
 import { DEMO_PHONE, NEW_PHONE, harness, settle } from '../../test/harness';
-import { GateScreen } from './gateScreen';
+import { GateScreen, HOME_LOAD_FAILED } from './gateScreen';
+import { Navigator } from './navigator';
+import { appScreens } from './screens';
 import { LoginScreen } from './loginScreen';
 
 describe('LoginScreen', () => {
@@ -76,10 +78,37 @@ async function openGate(phone: string) {
 describe('GateScreen', () => {
   it('sends an approved driver to the main screen, leaving no gate to go back to', async () => {
     const { h } = await openGate(DEMO_PHONE);
-    await settle();
-    expect(h.nav.screens.map((s) => s.constructor)).toEqual([HomeScreen]);
+    // The main screen's code and view load first, as they do in the app.
+    await vi.waitFor(() => expect(h.nav.screens.map((s) => s.constructor)).toEqual([HomeScreen]), {
+      timeout: 10_000,
+    });
     expect(h.nav.back()).toBe(false);
     h.top()!.dispose();
+  });
+
+  it('shows the error line with its retry when the main screen cannot load, also after "בדוק שוב"', async () => {
+    const h = harness();
+    await h.login(NEW_PHONE);
+    let homeLoads = 0;
+    const nav = new Navigator((name, n) => {
+      if (name === 'home' && ++homeLoads === 1) return Promise.reject(new TypeError('Failed to fetch'));
+      return appScreens(name, n);
+    });
+    const gate = new GateScreen(nav);
+    h.standIn.world.driver(NEW_PHONE).status = 'pending';
+    nav.start(gate);
+    await settle();
+    expect(gate.applicationRecord?.status).toBe('pending');
+
+    h.standIn.control.approve(NEW_PHONE);
+    await gate._load();
+    expect([gate.applicationRecord, gate.gateError, gate.busy]).toEqual([null, HOME_LOAD_FAILED, false]);
+    expect(nav.screens).toEqual([gate]);
+
+    await gate._load();
+    expect(homeLoads).toBe(2);
+    expect(nav.screens.map((s) => s.constructor)).toEqual([HomeScreen]);
+    nav.screens[0]!.dispose();
   });
 
   it('opens the empty form for a new driver, without a way back to a status view', async () => {

@@ -1,5 +1,4 @@
 import { Api, ApiException, errorText } from '../api/api';
-import { LoginScreen } from '../app/loginScreen';
 import { ChatSeen } from '../chat/chatSeen';
 import { parseServerTime } from '../common/format';
 import { str } from '../common/json';
@@ -104,5 +103,6 @@ export async function logout(host: MenuHost): Promise<void> {
     if (host.mounted) toast(host, errorText(e));
     return;
   }
-  if (host.mounted) host.nav.clearAllTo(new LoginScreen(host.nav));
+  const login = await host.nav.make('login');
+  if (host.mounted) host.nav.clearAllTo(login);
 }
