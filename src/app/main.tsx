@@ -5,6 +5,7 @@ import { createWebPlatform } from '../platform/webPlatform';
 import offerWav from '../assets/offer.wav';
 import { DriverApp } from './DriverApp';
 import { Navigator } from './navigator';
+import { firstScreen } from './screens';
 import { bindBackGesture } from './backGesture';
 import { demoCarFixes } from './demoCar';
 
@@ -17,7 +18,7 @@ export async function main(): Promise<void> {
   );
   await Api.loadToken();
   const nav = new Navigator();
-  nav.start(await nav.make(Api.token === null ? 'login' : 'gate'));
+  nav.start(await firstScreen(nav));
   bindBackGesture(nav);
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<DriverApp nav={nav} />);

@@ -1,3 +1,4 @@
+import { Api } from '../api/api';
 import type { Screen, ScreenName, ScreenNav } from '../common/screen';
 import { GateScreen } from './gateScreen';
 import { LoginScreen } from './loginScreen';
@@ -25,3 +26,8 @@ export const appScreens: ScreenFactory = async (name, nav) => {
     }
   }
 };
+
+/** Where the app starts, and starts again: the login without a stored token, else the gate. */
+export function firstScreen(nav: ScreenNav): Promise<Screen> {
+  return nav.make(Api.token === null ? 'login' : 'gate');
+}
