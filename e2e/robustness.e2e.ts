@@ -79,6 +79,18 @@ describe('a small phone', () => {
   it('at 360×640 keeps each status’s main action in view, and no tap target is under 48×48', async () => {
     const { page, errors, close } = await page360(w.browser);
     await onDuty(page);
+    // The header's photo comes through the server client with the login header.
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('driver-picture')
+          .locator('img')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    const photoRequests = w.standIn.control.requests('/me/photo');
+    expect(photoRequests.length).toBeGreaterThan(0);
+    expect(photoRequests.every((r) => r.phone === DEMO && r.method === 'GET')).toBe(true);
     await noSmallTargets(page);
     await page.getByTestId('home-menu').click();
     await page.getByRole('menuitem', { name: 'יציאה' }).waitFor();
