@@ -177,6 +177,22 @@ describe('records that the map cannot take', () => {
   });
 });
 
+describe('a view that cannot be drawn', () => {
+  it('an offer whose view fails to load shows "משהו השתבש" in the dialog; closing it rejects the offer', async () => {
+    const { page, close } = await page360(w.browser, { width: 400, height: 820 });
+    await page.route(/\/assets\/OfferDialogView-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+    await onDuty(page);
+    const rideId = w.standIn.control.queueOffer(DEMO, { near: true, timeout: 60 });
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText(CRASH).waitFor({ timeout: 10_000 });
+    await dialog.getByRole('button', { name: 'סגירה' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => w.standIn.control.requests(`/driver/offer/${rideId}/reject`).length).toBe(1);
+    expect(await page.getByTestId('driver-name').innerText()).toBe('משה לוי');
+    await close();
+  });
+});
+
 describe('the gate', () => {
   it('shows its retry when the main screen’s code cannot be fetched, and the retry opens it', async () => {
     const { page, errors, close } = await page360(w.browser, { width: 400, height: 820 });
