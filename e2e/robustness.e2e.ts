@@ -25,8 +25,10 @@ async function page360(browser: Browser, size = { width: 360, height: 640 }) {
   return { page, errors, close: () => context.close() };
 }
 
-/** The demo driver on the main screen with a fix, available. */
+/** The demo driver on the main screen with a fix, available, and no ride left from an earlier test. */
 async function onDuty(page: Page): Promise<void> {
+  const left = w.standIn.control.driverState(DEMO).active_ride as { id: number } | null;
+  if (left !== null) w.standIn.control.cancel(left.id, 'admin');
   await page.goto(w.app.url);
   await loginInPage(page, w, DEMO);
   await page.getByTestId('driver-name').waitFor();

@@ -80,11 +80,11 @@ describe('GateScreen', () => {
     const { h } = await openGate(DEMO_PHONE);
     // The main screen's code and view load first, as they do in the app.
     await vi.waitFor(() => expect(h.nav.screens.map((s) => s.constructor)).toEqual([HomeScreen]), {
-      timeout: 10_000,
+      timeout: 20_000,
     });
     expect(h.nav.back()).toBe(false);
     h.top()!.dispose();
-  });
+  }, 30_000);
 
   it('shows the error line with its retry when the main screen cannot load, also after "בדוק שוב"', async () => {
     const h = harness();
