@@ -1,5 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { appIcons, devServiceWorkerReset, ICON_SIZES, iconPath } from './scripts/appIcons';
 import pkg from './package.json' with { type: 'json' };
 
 // Date logic runs in the phone's local zone; tests pin Israel's zone, summer time included.
@@ -14,7 +16,40 @@ if (e2ePort && process.argv.includes('e2e')) {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    appIcons(),
+    devServiceWorkerReset(),
+    // The app shell is cached for starting without a connection. A new version installs in the
+    // background and takes over at the next start, never under a running page (a driver mid-ride).
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: 'נהג קלמורה',
+        short_name: 'קלמורה נהג',
+        lang: 'he',
+        dir: 'rtl',
+        start_url: '.',
+        scope: '.',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#1D2330',
+        theme_color: '#1D2330',
+        icons: [
+          ...ICON_SIZES.map((size) => ({ src: iconPath(size), sizes: `${size}x${size}`, type: 'image/png' })),
+          { src: iconPath(512), sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,wav,png,svg,woff2}'],
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        // The map library's chunk is larger than Workbox's default limit.
+        maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+      },
+    }),
+  ],
   define: {
     __APP_VERSION_NAME__: JSON.stringify(pkg.version),
     __APP_VERSION_CODE__: JSON.stringify(pkg.versionCode),

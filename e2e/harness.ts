@@ -47,6 +47,7 @@ const types: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
 };
 
 /** Serves the built app from a folder on a loopback port. */
@@ -79,9 +80,16 @@ export async function serveApp(
   };
 }
 
-/** A phone-sized Hebrew page with location granted. */
-export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A phone-sized Hebrew page with location granted. The app's service worker is blocked unless a test
+ * asks for it, so that every other test sees exactly the build it loads.
+ */
+export async function phonePage(
+  browser: Browser,
+  opts: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    serviceWorkers: opts.serviceWorkers ?? 'block',
     viewport: { width: 400, height: 820 },
     deviceScaleFactor: 1,
     locale: 'he-IL',

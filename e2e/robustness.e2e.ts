@@ -13,6 +13,8 @@ afterAll(() => w.close());
 
 async function page360(browser: Browser, size = { width: 360, height: 640 }) {
   const context = await browser.newContext({
+    // As in the other browser tests: the service worker would serve a build of its own.
+    serviceWorkers: 'block',
     viewport: size,
     deviceScaleFactor: 1,
     locale: 'he-IL',

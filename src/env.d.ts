@@ -7,4 +7,5 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;
   readonly VITE_TILE_URL?: string;
   readonly VITE_DEMO_CAR?: string;
+  readonly VITE_UPDATE_HOSTS?: string;
 }

@@ -1,3 +1,5 @@
+import { VERSION_SCRIPT, VERSION_SECTION } from './consoleVersion';
+
 const STYLE = `
 body { font-family: system-ui, sans-serif; margin: 0; background: #f3f4f7; color: #1b2440; }
 header { background: #122047; color: #fff; padding: 12px 16px; display: flex; gap: 12px; align-items: center; }
@@ -109,6 +111,7 @@ $('carOn').onclick = act(() => call('POST', '/sim/car/' + encodeURIComponent(pho
 $('carOff').onclick = act(() => call('POST', '/sim/car/' + encodeURIComponent(phone), { on: false }));
 $('failReports').onclick = act(() => call('POST', '/sim/faults', { path: '/driver/location', status: 503, detail: 'השרת אינו זמין' }));
 $('healReports').onclick = act(() => call('POST', '/sim/faults/clear', { path: '/driver/location' }));
+${VERSION_SCRIPT}
 loadDrivers().then(refresh).catch((e) => { $('msg').textContent = e.message; });
 setInterval(() => { loadDrivers().then(refresh).catch((e) => { $('msg').textContent = e.message; }); }, 2000);
 `;
@@ -144,6 +147,7 @@ const BODY = `
     <h2>תקלות</h2>
     <button id="failReports" class="danger">הפלת דיווחי מיקום</button><button id="healReports" class="plain">החזרה</button>
   </section>
+${VERSION_SECTION}
   <section><h2>קודי כניסה אחרונים</h2><ul id="codes" dir="ltr"></ul></section>
 </main>
 `;

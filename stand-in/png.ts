@@ -25,7 +25,7 @@ function chunk(type: string, data: Uint8Array): Buffer {
 }
 
 /** An 8-bit RGB PNG whose pixels come from `colour(x, y)`. */
-function encodePng(width: number, height: number, colour: (x: number, y: number) => Rgb): Uint8Array {
+export function encodePng(width: number, height: number, colour: (x: number, y: number) => Rgb): Uint8Array {
   const raw = Buffer.alloc((width * 3 + 1) * height);
   for (let y = 0; y < height; y++) {
     const row = y * (width * 3 + 1);

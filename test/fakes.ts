@@ -311,39 +311,51 @@ export class FakeHaptics implements Haptics {
 
 export class FakePackageInfo implements PackageInfo {
   name = '1.0.0';
-  code = 1;
+  build = '1';
 
   async versionName(): Promise<string> {
     return this.name;
   }
-  async versionCode(): Promise<number> {
-    return this.code;
+  async buildNumber(): Promise<string> {
+    return this.build;
   }
 }
 
 export class FakeUpdateInstaller implements UpdateInstaller {
-  readonly installs: string[] = [];
+  readonly installs: { url: string; fileName: string }[] = [];
   unsubscribes = 0;
-  private listener: ((e: InstallEvent) => void) | null = null;
+  private listener: { onEvent: (e: InstallEvent) => void; onFailure: (e: unknown) => void } | null = null;
 
   /** Whether an install is subscribed to. */
   get active(): boolean {
     return this.listener !== null;
   }
 
-  install(url: string, onEvent: (e: InstallEvent) => void): Unsubscribe {
-    this.installs.push(url);
-    this.listener = onEvent;
+  install(
+    url: string,
+    fileName: string,
+    onEvent: (e: InstallEvent) => void,
+    onFailure: (e: unknown) => void,
+  ): Unsubscribe {
+    this.installs.push({ url, fileName });
+    const listener = { onEvent, onFailure };
+    this.listener = listener;
     return () => {
       this.unsubscribes++;
-      if (this.listener === onEvent) this.listener = null;
+      if (this.listener === listener) this.listener = null;
     };
   }
 
   /** Sends an event to the latest subscribed install. */
   emit(e: InstallEvent): void {
     if (!this.listener) throw new Error('no install is subscribed');
-    this.listener(e);
+    this.listener.onEvent(e);
+  }
+
+  /** Breaks the latest subscribed install's event stream. */
+  fail(e: unknown): void {
+    if (!this.listener) throw new Error('no install is subscribed');
+    this.listener.onFailure(e);
   }
 }
 

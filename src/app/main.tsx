@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { Api } from '../api/api';
 import { setPlatform } from '../platform/platform';
 import { createWebPlatform } from '../platform/webPlatform';
+import { registerServiceWorker } from '../platform/web/serviceWorker';
 import offerWav from '../assets/offer.wav';
 import { DriverApp } from './DriverApp';
 import { Navigator } from './navigator';
@@ -10,6 +11,7 @@ import { bindBackGesture } from './backGesture';
 import { demoCarFixes } from './demoCar';
 
 export async function main(): Promise<void> {
+  registerServiceWorker();
   setPlatform(
     createWebPlatform({
       resolveAsset: (name) => (name === 'offer.wav' ? offerWav : name),

@@ -19,6 +19,12 @@ const asDialogView = <D extends object>(c: ComponentType<{ dialog: D }>): Dialog
 const screenViews: Record<string, ScreenView> = {
   login: asScreenView(LoginView),
   gate: asScreenView(GateView),
+  history: lazy(() =>
+    import('../history/HistoryView').then((m) => ({ default: asScreenView(m.HistoryView) })),
+  ),
+  rideDetails: lazy(() =>
+    import('../history/RideDetailsView').then((m) => ({ default: asScreenView(m.RideDetailsView) })),
+  ),
   home: lazy(() => import('../dispatch/HomeView').then((m) => ({ default: asScreenView(m.HomeView) }))),
 };
 
@@ -31,6 +37,9 @@ const dialogViews: Record<string, DialogView> = {
   ),
   complete: lazy(() =>
     import('../dispatch/CompleteDialogView').then((m) => ({ default: asDialogView(m.CompleteDialogView) })),
+  ),
+  update: lazy(() =>
+    import('./views/UpdateDialogView').then((m) => ({ default: asDialogView(m.UpdateDialogView) })),
   ),
   extras: lazy(() =>
     import('../meter/ExtrasSheetView').then((m) => ({ default: asDialogView(m.ExtrasSheetView) })),

@@ -8,6 +8,7 @@ import { stopMeter, syncMeter, type MeterHost } from '../meter/meterSync';
 import type { TaxiMeter } from '../meter/taxiMeter';
 import { NavVoice } from '../nav/navVoice';
 import type { NavProgress, NavRoute } from '../nav/navTypes';
+import { HistoryScreen } from '../history/historyScreen';
 import { platform } from '../platform/platform';
 import type { PositionFix, Unsubscribe } from '../platform/ports';
 import * as activeRide from './activeRide';
@@ -283,8 +284,10 @@ export class HomeScreen
     return menu.openSched(this);
   }
 
-  /** Opens the driver's ride history; the history screen arrives later. */
-  _openHistory(): void {}
+  /** Opens the driver's ride history on top of the main screen. */
+  _openHistory(): void {
+    void this.nav.push(new HistoryScreen(this.nav));
+  }
 
   _logout(): Promise<void> {
     return menu.logout(this);

@@ -136,18 +136,40 @@ export interface Haptics {
 
 export interface PackageInfo {
   versionName(): Promise<string>;
-  versionCode(): Promise<number>;
+  /** The build number as the package states it; the version code when it reads as a whole number. */
+  buildNumber(): Promise<string>;
 }
 
-export type InstallEvent =
-  | { kind: 'progress'; percent: number }
-  | { kind: 'installing' }
-  | { kind: 'done' }
-  | { kind: 'error'; message: string };
+/** What the installer reports: its progress, that installing began or finished, or how it failed. */
+export type InstallStatus =
+  | 'progress'
+  | 'installing'
+  | 'installed'
+  | 'permissionDenied'
+  | 'installFailed'
+  | 'cancelled'
+  | 'alreadyRunning'
+  | 'internalError'
+  | 'downloadFailed'
+  | 'checksumError';
+
+export interface InstallEvent {
+  status: InstallStatus;
+  /** A progress event's percent as text; a failure's detail, when the installer has one. */
+  value?: string;
+}
 
 export interface UpdateInstaller {
-  /** Downloads the package and hands it to the system installer, reporting as it goes. */
-  install(url: string, onEvent: (e: InstallEvent) => void): Unsubscribe;
+  /**
+   * Downloads the package under the given file name and hands it to the system installer,
+   * reporting as it goes; `onFailure` when the event stream itself breaks.
+   */
+  install(
+    url: string,
+    fileName: string,
+    onEvent: (e: InstallEvent) => void,
+    onFailure: (e: unknown) => void,
+  ): Unsubscribe;
 }
 
 export interface Geodesy {

@@ -9,7 +9,7 @@ import { isValidPoint } from '../../common/points';
 // built as its own plain .js asset, so any static server hands it out with a script type.
 maplibregl.setWorkerUrl(workerUrl);
 
-const TILE_URL = import.meta.env.VITE_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const TILE_URL = import.meta.env.VITE_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 /** Light grey where tiles are missing. */
 export const GROUND = '#E6E6E6';
 const ROUTE_BLUE = '#1976D2';

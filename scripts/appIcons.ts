@@ -1,0 +1,65 @@
+import type { Plugin } from 'vite';
+import { encodePng } from '../stand-in/png';
+
+export const ICON_SIZES = [192, 512] as const;
+export const iconPath = (size: number): string => `icons/icon-${size}.png`;
+
+const NAVY = [0x1d, 0x23, 0x30] as const;
+const AMBER = [0xf2, 0xb7, 0x05] as const;
+
+/**
+ * The home-screen icon: an amber roof sign on navy, kept inside the middle 60 % so that a round or
+ * squircle mask of the launcher cuts nothing of it.
+ */
+export function iconPng(size: number): Uint8Array {
+  const c = size / 2;
+  return encodePng(size, size, (x, y) => {
+    const dx = Math.abs(x + 0.5 - c);
+    const dy = y + 0.5 - c;
+    const sign = dx < size * 0.26 && dy > -size * 0.14 && dy < size * 0.06;
+    const roof = dx < size * 0.16 && dy > -size * 0.26 && dy <= -size * 0.14;
+    const wheelRow = dy > size * 0.1 && dy < size * 0.2 && Math.abs(dx - size * 0.16) < size * 0.06;
+    return sign || roof || wheelRow ? AMBER : NAVY;
+  });
+}
+
+/** Emits the icons into the build, so no generated picture has to live in the repository. */
+export function appIcons(): Plugin {
+  return {
+    name: 'app-icons',
+    apply: 'build',
+    generateBundle() {
+      for (const size of ICON_SIZES) {
+        this.emitFile({ type: 'asset', fileName: iconPath(size), source: iconPng(size) });
+      }
+    },
+  };
+}
+
+/**
+ * The development server answers the service worker's address with one that removes itself and
+ * reloads its pages, so a worker left by a build served earlier on the same address can never keep
+ * serving that build's code to the development server.
+ */
+export function devServiceWorkerReset(): Plugin {
+  const script = `self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => {
+  event.waitUntil((async () => {
+    for (const key of await caches.keys()) await caches.delete(key);
+    await self.registration.unregister();
+    for (const client of await self.clients.matchAll({ type: 'window' })) client.navigate(client.url);
+  })());
+});
+`;
+  return {
+    name: 'dev-service-worker-reset',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use('/sw.js', (_req, res) => {
+        res.setHeader('Content-Type', 'text/javascript');
+        res.setHeader('Cache-Control', 'no-store');
+        res.end(script);
+      });
+    },
+  };
+}

@@ -1,0 +1,110 @@
+import * as maplibregl from 'maplibre-gl';
+import type { Point } from '../common/geo';
+import { GROUND, TILE_URL } from '../dispatch/map/homeMap';
+
+const ROUTE_BLUE = '#1976D2';
+const ROUTE_SOURCE = 'route';
+const FIT_PADDING = 40;
+const FIT_MAX_ZOOM = 16;
+
+export interface DetailsScene {
+  pickup: Point;
+  dropoff: Point | null;
+  /** Drawn once it holds two points or more. */
+  route: Point[];
+}
+
+export interface DetailsMarkers {
+  pickup: HTMLElement;
+  dropoff: HTMLElement;
+}
+
+const lngLat = (p: Point): [number, number] => [p.lng, p.lat];
+
+type LineData = Parameters<maplibregl.GeoJSONSource['setData']>[0];
+
+function lineData(points: Point[]): LineData {
+  if (points.length < 2) return { type: 'FeatureCollection', features: [] };
+  return {
+    type: 'Feature',
+    properties: {},
+    geometry: { type: 'LineString', coordinates: points.map(lngLat) },
+  };
+}
+
+/**
+ * The ride's small still map: the tiles of the main screen, the pickup and drop-off pins and the
+ * route line, fitted to the ride's points; it takes no gestures.
+ */
+export class DetailsMap {
+  private readonly map: maplibregl.Map;
+  private readonly pickup: maplibregl.Marker;
+  private readonly dropoff: maplibregl.Marker;
+  private styled = false;
+  private scene: DetailsScene;
+
+  constructor(container: HTMLElement, markers: DetailsMarkers, scene: DetailsScene) {
+    this.scene = scene;
+    this.map = new maplibregl.Map({
+      container,
+      style: {
+        version: 8,
+        sources: {
+          tiles: {
+            type: 'raster',
+            tiles: [TILE_URL],
+            tileSize: 256,
+            maxzoom: 19,
+            attribution: 'OpenStreetMap',
+          },
+          [ROUTE_SOURCE]: { type: 'geojson', data: lineData([]) },
+        },
+        layers: [
+          { id: 'ground', type: 'background', paint: { 'background-color': GROUND } },
+          { id: 'tiles', type: 'raster', source: 'tiles' },
+          {
+            id: 'route',
+            type: 'line',
+            source: ROUTE_SOURCE,
+            layout: { 'line-cap': 'round', 'line-join': 'round' },
+            paint: { 'line-color': ROUTE_BLUE, 'line-width': 4 },
+          },
+        ],
+      },
+      center: lngLat(scene.pickup),
+      zoom: FIT_MAX_ZOOM,
+      interactive: false,
+      attributionControl: false,
+    });
+    this.map.addControl(new maplibregl.AttributionControl({ compact: true }), 'bottom-right');
+    const pin = (element: HTMLElement) => new maplibregl.Marker({ element, anchor: 'bottom' });
+    this.pickup = pin(markers.pickup).setLngLat(lngLat(scene.pickup)).addTo(this.map);
+    this.dropoff = pin(markers.dropoff);
+    this.map.once('load', () => {
+      this.styled = true;
+      this.update(this.scene);
+    });
+    this.fit();
+  }
+
+  update(scene: DetailsScene): void {
+    this.scene = scene;
+    this.pickup.setLngLat(lngLat(scene.pickup));
+    if (scene.dropoff) this.dropoff.setLngLat(lngLat(scene.dropoff)).addTo(this.map);
+    else this.dropoff.remove();
+    this.fit();
+    if (this.styled)
+      this.map.getSource<maplibregl.GeoJSONSource>(ROUTE_SOURCE)?.setData(lineData(scene.route));
+  }
+
+  private fit(): void {
+    const { pickup, dropoff } = this.scene;
+    const bounds = new maplibregl.LngLatBounds(lngLat(pickup), lngLat(pickup));
+    if (dropoff) bounds.extend(lngLat(dropoff));
+    this.map.fitBounds(bounds, { padding: FIT_PADDING, maxZoom: FIT_MAX_ZOOM, animate: false });
+  }
+
+  remove(): void {
+    this.map.remove();
+  }
+}
