@@ -23,7 +23,10 @@ export function findChromium(): string {
   throw new Error('chromium not found: put it on PATH or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium's stand-ins for the microphone: a fake capture device, allowed without asking. */
+export const FAKE_MICROPHONE = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -35,6 +38,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--autoplay-policy=no-user-gesture-required',
+      ...extraArgs,
     ],
   });
 }
@@ -126,12 +130,12 @@ export interface World {
 }
 
 /** The stand-in on the e2e build's port, the built app on another port, and a browser. */
-export async function startWorld(): Promise<World> {
+export async function startWorld(browserArgs: string[] = []): Promise<World> {
   const printed: string[] = [];
   const standIn = createStandIn({ log: (line) => printed.push(line) });
   const served = await serve(standIn, { port: STAND_IN_PORT });
   const app = await serveApp();
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(browserArgs);
   return {
     standIn,
     served,

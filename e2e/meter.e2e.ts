@@ -72,7 +72,7 @@ describe('the fare meter in the browser', () => {
     await page.close();
     await context.clock.setSystemTime(closedAt + 120_000);
     page = await openApp(context);
-    await page.getByRole('button', { name: 'אני פנוי לנסיעות' }).click();
+    // Untouched: the first fix's report brings the ride and its meter back.
     await page.getByTestId('meter-total').waitFor({ timeout: 15_000 });
     // The first tick charges the time since the last snapshot, written at most 10 s before the close.
     const perMinute = 1.02;

@@ -1,4 +1,5 @@
 import { VERSION_SCRIPT, VERSION_SECTION } from './consoleVersion';
+import { VOICE_CONSOLE_BODY, VOICE_CONSOLE_SCRIPT } from './voiceConsole';
 
 const STYLE = `
 body { font-family: system-ui, sans-serif; margin: 0; background: #f3f4f7; color: #1b2440; }
@@ -107,6 +108,7 @@ const cancel = (by) => act(() => call('POST', '/sim/rides/' + $('activeId').valu
 $('cancelPassenger').onclick = cancel('passenger');
 $('cancelAdmin').onclick = cancel('admin');
 $('say').onclick = act(() => call('POST', '/sim/rides/' + $('activeId').value + '/chat', { text: $('chatText').value }));
+${VOICE_CONSOLE_SCRIPT}
 $('carOn').onclick = act(() => call('POST', '/sim/car/' + encodeURIComponent(phone), { on: true }));
 $('carOff').onclick = act(() => call('POST', '/sim/car/' + encodeURIComponent(phone), { on: false }));
 $('failReports').onclick = act(() => call('POST', '/sim/faults', { path: '/driver/location', status: 503, detail: 'השרת אינו זמין' }));
@@ -140,7 +142,7 @@ const BODY = `
     <button id="cancelPassenger" class="danger">ביטול בידי הנוסע</button>
     <button id="cancelAdmin" class="danger">ביטול בידי המוקד</button>
     <label>הודעה מהנוסע <input id="chatText" type="text"></label>
-    <button id="say" class="plain">שליחה</button>
+    <button id="say" class="plain">שליחה</button>${VOICE_CONSOLE_BODY}
   </section>
   <section><h2>רכב מדומה</h2><p id="car"></p>
     <button id="carOn">הפעלה</button><button id="carOff" class="plain">כיבוי</button>

@@ -55,6 +55,7 @@ function faultOf(f: FieldReader): Fault {
   if (f.has('detail')) fault.detail = f.value('detail');
   if (f.has('html')) fault.html = f.boolean('html');
   if (f.has('hang')) fault.hang = f.boolean('hang');
+  if (f.has('served')) fault.served = f.boolean('served');
   if (f.has('count')) fault.count = f.integer('count', 1);
   f.done();
   if (!path.startsWith('/'))
@@ -127,6 +128,7 @@ export function controlRoutes(control: Control): Route[] {
       const duration = q.integer('duration_ms', 0);
       q.done();
       const audio = new Uint8Array(await req.arrayBuffer());
+      if (audio.length === 0) throw new HttpError(422, 'יש לצרף הקלטה');
       return json({ id: control.passengerVoice(idParam(params[0]), audio, duration) });
     }),
 

@@ -41,6 +41,14 @@ describe('fault injection', () => {
     expect((await report()).status).toBe(200);
   });
 
+  it('lets a served request take effect and loses its reply, once', async () => {
+    const { standIn, report } = await setup();
+    standIn.control.setFault({ path: '/driver/location', status: 502, served: true, count: 1 });
+    expect(await report()).toMatchObject({ status: 502, body: null });
+    expect(standIn.control.driverState(DEMO_DRIVER_PHONE).available).toBe(true);
+    expect((await report()).status).toBe(200);
+  });
+
   it('matches the exact path only', async () => {
     const { standIn, report } = await setup();
     standIn.control.setFault({ path: '/driver', status: 500 });

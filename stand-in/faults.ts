@@ -13,6 +13,8 @@ export interface Fault {
   html?: boolean;
   /** Never answer. */
   hang?: boolean;
+  /** Serve the request (it takes effect), then answer with the fault instead: a reply lost on the way. */
+  served?: boolean;
   /** Apply to this many requests, then vanish. */
   count?: number;
 }
@@ -42,20 +44,36 @@ export class Faults {
    */
   async apply(path: string, signal: AbortSignal): Promise<Response | null> {
     const fault = this.byPath.get(path);
-    if (!fault) return null;
-    if (fault.count !== undefined && --fault.count <= 0) this.byPath.delete(path);
+    if (!fault || fault.served) return null;
+    this.use(path, fault);
     if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
     if (fault.hang) {
       return new Promise((resolve) => {
         signal.addEventListener('abort', () => resolve(new Response(null, { status: 499 })), { once: true });
       });
     }
-    if (fault.html) return html(BAD_GATEWAY_PAGE, fault.status ?? 502);
-    if (fault.status !== undefined) {
-      return fault.detail === undefined
-        ? new Response(null, { status: fault.status })
-        : json({ detail: fault.detail }, fault.status);
-    }
-    return null;
+    return answer(fault);
   }
+
+  /** The answer that replaces the reply of a request that was served, for a fault that lets it take effect. */
+  afterServed(path: string): Response | null {
+    const fault = this.byPath.get(path);
+    if (!fault?.served) return null;
+    this.use(path, fault);
+    return answer(fault) ?? new Response(null, { status: 502 });
+  }
+
+  private use(path: string, fault: Fault): void {
+    if (fault.count !== undefined && --fault.count <= 0) this.byPath.delete(path);
+  }
+}
+
+function answer(fault: Fault): Response | null {
+  if (fault.html) return html(BAD_GATEWAY_PAGE, fault.status ?? 502);
+  if (fault.status !== undefined) {
+    return fault.detail === undefined
+      ? new Response(null, { status: fault.status })
+      : json({ detail: fault.detail }, fault.status);
+  }
+  return null;
 }

@@ -14,6 +14,7 @@ import { rideRoutes } from './rideRoutes';
 import { match, type Access, type Route } from './router';
 import { seed } from './seed';
 import { World } from './world';
+import { voiceControlRoutes } from './voiceControlRoutes';
 
 export interface StandInOptions {
   /** Where the stand-in writes its console lines (the login codes); console.log by default. */
@@ -58,6 +59,7 @@ export function createStandIn(opts: StandInOptions = {}): StandIn {
     ...rideRoutes(world),
     ...messageRoutes(world),
     ...controlRoutes(control),
+    ...voiceControlRoutes(control),
   ];
 
   function admit(access: Access, phone: string | null, client: ClientInfo): void {
@@ -99,7 +101,8 @@ export function createStandIn(opts: StandInOptions = {}): StandIn {
     admit(route?.access ?? (isPublicPath(path) ? 'public' : 'driver'), phone, client);
     if (!route)
       throw new HttpError(otherMethod ? 405 : 404, otherMethod ? 'שיטת הבקשה אינה נתמכת' : 'הנתיב לא נמצא');
-    return route.handle({ req, url, params, phone: phone ?? '' });
+    const reply = await route.handle({ req, url, params, phone: phone ?? '' });
+    return (isControlPath(path) ? null : faults.afterServed(path)) ?? reply;
   }
 
   async function handle(req: Request, client: ClientInfo = {}): Promise<Response> {

@@ -240,13 +240,22 @@ export class FakeRecorder implements Recorder {
   readonly started: string[] = [];
   stops = 0;
   recording: string | null = null;
+  /** When set, start rejects with it. */
+  failure: Error | null = null;
+  /** When set, start waits for it, as the microphone takes its time to open. */
+  opening: Promise<void> | null = null;
+  /** When set, the permission check waits for it, as the driver is asked. */
+  asking: Promise<void> | null = null;
 
   constructor(private readonly files: Files) {}
 
   async hasPermission(): Promise<boolean> {
+    if (this.asking) await this.asking;
     return this.permission;
   }
   async start(path: string): Promise<void> {
+    if (this.opening) await this.opening;
+    if (this.failure) throw this.failure;
     this.started.push(path);
     this.recording = path;
   }
@@ -301,11 +310,23 @@ export class FakeWakeLock implements WakeLock {
   }
 }
 
+export type Pulse = 'heavy' | 'medium' | 'light';
+
 export class FakeHaptics implements Haptics {
+  /** Heavy pulses. */
   count = 0;
+  /** Every pulse in order. */
+  readonly pulses: Pulse[] = [];
 
   async heavyImpact(): Promise<void> {
     this.count++;
+    this.pulses.push('heavy');
+  }
+  async mediumImpact(): Promise<void> {
+    this.pulses.push('medium');
+  }
+  async lightImpact(): Promise<void> {
+    this.pulses.push('light');
   }
 }
 

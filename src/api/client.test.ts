@@ -4,6 +4,7 @@ import { serve } from '../../stand-in/serve';
 import { installFakePlatform, type FakePlatform } from '../../test/fakes';
 import { routeFetchTo } from '../../test/standInFetch';
 import { Api, ApiException } from './api';
+import type { JsonRecord } from '../common/json';
 
 const DEMO = '0501234567';
 
@@ -207,7 +208,7 @@ describe('walkie-talkie requests', () => {
     expect((form.get('file') as File).name).toBe('out_1.m4a');
 
     standIn.control.passengerVoice(rideId, new Uint8Array([1, 2, 3, 4]), 2000);
-    const messages = await Api.voicePoll(rideId, 0);
+    const messages = (await Api.voicePoll(rideId, 0)) as JsonRecord[];
     expect(messages.map((m) => m.mine)).toEqual([true, false]);
     expect(await Api.voiceAudio(rideId, messages[1]!.id as number)).toEqual(new Uint8Array([1, 2, 3, 4]));
     expect(await Api.voicePoll(rideId, messages[1]!.id as number)).toEqual([]);

@@ -202,13 +202,16 @@ export class Api extends ApiClient {
 
   // The walkie-talkie's own requests: the bearer header only, each with its own time limit.
 
-  /** Voice messages of the ride above the cursor; anything but a 200 list fails. */
-  static async voicePoll(rideId: number, afterId: number): Promise<JsonRecord[]> {
+  /**
+   * Voice messages of the ride above the cursor; anything but a 200 list fails. The items are
+   * passed on unchecked, so that one unreadable item does not hide the others.
+   */
+  static async voicePoll(rideId: number, afterId: number): Promise<unknown[]> {
     const res = await exchange(10_000, `${voiceBase(rideId)}/messages?after=${id(afterId)}`, () => ({
       headers: Api.authHeaders(),
     }));
     if (res.status !== 200) throw new ApiException(res.status, `שגיאה ${res.status}`);
-    return asRecordList(decode(res.bytes), 'voice');
+    return asList(decode(res.bytes), 'voice');
   }
 
   /** One voice message's audio bytes. */

@@ -16,6 +16,8 @@ import { num } from '../common/json';
 import type { HomeScreen } from './homeScreen';
 import { MeterBox } from '../meter/MeterBox';
 import { ActionCard } from './ActionCard';
+import { rideTitle, showsMeter } from './rideFields';
+import { WalkieTalkiePanel } from '../voice/WalkieTalkiePanel';
 import { nonEmpty, statusChip } from './rideTexts';
 
 /** One line of the card: an icon and a text that wraps. */
@@ -28,9 +30,8 @@ function Line({ icon, text }: { icon: ReactNode; text: string }) {
   );
 }
 
-/** The meter's panel belongs to a started ride without a fixed price while its meter runs. */
-function showsMeter(s: HomeScreen, ride: RideRecord): boolean {
-  return ride.status === 'started' && s.meter !== null && num(ride, 'fixed_price') === null;
+function meterShown(s: HomeScreen, ride: RideRecord): boolean {
+  return showsMeter(ride, s.meter?.rideId ?? null, s.rideId);
 }
 
 function CompleteButton({ screen: s }: { screen: HomeScreen }) {
@@ -72,10 +73,12 @@ function StatusButtons({ screen: s, ride }: { screen: HomeScreen; ride: RideReco
 /** The full card of the active ride. */
 export function RideCard({ screen: s, ride }: { screen: HomeScreen; ride: RideRecord }) {
   const fixedPrice = num(ride, 'fixed_price');
+  const rideId = s.rideId;
   const dropoff = nonEmpty(ride, 'dropoff_address');
   const notes = nonEmpty(ride, 'notes');
   const hasPhone = nonEmpty(ride, 'passenger_phone') !== null;
   const scheduled = ride.scheduled_at !== null && ride.scheduled_at !== undefined;
+  const chip = statusChip(ride.status);
   return (
     <ActionCard testId="ride-card" actions={<StatusButtons screen={s} ride={ride} />}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -87,9 +90,9 @@ export function RideCard({ screen: s, ride }: { screen: HomeScreen; ride: RideRe
           </Tooltip>
         )}
         <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
-          {'נסיעה #' + String(ride.id ?? '')}
+          {rideTitle(ride, s.rideId)}
         </Typography>
-        <Chip data-testid="ride-status" label={statusChip(ride.status)} sx={{ fontWeight: 700 }} />
+        {chip !== '' && <Chip data-testid="ride-status" label={chip} sx={{ fontWeight: 700 }} />}
       </Box>
       <Divider />
       <Box>
@@ -102,7 +105,7 @@ export function RideCard({ screen: s, ride }: { screen: HomeScreen; ride: RideRe
         )}
         {notes !== null && <Line icon={<NotesIcon />} text={notes} />}
       </Box>
-      {/* The walkie-talkie panel of this ride takes its place here. */}
+      {rideId !== null && <WalkieTalkiePanel key={'wt-' + rideId} rideId={rideId} peerLabel="הנוסע" />}
       {scheduled && (
         <Button variant="outlined" startIcon={<ChatIcon />} onClick={() => s._openChat()}>
           הודעה כתובה לנוסע
@@ -113,7 +116,7 @@ export function RideCard({ screen: s, ride }: { screen: HomeScreen; ride: RideRe
           התקשר לנוסע
         </Button>
       )}
-      {showsMeter(s, ride) && <MeterBox screen={s} />}
+      {meterShown(s, ride) && <MeterBox screen={s} />}
     </ActionCard>
   );
 }
@@ -150,7 +153,7 @@ export function RideBar({ screen: s, ride }: { screen: HomeScreen; ride: RideRec
           )}
         </Box>
       </ButtonBase>
-      {showsMeter(s, ride) && <MeterBox screen={s} />}
+      {meterShown(s, ride) && <MeterBox screen={s} />}
     </ActionCard>
   );
 }

@@ -3,6 +3,7 @@ import { num, str } from '../common/json';
 import { roundTo } from '../common/round';
 import { ConfirmDialog, type ScreenNav } from '../common/screen';
 import { toast, type HasToasts } from '../common/toast';
+import { dropOtherMeter } from '../meter/meterSync';
 import type { TaxiMeter } from '../meter/taxiMeter';
 import { platform } from '../platform/platform';
 import { playAlert, stopAlert } from './alertSound';
@@ -17,7 +18,11 @@ export interface RideHost extends HasToasts {
   rideId: number | null;
   ride: RideRecord | null;
   follow: boolean;
-  readonly meter: TaxiMeter | null;
+  meter: TaxiMeter | null;
+  meterTimer: ReturnType<typeof setInterval> | null;
+  /** Counts the changes of the active ride made on the phone (accept, completion, cancellation). */
+  rideChanges: number;
+  wakeLockHeld: boolean;
   readonly nav: ScreenNav;
   readonly mounted: boolean;
   repaint(): void;
@@ -30,6 +35,40 @@ export interface RideHost extends HasToasts {
   _stopMeter(): void;
   _checkSched(): Promise<void>;
   _alert(title: string, text: string): void;
+}
+
+/**
+ * The active ride becomes `id` (none: no ride). A record or a meter of another ride goes at once (the
+ * meter's snapshot stays), and the screen stays lit while a ride is active.
+ */
+export function setRide(host: RideHost, id: number | null): void {
+  if (host.rideId !== id) host.ride = null;
+  host.rideId = id;
+  dropOtherMeter(host);
+  holdWakeLock(host, id !== null);
+}
+
+/**
+ * A change of the active ride made on the phone. Replies to reports sent before it describe the
+ * ride as it was and must not undo it.
+ */
+export function setRideLocally(host: RideHost, id: number | null): void {
+  host.rideChanges++;
+  setRide(host, id);
+}
+
+/** The ride is over (completed, cancelled, no longer named): its meter stops and its snapshot goes. */
+function endRide(host: RideHost, locally: boolean): void {
+  host._stopMeter();
+  if (locally) setRideLocally(host, null);
+  else setRide(host, null);
+}
+
+export function holdWakeLock(host: Pick<RideHost, 'wakeLockHeld'>, on: boolean): void {
+  if (host.wakeLockHeld === on) return;
+  host.wakeLockHeld = on;
+  const lock = platform().wakeLock;
+  void (on ? lock.enable() : lock.disable()).catch(() => {});
 }
 
 /** Reloads the active ride; never fails, and tells whether the record was loaded. */
@@ -53,9 +92,7 @@ export async function loadRide(host: RideHost): Promise<boolean> {
 
 /** The server stopped naming the known ride: it ends here, with a word when it was cancelled. */
 export function rideGone(host: RideHost, known: number): void {
-  host._stopMeter();
-  host.rideId = null;
-  host.ride = null;
+  endRide(host, false);
   host.repaint();
   void Api.ride(known)
     .then((r) => {
@@ -66,12 +103,9 @@ export function rideGone(host: RideHost, known: number): void {
 
 /** The server names another ride: it becomes the active one; a claimed booked ride rings. */
 export async function rideAppeared(host: RideHost, reported: number): Promise<void> {
-  // The record on screen belongs to the ride that was known; it must not stand for the new one.
-  if (host.ride !== null) {
-    host.ride = null;
-    host.repaint();
-  }
-  host.rideId = reported;
+  // The record and the meter on screen belong to the ride that was known; they must not stand for the new one.
+  setRide(host, reported);
+  host.repaint();
   const loaded = await host._loadRide();
   const ride = host.ride as RideRecord | null;
   if (!loaded || !host.mounted || !ride || ride.scheduled_at === null || ride.scheduled_at === undefined) {
@@ -86,7 +120,7 @@ export async function rideAppeared(host: RideHost, reported: number): Promise<vo
   void host._checkSched();
 }
 
-/** One server step of the ride, then a reload; a failure is shown and nothing is reloaded. */
+/** One server step of the ride, then a reload; a failure is shown. */
 export async function act(
   host: RideHost,
   action: (rideId: number) => Promise<void>,
@@ -99,8 +133,8 @@ export async function act(
     after?.();
   } catch (e) {
     if (host.mounted) toast(host, errorText(e));
-    return;
   }
+  // Also after a failure: a reply lost on the way may hide a step the server did take.
   await host._loadRide();
 }
 
@@ -118,29 +152,27 @@ export function startRide(host: RideHost): Promise<void> {
 }
 
 export async function cancelRide(host: RideHost): Promise<void> {
+  const id = host.rideId;
   const yes = await host.nav.show(new ConfirmDialog('ביטול נסיעה', 'לבטל את הנסיעה?', 'לא', 'כן, בטל'));
-  if (yes !== true || !host.mounted) return;
-  await host._act((id) => Api.cancel(id));
-  host._stopMeter();
-  host.rideId = null;
-  host.ride = null;
+  // A "yes" given to another ride than the one now active cancels nothing.
+  if (yes !== true || !host.mounted || id === null || host.rideId !== id) return;
+  await host._act((rideId) => Api.cancel(rideId));
+  if (host.rideId === id) endRide(host, true);
   if (host.mounted) host.repaint();
 }
 
 export async function complete(host: RideHost): Promise<void> {
   const ride = host.ride;
-  if (!ride) return;
-  const payment = str(ride, 'payment') ?? 'cash';
-  host.meter?.tick();
-  const dialog = new CompleteDialog(
-    payment,
-    num(ride, 'fixed_price'),
-    host.meter ? host.meter.total() : null,
-  );
-  const answer = await host.nav.show(dialog);
-  if (!answer || host.rideId === null || !host.mounted) return;
   const id = host.rideId;
-  const meter = host.meter;
+  if (!ride || id === null) return;
+  const payment = str(ride, 'payment') ?? 'cash';
+  const opening = meterOf(host, id);
+  opening?.tick();
+  const dialog = new CompleteDialog(payment, num(ride, 'fixed_price'), opening ? opening.total() : null);
+  const answer = await host.nav.show(dialog);
+  // The fare was confirmed for this ride: if another one is active now, nothing is sent for it.
+  if (!answer || host.rideId !== id || !host.mounted) return;
+  const meter = meterOf(host, id);
   const figures = meter
     ? {
         amount: meter.total(),
@@ -155,12 +187,15 @@ export async function complete(host: RideHost): Promise<void> {
     if (host.mounted) toast(host, errorText(e));
     return;
   }
-  host._stopMeter();
-  host.rideId = null;
-  host.ride = null;
+  if (host.rideId === id) endRide(host, true);
   if (!host.mounted) return;
   host.repaint();
   host._alert('הנסיעה הסתיימה', completionText(reply));
+}
+
+/** The running meter when it is the ride's own. */
+function meterOf(host: RideHost, rideId: number): TaxiMeter | null {
+  return host.meter?.rideId === rideId ? host.meter : null;
 }
 
 export function callPassenger(host: RideHost): void {

@@ -1,4 +1,5 @@
 import { Dialog } from '../common/screen';
+import { decimalText } from '../common/display';
 import { roundTo } from '../common/round';
 
 export interface CompleteAnswer {
@@ -27,7 +28,11 @@ export class CompleteDialog extends Dialog<CompleteAnswer> {
   ) {
     super();
     this.fare =
-      fixedPrice !== null ? String(fixedPrice) : meterTotal !== null ? roundTo(meterTotal, 2).toFixed(2) : '';
+      fixedPrice !== null
+        ? decimalText(fixedPrice)
+        : meterTotal !== null
+          ? roundTo(meterTotal, 2).toFixed(2)
+          : '';
   }
 
   setFare(text: string): void {

@@ -1,6 +1,7 @@
-import { Api, ApiException, type OfferRecord } from '../api/api';
+import { Api, ApiException, type OfferRecord, type LocationReply, type RideRecord } from '../api/api';
 import type { Point } from '../common/geo';
 import { isRecord, wholeNumber } from '../common/json';
+import { meterMissing } from '../meter/meterSync';
 import type { TaxiMeter } from '../meter/taxiMeter';
 import { platform } from '../platform/platform';
 import type { PositionFix, Unsubscribe } from '../platform/ports';
@@ -24,14 +25,18 @@ export interface HeartbeatHost {
   offline: boolean;
   lastOfferId: number | null;
   reporting: boolean;
+  offDutyPending: boolean;
   heading: number;
   headingAnchor: Point | null;
   readonly rideId: number | null;
+  readonly ride: RideRecord | null;
+  readonly rideChanges: number;
   readonly meter: TaxiMeter | null;
   readonly nextSchedAt: Date | null;
   readonly mounted: boolean;
   repaint(): void;
-  _report(): Promise<void>;
+  _report(force?: boolean): Promise<void>;
+  _loadRide(): Promise<boolean>;
   _onPos(fix: PositionFix): void;
   _updateNav(acc: number | null): void;
   _moveCamera(): void;
@@ -71,6 +76,7 @@ export async function startLocation(host: HeartbeatHost): Promise<void> {
 
 /** Every fix goes to the meter, the guidance, a repaint and the camera, in that order. */
 export function onPos(host: HeartbeatHost, fix: PositionFix): void {
+  const first = host.lastFix === null;
   const h = headingAfterFix({ heading: host.heading, headingAnchor: host.headingAnchor }, fix);
   host.heading = h.heading;
   host.headingAnchor = h.headingAnchor;
@@ -80,9 +86,16 @@ export function onPos(host: HeartbeatHost, fix: PositionFix): void {
   host._updateNav(fix.accuracy);
   host.repaint();
   host._moveCamera();
+  // A ride that outlived the app (killed, reopened) is known only to the server: one report asks.
+  if (first && !host.available) void host._report(true);
 }
 
-export async function report(host: HeartbeatHost): Promise<void> {
+/**
+ * One heartbeat. `force` sends it even when the driver is off duty without a ride (the first fix
+ * after the screen opened).
+ */
+export async function report(host: HeartbeatHost, force = false): Promise<void> {
+  if (host.offDutyPending && !host.available && host.rideId === null) void goOffDuty(host);
   const gate = {
     hasFix: host.lastFix !== null,
     reporting: host.reporting,
@@ -91,19 +104,15 @@ export async function report(host: HeartbeatHost): Promise<void> {
     nextSchedAt: host.nextSchedAt,
   };
   const fix = host.lastFix;
-  if (!fix || !shouldReport(gate, new Date())) return;
+  if (!fix || host.reporting) return;
+  if (!force && !shouldReport(gate, new Date())) return;
   host.reporting = true;
+  const changes = host.rideChanges;
   try {
     const reply = await Api.location(host.available && host.rideId === null, fix.lat, fix.lng);
     if (!host.mounted) return;
     host.offline = false;
-    const reported = wholeNumber(reply.active_ride);
-    const known = host.rideId;
-    if (known !== null && reported === null) {
-      host._rideGone(known);
-    } else if (reported !== null && reported !== known) {
-      await host._rideAppeared(reported);
-    }
+    if (host.rideChanges === changes) await rideSteps(host, reply);
     if (!host.mounted) return;
     const offer = reply.offer;
     if (isRecord(offer) && host.rideId === null) {
@@ -118,17 +127,49 @@ export async function report(host: HeartbeatHost): Promise<void> {
     host.statusText = statusAfterReport(host.rideId !== null, host.available);
     host.repaint();
   } catch (e) {
-    if (e instanceof ApiException) {
-      if (e.statusCode === 401) {
-        void host._logout();
-      } else if (host.mounted) {
-        host.offline = true;
-        host.repaint();
-      }
+    if (e instanceof ApiException && e.statusCode === 401) {
+      void host._logout();
+    } else if (host.mounted) {
+      // A proxy's error page or a reply that cannot be read is no working connection either.
+      host.offline = true;
+      host.repaint();
     }
   } finally {
     host.reporting = false;
   }
+}
+
+/**
+ * What the reply says of the active ride. A ride still named but not fully taken up (its record
+ * or, under way, its meter failed to come) is loaded again.
+ */
+async function rideSteps(host: HeartbeatHost, reply: LocationReply): Promise<void> {
+  const reported = wholeNumber(reply.active_ride);
+  const known = host.rideId;
+  if (known !== null && reported === null) {
+    host._rideGone(known);
+  } else if (reported !== null && (reported !== known || host.ride === null)) {
+    await host._rideAppeared(reported);
+  } else if (meterMissing(host)) {
+    await host._loadRide();
+  }
+}
+
+/** Tells the server the driver is off duty; until it has heard, the banner shows and each heartbeat tick retries. */
+export async function goOffDuty(host: HeartbeatHost): Promise<void> {
+  host.offDutyPending = false;
+  let reached = true;
+  try {
+    await Api.offline();
+  } catch {
+    reached = false;
+  }
+  if (!host.mounted) return;
+  // Switched on again meanwhile: the reports say so from now on.
+  if (!reached && !host.available) host.offDutyPending = true;
+  host.offline = !reached;
+  host.statusText = STATUS_OFF;
+  host.repaint();
 }
 
 /** The availability switch: on reports at once, off without a ride tells the server. */
@@ -140,11 +181,5 @@ export function toggle(host: HeartbeatHost, on: boolean): void {
     return;
   }
   if (host.rideId !== null) return;
-  void Api.offline()
-    .catch(() => {})
-    .then(() => {
-      if (!host.mounted) return;
-      host.statusText = STATUS_OFF;
-      host.repaint();
-    });
+  void goOffDuty(host);
 }

@@ -4,47 +4,11 @@ import { LoginScreen } from '../app/loginScreen';
 import { AlertDialog, ConfirmDialog } from '../common/screen';
 import { wholeNumber } from '../common/json';
 import { DEMO_PHONE, harness, settle } from '../../test/harness';
+import { acceptOffer, onDuty, openHome } from '../../test/home';
 import { routeFetchTo } from '../../test/standInFetch';
 import { CompleteDialog } from './completeDialog';
 import { HomeScreen } from './homeScreen';
 import { OfferDialog } from './offerDialog';
-
-async function openHome() {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  vi.setSystemTime(new Date(2026, 11, 20, 12, 0, 0));
-  const h = harness();
-  await h.login(DEMO_PHONE);
-  const home = new HomeScreen(h.nav);
-  h.nav.start(home);
-  await settle();
-  const c = h.standIn.control;
-  const reports = () => c.requests('/driver/location');
-  const tick = async (ms = 4000) => {
-    await vi.advanceTimersByTimeAsync(ms);
-    await settle();
-  };
-  return { h, home, c, reports, tick };
-}
-
-async function onDuty() {
-  const t = await openHome();
-  t.h.fakes.location.emit();
-  t.home._toggle(true);
-  await settle();
-  return t;
-}
-
-/** Accepts the next offer and waits until the ride is loaded. */
-async function acceptOffer(
-  t: Awaited<ReturnType<typeof onDuty>>,
-  opts: Parameters<typeof t.c.queueOffer>[1] = {},
-) {
-  const rideId = t.c.queueOffer(DEMO_PHONE, opts);
-  await t.tick();
-  t.h.dialog(OfferDialog)!.close(true);
-  await settle();
-  return rideId;
-}
 
 describe('start and location', () => {
   it('profile, version and the location stream with the foreground notice', async () => {
@@ -59,7 +23,8 @@ describe('start and location', () => {
       intervalMs: 1000,
       notice: { title: 'קלמורה - מחובר למוקד', text: 'המיקום שלך נשלח למוקד כדי לקבל נסיעות' },
     });
-    expect(h.fakes.wakeLock.enabled).toBe(true);
+    // The screen is kept lit only while a ride is active.
+    expect(h.fakes.wakeLock.enabled).toBe(false);
     home.dispose();
   });
 
@@ -110,12 +75,18 @@ describe('heartbeat', () => {
   it('keeps reporting, unavailable, while an own booked ride is under 45 minutes away', async () => {
     const { h, home, reports, tick } = await openHome();
     h.fakes.location.emit();
+    await settle();
+    const first = reports().length;
     home.nextSchedAt = new Date(Date.now() + 30 * 60_000);
     await tick();
-    expect(reports().at(-1)?.body).toMatchObject({ available: false });
+    expect(
+      reports()
+        .slice(first)
+        .map((r) => r.body),
+    ).toEqual([expect.objectContaining({ available: false })]);
     home.nextSchedAt = new Date(Date.now() + 50 * 60_000);
     await tick();
-    expect(reports()).toHaveLength(1);
+    expect(reports()).toHaveLength(first + 1);
     home.dispose();
   });
 
@@ -136,15 +107,19 @@ describe('heartbeat', () => {
     t.home.dispose();
   });
 
-  it('ends a report of the wrong shape silently and runs the next tick', async () => {
+  it.each([
+    ['of the wrong shape', { status: 200 }],
+    ['that is a proxy’s HTML error page', { html: true }],
+  ])('counts a reply %s as offline and runs the next tick', async (_, fault) => {
     const t = await onDuty();
-    t.c.setFault({ path: '/driver/location', status: 200, count: 1 });
+    t.c.setFault({ path: '/driver/location', count: 1, ...fault });
     await t.tick();
-    expect(t.home.offline).toBe(false);
+    expect(t.home.offline).toBe(true);
     expect(t.home.reporting).toBe(false);
     const before = t.reports().length;
     await t.tick();
     expect(t.reports().length).toBe(before + 1);
+    expect(t.home.offline).toBe(false);
     t.home.dispose();
   });
 

@@ -12,6 +12,8 @@ import { HistoryScreen } from '../history/historyScreen';
 import { platform } from '../platform/platform';
 import type { PositionFix, Unsubscribe } from '../platform/ports';
 import * as activeRide from './activeRide';
+import { holdWakeLock } from './activeRide';
+import { stopAlert } from './alertSound';
 import type { RideHost } from './activeRide';
 import * as camera from './camera';
 import type { CameraHost } from './camera';
@@ -85,6 +87,13 @@ export class HomeScreen
   nextSchedAt: Date | null = null;
   appVersion = '';
 
+  /** Changes of the active ride made on the phone; a report's reply sent before the last one is stale. */
+  rideChanges = 0;
+  /** The screen is kept lit while a ride is active. */
+  wakeLockHeld = false;
+  /** Going off duty did not reach the server; the heartbeat's cadence retries it. */
+  offDutyPending = false;
+
   /** Timers that are not fields of the state (the 4-s future-ride sound). */
   private readonly oneShots = new Set<ReturnType<typeof setTimeout>>();
 
@@ -94,9 +103,6 @@ export class HomeScreen
 
   override open(): void {
     super.open();
-    void platform()
-      .wakeLock.enable()
-      .catch(() => {});
     void this._loadProfile();
     void this._startLocation();
     // After the first frame: the automatic update check.
@@ -116,9 +122,9 @@ export class HomeScreen
   }
 
   override dispose(): void {
-    void platform()
-      .wakeLock.disable()
-      .catch(() => {});
+    holdWakeLock(this, false);
+    // The future-ride sound's 4-s stop is cancelled below; the sound must not outlive the screen.
+    void stopAlert();
     this.voice.stop();
     for (const t of [this.updateTimer, this.schedTimer, this.meterTimer]) if (t !== null) clearInterval(t);
     this.updateTimer = this.schedTimer = this.meterTimer = null;
@@ -151,8 +157,8 @@ export class HomeScreen
     heartbeat.onPos(this, fix);
   }
 
-  _report(): Promise<void> {
-    return heartbeat.report(this);
+  _report(force = false): Promise<void> {
+    return heartbeat.report(this, force);
   }
 
   _toggle(on: boolean): void {

@@ -1,5 +1,6 @@
 import { Api, ApiException, errorText } from '../api/api';
 import { ChatSeen } from '../chat/chatSeen';
+import { displayText } from '../common/display';
 import { parseServerTime } from '../common/format';
 import { str } from '../common/json';
 import type { ScreenNav } from '../common/screen';
@@ -37,9 +38,8 @@ export async function loadProfile(host: MenuHost): Promise<void> {
     host.driverName = str(me, 'name') ?? '';
     host.hasPhoto = me.has_photo === true;
     host.vehicleLine = ['plate', 'model', 'color']
-      .map((k) => me[k])
-      .filter((v) => v !== null && v !== undefined && String(v) !== '')
-      .map(String)
+      .map((k) => displayText(me[k]))
+      .filter((v) => v !== null && v !== '')
       .join(' · ');
     host.repaint();
   } catch (e) {
@@ -97,12 +97,16 @@ export async function logout(host: MenuHost): Promise<void> {
   } catch {
     // going off duty is best effort; the logout goes on
   }
+  // The token is forgotten in memory even when the phone's store cannot be written: the shift ends
+  // either way, and the login screen says what went wrong.
+  let failure: string | null = null;
   try {
     await Api.saveToken(null);
   } catch (e) {
-    if (host.mounted) toast(host, errorText(e));
-    return;
+    failure = errorText(e);
   }
   const login = await host.nav.make('login');
-  if (host.mounted) host.nav.clearAllTo(login);
+  if (!host.mounted) return;
+  host.nav.clearAllTo(login);
+  if (failure !== null) toast(login, failure);
 }

@@ -1,21 +1,15 @@
 import { Api, errorText, type OfferRecord } from '../api/api';
 import { wholeNumber } from '../common/json';
-import type { ScreenNav } from '../common/screen';
-import { toast, type HasToasts } from '../common/toast';
+import { toast } from '../common/toast';
 import { platform } from '../platform/platform';
+import { setRideLocally, type RideHost } from './activeRide';
 import { playAlert, stopAlert } from './alertSound';
 import { OfferDialog } from './offerDialog';
 import { STATUS_RIDING } from './rideTexts';
 
 /** The part of the main screen that an offer's answer works on. */
-export interface OfferHost extends HasToasts {
-  rideId: number | null;
-  follow: boolean;
+export interface OfferHost extends RideHost {
   statusText: string;
-  readonly nav: ScreenNav;
-  readonly mounted: boolean;
-  repaint(): void;
-  _loadRide(): Promise<boolean>;
 }
 
 /** Rings and shows the offer; returns at once, the answer is sent when the dialog closes. */
@@ -40,7 +34,7 @@ export function showOffer(host: OfferHost, offer: OfferRecord): void {
       if (host.mounted) toast(host, errorText(e));
       return;
     }
-    host.rideId = rideId;
+    setRideLocally(host, rideId);
     host.follow = true;
     await host._loadRide();
     if (!host.mounted) return;

@@ -1,3 +1,4 @@
+import { displayText } from '../common/display';
 import { str, type JsonRecord } from '../common/json';
 
 export const STATUS_OFF = 'לא זמין';
@@ -11,7 +12,7 @@ export function statusAfterReport(hasRide: boolean, available: boolean): string 
   return available ? STATUS_WAITING : STATUS_OFF;
 }
 
-/** The ride card's chip: the status in words, or the raw status when it is not one the app handles. */
+/** The ride card's chip: the status in words, the raw status when it is not one the app handles, or "" without one to show. */
 export function statusChip(status: unknown): string {
   switch (status) {
     case 'assigned':
@@ -21,7 +22,7 @@ export function statusChip(status: unknown): string {
     case 'started':
       return 'בנסיעה';
     default:
-      return typeof status === 'string' ? status : String(status ?? '');
+      return displayText(status) ?? '';
   }
 }
 

@@ -51,6 +51,22 @@ export async function syncMeter(host: MeterHost): Promise<void> {
   }
 }
 
+/**
+ * Drops a held meter that belongs to another ride than the active one, at once: it must not be
+ * shown, ticked or sent for this ride. Its snapshot stays for its own ride.
+ */
+export function dropOtherMeter(host: Pick<MeterHost, 'meter' | 'meterTimer' | 'rideId' | 'repaint'>): void {
+  if (!host.meter || host.meter.rideId === host.rideId) return;
+  stopTicker(host);
+  host.meter = null;
+  host.repaint();
+}
+
+/** Whether the active ride is under way without its meter (its start failed or is still waiting). */
+export function meterMissing(host: Pick<MeterHost, 'meter' | 'rideId' | 'ride'>): boolean {
+  return host.rideId !== null && host.ride?.status === 'started' && host.meter?.rideId !== host.rideId;
+}
+
 /** Ends the meter for good: ticker stopped, meter dropped, snapshot removed. The callers repaint. */
 export function stopMeter(host: MeterHost): void {
   stopTicker(host);
@@ -80,7 +96,7 @@ function install(host: MeterHost, m: TaxiMeter): void {
   }, TICK_MS);
 }
 
-function stopTicker(host: MeterHost): void {
+function stopTicker(host: Pick<MeterHost, 'meterTimer'>): void {
   if (host.meterTimer !== null) clearInterval(host.meterTimer);
   host.meterTimer = null;
 }

@@ -85,12 +85,13 @@ export interface AlertPlayer {
 }
 
 export interface AudioPlayer {
-  /** Plays a local file; onEnd fires when playback reaches the end. */
+  /** Plays a local file; onEnd fires when playback reaches the end (or the file cannot be played on). */
   play(path: string, onEnd: () => void): Promise<void>;
   stop(): Promise<void>;
 }
 
 export interface Recorder {
+  /** Whether the microphone may be used, asking the driver the first time; false without a recorder. */
   hasPermission(): Promise<boolean>;
   start(path: string): Promise<void>;
   /** The recorded file's path, or null when nothing was recorded. */
@@ -132,6 +133,8 @@ export interface WakeLock {
 
 export interface Haptics {
   heavyImpact(): Promise<void>;
+  mediumImpact(): Promise<void>;
+  lightImpact(): Promise<void>;
 }
 
 export interface PackageInfo {

@@ -3,6 +3,7 @@ import { LoopingAlertPlayer } from './web/alertPlayer';
 import { ElementAudioPlayer } from './web/audioPlayer';
 import { PolledLocation } from './web/demoLocation';
 import { MemoryFiles } from './web/files';
+import { IndexedDbFiles } from './web/indexedDbFiles';
 import { WgsGeodesy } from './web/geodesy';
 import { VibrationHaptics } from './web/haptics';
 import { FileInputImagePicker } from './web/imagePicker';
@@ -25,7 +26,7 @@ export interface WebPlatformOptions {
 
 export function createWebPlatform(opts: WebPlatformOptions): Platform {
   const preferences = new StoragePreferences(localStorage);
-  const files = new MemoryFiles();
+  const files = typeof indexedDB === 'undefined' ? new MemoryFiles() : new IndexedDbFiles(indexedDB);
   return {
     preferences,
     tokenStore: new PreferencesTokenStore(preferences),

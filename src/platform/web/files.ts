@@ -1,20 +1,7 @@
 import type { Files } from '../ports';
+import { typeOf } from './fileTypes';
 
-const TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  m4a: 'audio/mp4',
-  webm: 'audio/webm',
-  apk: 'application/vnd.android.package-archive',
-};
-
-function typeOf(path: string): string {
-  const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
-  return TYPES[ext] ?? 'application/octet-stream';
-}
-
-/** The browser build's temporary directory: files live in memory for the page's lifetime. */
+/** The temporary directory of a browser without IndexedDB: files live in memory for the page's lifetime. */
 export class MemoryFiles implements Files {
   private readonly data = new Map<string, Uint8Array<ArrayBuffer>>();
   private readonly urls = new Map<string, string>();

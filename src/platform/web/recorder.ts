@@ -9,7 +9,11 @@ const MIC: MediaTrackConstraints = {
   noiseSuppression: false,
 };
 const BITS_PER_SECOND = 32_000;
-/** AAC in MP4 as the phone records it, where the browser can; otherwise its own choice. */
+/**
+ * AAC in MP4 as the phone records it where the browser can, else MP4 with whatever codec it offers,
+ * else the browser's own format (WebM in Firefox and older Chromium). The file keeps its ".m4a"
+ * name in every case; the player reads the container from the bytes.
+ */
 const TYPES = ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4', 'audio/webm'];
 
 interface Take {
@@ -23,13 +27,30 @@ function release(stream: MediaStream): void {
   for (const t of stream.getTracks()) t.stop();
 }
 
+function canRecord(): boolean {
+  return typeof MediaRecorder !== 'undefined' && navigator.mediaDevices?.getUserMedia !== undefined;
+}
+
+/** Whether the browser says the microphone is allowed already, so that asking is not needed. */
+async function grantedAlready(): Promise<boolean> {
+  try {
+    return (await navigator.permissions.query({ name: 'microphone' as PermissionName })).state === 'granted';
+  } catch {
+    return false;
+  }
+}
+
 export class MediaStreamRecorder implements Recorder {
   private take: Take | null = null;
 
   constructor(private readonly files: Files) {}
 
   async hasPermission(): Promise<boolean> {
-    if (!navigator.mediaDevices?.getUserMedia) return false;
+    if (!canRecord()) return false;
+    if (await grantedAlready()) return true;
+    // Any other answer is asked for again: some browsers report "denied" for a microphone they
+    // would still grant. Asking is opening the microphone once; its track goes at once, so the
+    // indicator goes off; a refusal is answered at once, without a prompt.
     try {
       release(await navigator.mediaDevices.getUserMedia({ audio: true }));
       return true;
@@ -41,11 +62,17 @@ export class MediaStreamRecorder implements Recorder {
   async start(path: string): Promise<void> {
     this.discard();
     const stream = await navigator.mediaDevices.getUserMedia({ audio: MIC });
-    const mimeType = TYPES.find((t) => MediaRecorder.isTypeSupported(t));
-    const recorder = new MediaRecorder(stream, {
-      ...(mimeType ? { mimeType } : {}),
-      audioBitsPerSecond: BITS_PER_SECOND,
-    });
+    let recorder: MediaRecorder;
+    try {
+      const mimeType = TYPES.find((t) => MediaRecorder.isTypeSupported(t));
+      recorder = new MediaRecorder(stream, {
+        ...(mimeType ? { mimeType } : {}),
+        audioBitsPerSecond: BITS_PER_SECOND,
+      });
+    } catch (e) {
+      release(stream);
+      throw e;
+    }
     const take: Take = { path, stream, recorder, chunks: [] };
     recorder.addEventListener('dataavailable', (e) => {
       if (e.data.size > 0) take.chunks.push(e.data);
@@ -58,14 +85,17 @@ export class MediaStreamRecorder implements Recorder {
     const take = this.take;
     if (!take) return null;
     this.take = null;
-    if (take.recorder.state !== 'inactive') {
-      const stopped = new Promise<void>((resolve) =>
-        take.recorder.addEventListener('stop', () => resolve(), { once: true }),
-      );
-      take.recorder.stop();
-      await stopped;
+    try {
+      if (take.recorder.state !== 'inactive') {
+        const stopped = new Promise<void>((resolve) =>
+          take.recorder.addEventListener('stop', () => resolve(), { once: true }),
+        );
+        take.recorder.stop();
+        await stopped;
+      }
+    } finally {
+      release(take.stream);
     }
-    release(take.stream);
     const blob = new Blob(take.chunks);
     if (blob.size === 0) return null;
     await this.files.write(take.path, new Uint8Array(await blob.arrayBuffer()));

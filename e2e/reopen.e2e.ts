@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loginInPage, phonePage, setPosition, startWorld, type World } from './harness';
+
+const DEMO = '0501234567';
+const HERE = { lat: 32.0853, lng: 34.7818, accuracy: 5, speed: 0, heading: 0 };
+let w: World;
+
+beforeAll(async () => {
+  w = await startWorld();
+});
+afterAll(() => w.close());
+
+describe('reopening the app during a ride', () => {
+  it('brings back the started ride, its card and its meter within two reports, untouched', async () => {
+    const { context, page: first } = await phonePage(w.browser);
+    await first.goto(w.app.url);
+    await setPosition(first, HERE);
+    await loginInPage(first, w, DEMO);
+    await first.getByRole('button', { name: 'אני פנוי לנסיעות' }).click();
+    const rideId = w.standIn.control.queueOffer(DEMO, { near: true, fixedPrice: null, payment: 'cash' });
+    await first.getByText('נסיעה חדשה!').waitFor({ timeout: 10_000 });
+    await first.getByRole('button', { name: 'קבל', exact: true }).click();
+    await first.getByRole('button', { name: 'הגעתי לאיסוף' }).click();
+    await first.getByRole('button', { name: 'הנוסע עלה - התחל נסיעה' }).click();
+    await first.getByTestId('meter-total').waitFor();
+    // The snapshot is written every 10 s; wait for one past the start.
+    await first.waitForTimeout(10_500);
+    await first.close();
+
+    const sent = w.standIn.control.requests('/driver/location').length;
+    const page = await context.newPage();
+    await page.goto(w.app.url);
+    await setPosition(page, HERE);
+    await page.getByTestId('ride-card').waitFor({ timeout: 12_000 });
+    await page.getByTestId('meter-total').waitFor();
+    const reports = w.standIn.control.requests('/driver/location').slice(sent);
+    expect(reports.length).toBeGreaterThan(0);
+    expect(reports.length).toBeLessThanOrEqual(2);
+    expect(reports.map((r) => (r.body as { available: unknown }).available)).toEqual(
+      reports.map(() => false),
+    );
+    expect(await page.getByTestId('ride-status').innerText()).toBe('בנסיעה');
+    expect(await page.getByRole('heading', { name: `נסיעה #${rideId}` }).count()).toBe(1);
+    expect(await page.getByTestId('meter-total').innerText()).toMatch(/^₪\d+(\.\d\d)?$/);
+    expect(await page.getByRole('button', { name: 'סיום נסיעה' }).count()).toBe(1);
+    await context.close();
+  });
+});

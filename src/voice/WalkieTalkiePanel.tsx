@@ -1,0 +1,113 @@
+import { useEffect, useState, type PointerEvent } from 'react';
+import { Box, ButtonBase, Chip, Typography } from '@mui/material';
+import MicIcon from '@mui/icons-material/Mic';
+import MicNoneIcon from '@mui/icons-material/MicNone';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import VolumeUpIcon from '@mui/icons-material/VolumeUp';
+import { NAVY } from '../app/theme';
+import { useObservable } from '../common/useObservable';
+import type { VoiceMsg } from './voiceMsg';
+import { chipLabel, talkLabel } from './voiceTexts';
+import { WalkieTalkie } from './walkieTalkie';
+
+const CHIPS_SHOWN = 6;
+const RED = '#D32F2F';
+const GREY = '#9E9E9E';
+const GREEN = '#2E7D32';
+
+function MessageChip({ wt, m }: { wt: WalkieTalkie; m: VoiceMsg }) {
+  const playing = wt.playingId === m.id;
+  const icon = playing ? <VolumeUpIcon style={{ color: GREEN }} /> : m.mine ? <MicIcon /> : <PlayArrowIcon />;
+  return (
+    <Chip
+      data-testid="wt-chip"
+      data-playing={playing ? 'true' : undefined}
+      icon={icon}
+      // The strip runs left to right; each label still reads as Hebrew.
+      label={<span dir="rtl">{chipLabel(m, wt.peerLabel)}</span>}
+      onClick={() => void wt._play(m)}
+      sx={{
+        flexShrink: 0,
+        bgcolor: m.mine ? '#E0E0E0' : '#FFF9C4',
+        '&:hover': { bgcolor: m.mine ? '#D5D5D5' : '#FFF59D' },
+      }}
+    />
+  );
+}
+
+function TalkButton({ wt }: { wt: WalkieTalkie }) {
+  const bg = wt.recording ? RED : wt.sending ? GREY : NAVY;
+  const down = (e: PointerEvent<HTMLButtonElement>) => {
+    void wt._start();
+    // The finger may wander off the button while it talks; its release still ends the recording.
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // A pointer the browser no longer tracks cannot be captured; its release comes anyway.
+    }
+  };
+  const up = () => void wt._stop();
+  return (
+    <ButtonBase
+      data-testid="wt-talk"
+      onPointerDown={down}
+      onPointerUp={up}
+      onPointerCancel={up}
+      onContextMenu={(e) => e.preventDefault()}
+      sx={{
+        width: '100%',
+        height: 52,
+        gap: 1,
+        borderRadius: 3,
+        bgcolor: bg,
+        color: '#FFF',
+        transition: 'background-color 120ms',
+        touchAction: 'none',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+      }}
+    >
+      {wt.recording ? <MicIcon /> : <MicNoneIcon />}
+      <Typography component="span" sx={{ fontWeight: 700, fontSize: 17 }}>
+        {talkLabel(wt.recording, wt.sending, wt.peerLabel)}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function WalkieTalkieView({ wt }: { wt: WalkieTalkie }) {
+  useObservable(wt);
+  const newest = wt.messages.slice(-CHIPS_SHOWN).reverse();
+  return (
+    <Box data-testid="walkie-talkie" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      {newest.length > 0 && (
+        // From the left edge, newest first, older ones to its right.
+        <Box dir="ltr" sx={{ display: 'flex', gap: 1, overflowX: 'auto', py: 0.5 }}>
+          {newest.map((m) => (
+            <MessageChip key={m.id} wt={wt} m={m} />
+          ))}
+        </Box>
+      )}
+      <TalkButton wt={wt} />
+      {wt.voiceError !== null && (
+        <Typography data-testid="wt-error" sx={{ color: RED, fontSize: 13, textAlign: 'center' }}>
+          {wt.voiceError}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/**
+ * The walkie-talkie of one ride. The panel's controller lives exactly as long as the panel is on
+ * screen: created with it, opened when it appears and disposed when it goes. Give each ride its own
+ * key, so that a new ride starts a new panel.
+ */
+export function WalkieTalkiePanel({ rideId, peerLabel }: { rideId: number; peerLabel: string }) {
+  const [wt] = useState(() => new WalkieTalkie(rideId, peerLabel));
+  useEffect(() => {
+    wt.open();
+    return () => wt.dispose();
+  }, [wt]);
+  return <WalkieTalkieView wt={wt} />;
+}
