@@ -2,11 +2,14 @@ import { pathToFileURL } from 'node:url';
 import type { Point } from '../src/common/geo';
 import { roundTo } from '../src/common/round';
 import * as tariff from '../src/meter/tariff';
+import type { TariffConfig } from '../src/meter/tariff';
 import { TaxiMeter } from '../src/meter/taxiMeter';
 import { setPlatform } from '../src/platform/platform';
 import type { Platform, Preferences } from '../src/platform/ports';
+import { RevertedMeter, revertedRestore, revertedRoundTo, type FixRule } from './meterRules';
+import { KillableStore } from './meterStore';
 import { benchTariff } from './meterTariff';
-import { cityRoute, drive, intercityRoute, type Trace } from './meterTraces';
+import { cityRoute, drive, intercityRoute, type RouteSpec, type Trace } from './meterTraces';
 
 const EARTH_R = 6378137;
 const DRAWS = 20;
@@ -47,8 +50,17 @@ function offset(p: Point, east: number, north: number): Point {
   return { lat: p.lat + north / EARTH_R / rad, lng: p.lng + east / (EARTH_R * Math.cos(p.lat * rad)) / rad };
 }
 
+/** What the phone delivers at each whole second of a ride: fixes in the same millisecond, in order. */
+type Phone = Fix[][];
+
+interface PlainPhone {
+  phone: Phone;
+  /** where the jumps are, each with the good fix it took the place of */
+  jumps: Map<number, Fix>;
+}
+
 /** The phone's fixes for one ride: noisy positions, a few jumps and a few poor fixes, none in gaps. */
-function fixesFor(trace: Trace, noise: Noise, rand: () => number): (Fix | null)[] {
+function phoneFor(trace: Trace, noise: Noise, rand: () => number): PlainPhone {
   const sigma = noise.levelM * SIGMA_PER_RADIUS;
   const phi = noise.kind === 'drift' ? Math.exp(-1 / DRIFT_TAU_S) : 0;
   const innovation = sigma * Math.sqrt(1 - phi * phi);
@@ -65,9 +77,12 @@ function fixesFor(trace: Trace, noise: Noise, rand: () => number): (Fix | null)[
     .map((_, i) => i)
     .filter((i) => i > 30 && i < fixes.length - 30 && fixes[i] !== null);
   const chosen = new Set<number>();
+  const jumps = new Map<number, Fix>();
   while (chosen.size < JUMPS + POOR_FIXES) chosen.add(candidates[Math.floor(rand() * candidates.length)]);
   [...chosen].forEach((i, k) => {
     const jump = k < JUMPS;
+    const good = fixes[i];
+    if (jump && good) jumps.set(i, good);
     const r = jump ? 120 + 180 * rand() : 20 + 40 * rand();
     const bearing = 2 * Math.PI * rand();
     fixes[i] = {
@@ -75,7 +90,7 @@ function fixesFor(trace: Trace, noise: Noise, rand: () => number): (Fix | null)[
       accuracy: jump ? 10 + 10 * rand() : 40 + 40 * rand(),
     };
   });
-  return fixes;
+  return { phone: fixes.map((f) => (f ? [f] : [])), jumps };
 }
 
 /** Sets the time the meter reads through `new Date()` and `Date.now()`; other uses of Date pass through. */
@@ -143,23 +158,70 @@ function trueRide(trace: Trace): { km: number; fare: number } {
   return { km, fare: roundTo(tariff.base(config, region) + running, 2) };
 }
 
-function meterRide(
+/** A meter of ride 1 in a region. */
+type MeterMaker = (config: TariffConfig, region: string) => TaxiMeter;
+
+const store = new KillableStore();
+
+/** The meter's rules, its store, and how the app takes it up again after a restart. */
+interface Variant {
+  make: MeterMaker;
+  /** the meter rebuilt from the stored snapshot, or null; fails when the tariff cannot serve it */
+  restore(config: TariffConfig): Promise<TaxiMeter | null>;
+  /** the store had put nothing on the disk when the app was killed */
+  lazyStore: boolean;
+}
+
+const app: Variant = {
+  make: (config, region) => new TaxiMeter(1, config, region),
+  restore: (config) => TaxiMeter.restore(1, config),
+  lazyStore: false,
+};
+
+/** The app killed during the ride and opened again. */
+interface Restart {
+  /** the second of the ride at which the app is killed */
+  atS: number;
+  /** seconds until it runs again: no ticks and no fixes meanwhile */
+  closedS: number;
+  /** the tariff the app fetches when it takes the ride up again */
+  config: TariffConfig;
+}
+
+async function meterRide(
   trace: Trace,
-  fixes: (Fix | null)[],
+  phone: Phone,
   clock: ReturnType<typeof installClock>,
-): { km: number; fare: number; calls: number } {
+  variant: Variant = app,
+  restart?: Restart,
+): Promise<{ km: number; fare: number | null; calls: number }> {
   const t0 = startMs(trace);
   clock.set(t0);
+  store.reset();
+  store.lazy = variant.lazyStore;
   const first = trace.truth[0];
-  const m = new TaxiMeter(1, benchTariff, TaxiMeter.regionAt(benchTariff, first.lat, first.lng));
+  const region = TaxiMeter.regionAt(benchTariff, first.lat, first.lng);
+  let m: TaxiMeter | null = variant.make(benchTariff, region);
   let calls = 0;
-  fixes.forEach((f, i) => {
+  for (const [i, fixes] of phone.entries()) {
     clock.set(t0 + i * 1000);
+    if (restart && i === restart.atS) {
+      store.kill();
+      m = null;
+    }
+    if (restart && i === restart.atS + restart.closedS) {
+      // As on the main screen: restored, else new; a tariff that cannot serve it leaves no meter.
+      m = await variant.restore(restart.config).then(
+        (restored) => restored ?? variant.make(restart.config, region),
+        () => null,
+      );
+    }
+    if (!m) continue;
     if (i > 0) m.tick();
-    if (f) m.fix(f.point, f.accuracy);
+    for (const f of fixes) m.fix(f.point, f.accuracy);
     calls++;
-  });
-  return { km: m.km, fare: m.total(), calls };
+  }
+  return { km: m?.km ?? 0, fare: m ? m.total() : null, calls };
 }
 
 interface Spread {
@@ -189,11 +251,144 @@ const NOISES: Noise[] = [
   ]),
 ];
 
+/** One change to the meter, measured against the rule it replaced with every other change in place. */
+interface Mend {
+  label: string;
+  /** the meter as it was before the change */
+  before: Variant;
+  /** the ride as the phone delivers it, when the change needs a fault the plain rides lack */
+  phone?: (plain: PlainPhone) => Phone;
+  restart?: (trace: Trace) => Restart;
+  /** rides of their own, when the change concerns other rides than the plain ones */
+  routes?: RouteSpec[];
+}
+
+const EILAT = { lat: 29.555, lng: 34.952 };
+
+/** The tariff as published again without its Eilat region. */
+const tariffWithoutEilat: TariffConfig = {
+  ...benchTariff,
+  regions: { default: (benchTariff.regions as Record<string, unknown>).default },
+};
+
+const reverted = (...rules: FixRule[]): Variant => ({
+  ...app,
+  make: (config, region) => new RevertedMeter(1, config, region, new Set(rules)),
+});
+
+const MENDS: Mend[] = [
+  { label: '1 jump judged from the fix before', before: reverted('jump') },
+  {
+    label: '2 no time between fixes: over 55 m a jump',
+    before: reverted('noTime'),
+    // Each jump comes from a second source in the same millisecond as a good fix.
+    phone: ({ phone, jumps }) =>
+      phone.map((fixes, i) => {
+        const good = jumps.get(i);
+        return good ? [good, ...fixes] : fixes;
+      }),
+  },
+  {
+    label: '3 a fix not a number anywhere ignored',
+    before: reverted('nonFinite'),
+    // Once in each ride, just after the first jump, the phone delivers a fix without a position.
+    phone: ({ phone, jumps }) => {
+      const at = Math.min(...jumps.keys()) + 1;
+      return phone.map((fixes, i) => (i === at ? [{ point: { lat: NaN, lng: NaN }, accuracy: 5 }] : fixes));
+    },
+  },
+  {
+    label: '4 snapshots on the disk (killed half way)',
+    before: { ...app, lazyStore: true },
+    // The browser killed half way through the ride and the app opened again 5 s later.
+    restart: (trace) => ({ atS: Math.round(trace.stepM.length / 2), closedS: 5, config: benchTariff }),
+  },
+  {
+    label: '5 a region gone from the tariff: "default"',
+    before: { ...app, restore: revertedRestore },
+    // Rides from Eilat, the app opened again half way under a tariff without Eilat; the error is
+    // against the whole ride at Eilat rates.
+    routes: [cityRoute, intercityRoute].map((route) => ({ ...route, origin: EILAT })),
+    restart: (trace) => ({ atS: Math.round(trace.stepM.length / 2), closedS: 5, config: tariffWithoutEilat }),
+  },
+];
+
+const MEND_DRAWS = 10;
+const MEND_NOISE_M = 5;
+
+/** The mean in %, or what the meter lacked: NaN, or no fare at all. */
+const meanText = (values: (number | null)[]): string => {
+  if (values.includes(null)) return 'no meter';
+  const mean = (values as number[]).reduce((a, b) => a + b, 0) / values.length;
+  return Number.isFinite(mean) ? pct(mean) : 'NaN';
+};
+
+/** Mean km and fare error in % of each route under one noise, for one variant of the meter. */
+async function mendFigures(
+  traces: { trace: Trace; truth: { km: number; fare: number } }[],
+  noise: Noise,
+  mend: Mend,
+  variant: Variant,
+  clock: ReturnType<typeof installClock>,
+): Promise<string[]> {
+  const figures: string[] = [];
+  for (const [r, { trace, truth }] of traces.entries()) {
+    const kmErr: (number | null)[] = [];
+    const fareErr: (number | null)[] = [];
+    for (let draw = 0; draw < MEND_DRAWS; draw++) {
+      const plain = phoneFor(trace, noise, mulberry32(7 + draw + 1000 * noise.levelM + 100_000 * r));
+      const phone = mend.phone ? mend.phone(plain) : plain.phone;
+      const run = await meterRide(trace, phone, clock, variant, mend.restart?.(trace));
+      kmErr.push(run.fare === null ? null : ((run.km - truth.km) / truth.km) * 100);
+      fareErr.push(run.fare === null ? null : ((run.fare - truth.fare) / truth.fare) * 100);
+    }
+    figures.push(meanText(kmErr), meanText(fareErr));
+  }
+  return figures;
+}
+
+async function mendsTable(clock: ReturnType<typeof installClock>): Promise<string[]> {
+  const ridesOf = (routes: RouteSpec[]) =>
+    routes.map((route) => {
+      const trace = drive(route);
+      return { trace, truth: trueRide(trace) };
+    });
+  const plainRides = ridesOf([cityRoute, intercityRoute]);
+  const col = (t: string): string => t.padEnd(19);
+  const lines = [
+    '',
+    `Each change against the rule it replaced, the others in place: mean error in % over ${MEND_DRAWS} draws ` +
+      `at ${MEND_NOISE_M} m noise, before → after`,
+    `  ${'change'.padEnd(46)}${'noise'.padEnd(7)}${['city km', 'city fare', 'intercity km', 'intercity fare'].map(col).join('').trimEnd()}`,
+  ];
+  for (const mend of MENDS) {
+    const traces = mend.routes ? ridesOf(mend.routes) : plainRides;
+    for (const [k, kind] of (['white', 'drift'] as const).entries()) {
+      const noise: Noise = { levelM: MEND_NOISE_M, kind };
+      const before = await mendFigures(traces, noise, mend, mend.before, clock);
+      const after = await mendFigures(traces, noise, mend, app, clock);
+      lines.push(
+        `  ${(k === 0 ? mend.label : '').padEnd(46)}${kind.padEnd(7)}` +
+          before
+            .map((b, i) => col(`${b} → ${after[i]}`))
+            .join('')
+            .trimEnd(),
+      );
+    }
+  }
+  const huge = [1e308, 2.5e306];
+  lines.push(
+    `  ${'6 rounding to agorot of sums too large'.padEnd(46)}` +
+      huge.map((v) => `${v}: ${revertedRoundTo(v, 2)} → ${roundTo(v, 2)}`).join(', '),
+  );
+  return lines;
+}
+
 /** Metered distance and fare against the ride actually driven, for generated GPS traces. */
 export async function meterBench(): Promise<string[]> {
   const zone = process.env.TZ;
   process.env.TZ = 'Asia/Jerusalem';
-  setPlatform({ preferences: memoryPreferences() } as unknown as Platform);
+  setPlatform({ preferences: memoryPreferences(), durableStore: store } as unknown as Platform);
   const clock = installClock();
   const lines = [
     `Meter against the ride driven: 1 fix/s, ${DRAWS} noise draws per row, error in % as mean [lowest … highest]`,
@@ -215,27 +410,30 @@ export async function meterBench(): Promise<string[]> {
           `${trace.gapS} s without fixes; true fare ₪${truth.fare.toFixed(2)}`,
         `  ${'noise'.padEnd(12)}${'km error %'.padEnd(26)}${'fare error %'.padEnd(26)}mean fare`,
       );
-      NOISES.forEach((noise, k) => {
+      for (const [k, noise] of NOISES.entries()) {
         const kmErr: number[] = [];
         const fareErr: number[] = [];
         const fares: number[] = [];
         for (let draw = 0; draw < DRAWS; draw++) {
-          const fixes = fixesFor(trace, noise, mulberry32(1 + draw + 1000 * k + 100_000 * r));
+          const { phone } = phoneFor(trace, noise, mulberry32(1 + draw + 1000 * k + 100_000 * r));
           const began = performance.now();
-          const run = meterRide(trace, fixes, clock);
+          const run = await meterRide(trace, phone, clock);
           busyMs += performance.now() - began;
           calls += run.calls;
+          // Without a restart the meter runs the whole ride.
+          const fare = run.fare ?? NaN;
           kmErr.push(((run.km - truth.km) / truth.km) * 100);
-          fareErr.push(((run.fare - truth.fare) / truth.fare) * 100);
-          fares.push(run.fare);
+          fareErr.push(((fare - truth.fare) / truth.fare) * 100);
+          fares.push(fare);
         }
         const label = noise.kind === 'none' ? 'exact' : `${noise.levelM} m ${noise.kind}`;
         lines.push(
           `  ${label.padEnd(12)}${spreadText(spread(kmErr))}${spreadText(spread(fareErr))}` +
             `₪${spread(fares).mean.toFixed(2)}`,
         );
-      });
+      }
     }
+    lines.push(...(await mendsTable(clock)));
   } finally {
     clock.uninstall();
     if (zone === undefined) delete process.env.TZ;

@@ -2,7 +2,13 @@ import { createServer, type Server } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { execFileSync } from 'node:child_process';
 import { extname, join, normalize, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { createStandIn, type StandIn } from '../stand-in/standIn';
 import { serve, type Served } from '../stand-in/serve';
 
@@ -23,6 +29,16 @@ export function findChromium(): string {
   throw new Error('chromium not found: put it on PATH or set CHROMIUM_PATH');
 }
 
+export const BROWSER_ARGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
 /** Chromium's stand-ins for the microphone: a fake capture device, allowed without asking. */
 export const FAKE_MICROPHONE = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
@@ -30,16 +46,7 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-      ...extraArgs,
-    ],
+    args: [...BROWSER_ARGS, ...extraArgs],
   });
 }
 
@@ -84,6 +91,15 @@ export async function serveApp(
   };
 }
 
+/** A phone-sized Hebrew page with location granted. */
+export const PHONE_CONTEXT: BrowserContextOptions = {
+  viewport: { width: 400, height: 820 },
+  deviceScaleFactor: 1,
+  locale: 'he-IL',
+  timezoneId: 'Asia/Jerusalem',
+  permissions: ['geolocation'],
+};
+
 /**
  * A phone-sized Hebrew page with location granted. The app's service worker is blocked unless a test
  * asks for it, so that every other test sees exactly the build it loads.
@@ -93,12 +109,8 @@ export async function phonePage(
   opts: { serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    ...PHONE_CONTEXT,
     serviceWorkers: opts.serviceWorkers ?? 'block',
-    viewport: { width: 400, height: 820 },
-    deviceScaleFactor: 1,
-    locale: 'he-IL',
-    timezoneId: 'Asia/Jerusalem',
-    permissions: ['geolocation'],
   });
   const page = await context.newPage();
   return { context, page };

@@ -3,6 +3,7 @@ import { setPlatform } from '../src/platform/platform';
 import type {
   AlertPlayer,
   AudioPlayer,
+  DurableStore,
   Files,
   Geodesy,
   Haptics,
@@ -58,6 +59,29 @@ export class FakePreferences implements Preferences {
     this.map.set(key, value);
   }
   async remove(key: string): Promise<void> {
+    this.map.delete(key);
+  }
+}
+
+/** Records every write and removal in order ("write:<key>", "remove:<key>"). */
+export class FakeDurableStore implements DurableStore {
+  readonly map = new Map<string, string>();
+  readonly log: string[] = [];
+  /** When set, every operation rejects with it. */
+  failure: Error | null = null;
+
+  async read(key: string): Promise<string | null> {
+    if (this.failure) throw this.failure;
+    return this.map.get(key) ?? null;
+  }
+  async write(key: string, value: string): Promise<void> {
+    this.log.push(`write:${key}`);
+    if (this.failure) throw this.failure;
+    this.map.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.log.push(`remove:${key}`);
+    if (this.failure) throw this.failure;
     this.map.delete(key);
   }
 }
@@ -382,6 +406,7 @@ export class FakeUpdateInstaller implements UpdateInstaller {
 
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
+  durableStore: FakeDurableStore;
   tokenStore: TokenStore;
   location: FakeLocation;
   tts: FakeTts;
@@ -404,6 +429,7 @@ export function installFakePlatform(): FakePlatform {
   const files = new FakeFiles();
   const p: FakePlatform = {
     preferences,
+    durableStore: new FakeDurableStore(),
     tokenStore: new PreferencesTokenStore(preferences),
     location: new FakeLocation(),
     tts: new FakeTts(),

@@ -26,6 +26,13 @@ describe('roundTo', () => {
     [3.456, 2, 3.46],
     [1e-7, 2, 0],
     [123456.785, 2, 123456.79],
+    // So large that the scaled number overflows: no fraction is left to round.
+    [1e308, 2, 1e308],
+    [-1e308, 2, -1e308],
+    [Number.MAX_VALUE, 0, Number.MAX_VALUE],
+    [1e300, 9, 1e300],
+    // Beyond 2^53 at the scale asked for, the double is kept as it is.
+    [1e15 + 0.125, 2, 1e15 + 0.125],
   ])('roundTo(%s, %s) = %s', (v, d, r) => expect(roundTo(v, d)).toBe(r));
 });
 

@@ -1,13 +1,15 @@
 /**
  * Rounds to the given number of decimals, halves away from zero, on the number's shortest
  * decimal text so that amounts such as 14.325 (stored just below the half) round up as written.
+ * Always finite for a finite value.
  */
 export function roundTo(value: number, decimals = 0): number {
   if (!Number.isFinite(value)) return value;
   const [mantissa, exp = '0'] = Math.abs(value).toString().split('e');
-  const scaled = Math.round(Number(`${mantissa}e${Number(exp) + decimals}`));
-  const [m2, e2 = '0'] = scaled.toString().split('e');
-  const result = Number(`${m2}e${Number(e2) - decimals}`);
+  const shifted = Number(`${mantissa}e${Number(exp) + decimals}`);
+  // Past 2^53 a double holds no fraction at this scale, and scaling it up may overflow to infinity.
+  if (shifted > Number.MAX_SAFE_INTEGER) return value;
+  const result = Number(`${Math.round(shifted)}e${-decimals}`);
   return value < 0 && result !== 0 ? -result : result;
 }
 

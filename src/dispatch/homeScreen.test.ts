@@ -261,7 +261,7 @@ describe('the active ride', () => {
     });
     expect(t.home.rideId).toBeNull();
     expect(t.home.meter).toBeNull();
-    expect(t.h.fakes.preferences.map.has('meter')).toBe(false);
+    expect(t.h.fakes.durableStore.map.has('meter')).toBe(false);
     expect(t.h.dialog(AlertDialog)?.text).toBe('התשלום במזומן נרשם.');
     t.home.dispose();
   });

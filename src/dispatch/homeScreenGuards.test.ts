@@ -8,7 +8,7 @@ import { CompleteDialog } from './completeDialog';
 import { OfferDialog } from './offerDialog';
 
 const storedMeter = (t: HomeTest) => {
-  const text = t.h.fakes.preferences.map.get('meter');
+  const text = t.h.fakes.durableStore.map.get('meter');
   return text === undefined ? null : (JSON.parse(String(text)) as { ride: number; sec: number });
 };
 
@@ -41,7 +41,7 @@ describe('the end of a ride stops its meter', () => {
   it('the driver’s cancellation clears a snapshot left for the ride', async () => {
     const t = await onDuty();
     const rideId = await acceptOffer(t);
-    await t.h.fakes.preferences.setString(
+    await t.h.fakes.durableStore.write(
       'meter',
       JSON.stringify({ ride: rideId, km: 1, sec: 60, running: 5, extras: [], region: null, ts: Date.now() }),
     );

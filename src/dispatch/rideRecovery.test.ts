@@ -259,7 +259,7 @@ describe('another ride’s meter', () => {
     await t.tick();
     expect(t.home.rideId).toBe(next);
     expect(t.home.meter).toBeNull();
-    expect(JSON.parse(String(t.h.fakes.preferences.map.get('meter'))).ride).toBe(first);
+    expect(JSON.parse(String(t.h.fakes.durableStore.map.get('meter'))).ride).toBe(first);
     t.home.dispose();
   });
 });

@@ -53,7 +53,7 @@ function host(status: string | null, rideId: number | null = RIDE): TestHost {
 const tariff = () => h.standIn.control.tariff() as JsonRecord;
 const tariffGets = () => h.standIn.control.requests(TARIFF_PATH).length;
 const stored = (): JsonRecord | null => {
-  const text = h.fakes.preferences.map.get('meter');
+  const text = h.fakes.durableStore.map.get('meter');
   return typeof text === 'string' ? (JSON.parse(text) as JsonRecord) : null;
 };
 const seconds = async (n: number) => {
@@ -107,6 +107,24 @@ describe('a started ride without its meter', () => {
     await seconds(1);
     expect(m.sec).toBe(721);
     expect(m.running).toBeCloseTo(20 + (121 / 60) * 0.87, 9);
+  });
+
+  it('keeps the amounts of a snapshot whose region the published tariff dropped, in "default"', async () => {
+    const before = new TaxiMeter(RIDE, tariff(), 'eilat');
+    Object.assign(before, { km: 3, sec: 600, running: 20 });
+    await before.save();
+    const cfg = tariff();
+    delete (cfg.regions as JsonRecord).eilat;
+    h.standIn.control.setTariff(cfg);
+    const t = host('started');
+    await syncMeter(t);
+    expect([t.meter?.region, t.meter?.km, t.meter?.running, t.meter?.total()]).toEqual([
+      'default',
+      3,
+      20,
+      BASE + 20,
+    ]);
+    expect(tariffGets()).toBe(1);
   });
 
   it('creates a fresh meter over the snapshot of another ride, which the first write replaces', async () => {
@@ -216,13 +234,13 @@ describe('stopMeter', () => {
     stopMeter(t);
     await settle();
     expect([t.meter, t.meterTimer, vi.getTimerCount(), t.repaints]).toEqual([null, null, 0, 0]);
-    expect(h.fakes.preferences.map.has('meter')).toBe(false);
+    expect(h.fakes.durableStore.map.has('meter')).toBe(false);
   });
 
   it('swallows a store that fails to remove the snapshot', async () => {
-    h.fakes.preferences.remove = () => Promise.reject(new Error('store unavailable'));
     const t = host('started');
     await running(t, RIDE);
+    h.fakes.durableStore.failure = new Error('store unavailable');
     expect(() => stopMeter(t)).not.toThrow();
     await settle();
     expect(t.meter).toBeNull();
@@ -275,6 +293,6 @@ describe('the supplements sheet', () => {
     await settle();
     expect(sheet.closed).toBe(true);
     expect(m.extras.size).toBe(0);
-    expect(h.fakes.preferences.map.has('meter')).toBe(false);
+    expect(h.fakes.durableStore.map.has('meter')).toBe(false);
   });
 });

@@ -1,13 +1,14 @@
 import { isRecord, num } from '../common/json';
+import type { Region } from './tariff';
 
-/** What a meter writes under the preference "meter" so that a ride survives the app being killed. */
+/** What a meter writes under "meter" so that a ride survives the app being killed. */
 export interface MeterSnapshot {
   ride: number;
   km: number;
   sec: number;
   running: number;
   extras: string[];
-  /** null: written without a region, read as "default" */
+  /** one of the app's regions; null: written without a region, read as "default" */
   region: string | null;
   /** the moment of the write, milliseconds since the epoch */
   ts: number;
@@ -32,7 +33,26 @@ export function encodeSnapshot(s: MeterSnapshot): string {
 
 const isInteger = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 
-/** The snapshot in `text`, or null when it is not JSON, not an object, or a key is missing or mistyped. */
+/** Beyond this a hundredth added to an amount is lost to the double's precision. */
+const MAX_AMOUNT = Number.MAX_SAFE_INTEGER / 100;
+
+/** An amount the meter can have counted and can count on from: finite, not negative, not huge. */
+function amount(r: Record<string, unknown>, key: string): number | null {
+  const v = num(r, key);
+  return v !== null && v >= 0 && v <= MAX_AMOUNT ? v : null;
+}
+
+function degrees(r: Record<string, unknown>, key: string, limit: number): number | null {
+  const v = num(r, key);
+  return v !== null && Math.abs(v) <= limit ? v : null;
+}
+
+const isRegion = (v: unknown): v is Region => v === 'default' || v === 'eilat';
+
+/**
+ * The snapshot in `text`, or null when it is not JSON, not an object, or a key is missing, mistyped
+ * or holds a value the meter never writes.
+ */
 export function decodeSnapshot(text: string): MeterSnapshot | null {
   let v: unknown;
   try {
@@ -42,19 +62,19 @@ export function decodeSnapshot(text: string): MeterSnapshot | null {
   }
   if (!isRecord(v)) return null;
   const { ride, extras, region, ts } = v;
-  const km = num(v, 'km');
-  const sec = num(v, 'sec');
-  const running = num(v, 'running');
+  const km = amount(v, 'km');
+  const sec = amount(v, 'sec');
+  const running = amount(v, 'running');
   if (!isInteger(ride) || km === null || sec === null || running === null) return null;
   if (!Array.isArray(extras) || !extras.every((e): e is string => typeof e === 'string')) return null;
-  if (region !== undefined && region !== null && typeof region !== 'string') return null;
+  if (region !== undefined && region !== null && !isRegion(region)) return null;
   // An integer outside the range of dates would turn the next tick's time into NaN.
   if (!isInteger(ts) || Number.isNaN(new Date(ts).getTime())) return null;
   let lat: number | null = null;
   let lng: number | null = null;
   if (v.lat !== undefined && v.lat !== null) {
-    lat = num(v, 'lat');
-    lng = num(v, 'lng');
+    lat = degrees(v, 'lat', 90);
+    lng = degrees(v, 'lng', 180);
     if (lat === null || lng === null) return null;
   }
   return { ride, km, sec, running, extras, region: region ?? null, ts, lat, lng };

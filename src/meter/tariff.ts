@@ -97,6 +97,12 @@ function regionTariff(config: TariffConfig, region: string): JsonRecord {
   return recordAt(own(regions, region), `regions.${region}`);
 }
 
+/** Whether the tariff has an entry for `region`, usable or not. */
+export function hasRegion(config: TariffConfig, region: string): boolean {
+  const regions = own(config, 'regions');
+  return isRecord(regions) && isRecord(own(regions, region));
+}
+
 /** A copy of the region's tariff. */
 export function _r(config: TariffConfig, region: string): JsonRecord {
   return structuredClone(regionTariff(config, region));

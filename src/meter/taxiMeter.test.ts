@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Point } from '../common/geo';
-import { installFakePlatform, type FakePreferences } from '../../test/fakes';
+import { distM, type Point } from '../common/geo';
+import { installFakePlatform, type FakeDurableStore, type FakePreferences } from '../../test/fakes';
 import { TaxiMeter } from './taxiMeter';
 import type { TariffConfig } from './tariff';
 
@@ -35,19 +35,20 @@ const north = (m: number): Point => ({ lat: origin.lat + (m / 6378137) * (180 / 
 
 // Tuesday 4 March 2025, 10:00 local time.
 const start = new Date(2025, 2, 4, 10, 0, 0);
+let store: FakeDurableStore;
 let prefs: FakePreferences;
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(start);
-  prefs = installFakePlatform().preferences;
+  ({ durableStore: store, preferences: prefs } = installFakePlatform());
 });
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-const stored = (): Record<string, unknown> => JSON.parse(String(prefs.map.get('meter')));
+const stored = (): Record<string, unknown> => JSON.parse(String(store.map.get('meter')));
 
 describe('creation', () => {
   it('starts empty at the base fee, with time counted from now', () => {
@@ -101,6 +102,23 @@ describe('fix', () => {
     expect(m.running).toBeCloseTo(0.007 * 2, 9);
   });
 
+  it('counts a step of 6 m to the last bit, and nothing for the largest step below it', () => {
+    // The smallest latitude north of the origin that the meter's distance puts 6 m away.
+    let below = north(5.9).lat;
+    let at = north(6.1).lat;
+    for (let mid = (below + at) / 2; mid !== below && mid !== at; mid = (below + at) / 2) {
+      if (distM(north(0), { lat: mid, lng: origin.lng }) >= 6) at = mid;
+      else below = mid;
+    }
+    expect(distM(north(0), { lat: at, lng: origin.lng })).toBeCloseTo(6, 8);
+    const m = meterAt(north(0));
+    vi.advanceTimersByTime(1000);
+    m.fix({ lat: below, lng: origin.lng }, 5);
+    expect(m.km).toBe(0);
+    m.fix({ lat: at, lng: origin.lng }, 5);
+    expect(m.km).toBeCloseTo(0.006, 10);
+  });
+
   it.each([
     ['549 m in 10 s counts', 549, 0.559],
     ['551 m in 10 s is a jump', 551, 0.01],
@@ -115,11 +133,134 @@ describe('fix', () => {
     expect(m.km).toBeCloseTo(km, 9);
   });
 
-  it('counts a fix taken after the clock was set back, having no speed to judge', () => {
-    const m = meterAt(north(0));
-    vi.setSystemTime(start.getTime() - 60_000);
-    m.fix(north(20), 5);
-    expect(m.km).toBeCloseTo(0.02, 9);
+  /** A fix: milliseconds after the start, metres north of the origin (or a point), accuracy. */
+  type Seen = [atMs: number, where: number | Point, accuracy?: number];
+  /** A car standing still for `s` seconds from `fromS`, its fixes wandering within 3 m. */
+  const standing = (fromS: number, s: number): Seen[] =>
+    Array.from({ length: s }, (_, i): Seen => [(fromS + i) * 1000, i % 3]);
+
+  it.each<[string, Seen[], number]>([
+    [
+      'a 200 m jump after a 40-s stop is a jump, judged from the fix a second before',
+      [...standing(0, 41), [41_000, 200], [42_000, 8], [43_000, 16]],
+      0.008,
+    ],
+    [
+      'with fixes ten times a second, a car at 12.5 m/s counts as it goes',
+      Array.from({ length: 31 }, (_, i): Seen => [i * 100, i * 1.25]),
+      0.0375,
+    ],
+    [
+      '500 m in 20 s without fixes (a tunnel) counts',
+      [
+        [0, 0],
+        [20_000, 500],
+      ],
+      0.5,
+    ],
+    [
+      '55 m in a second counts',
+      [
+        [0, 0],
+        [1000, 55],
+      ],
+      0.055,
+    ],
+    [
+      '55.2 m in a second is a jump',
+      [
+        [0, 0],
+        [1000, 55.2],
+        [2000, 65.2],
+      ],
+      0.01,
+    ],
+    [
+      '55.49 m in a second is a jump',
+      [
+        [0, 0],
+        [1000, 55.49],
+        [2000, 65.49],
+      ],
+      0.01,
+    ],
+    [
+      'poor fixes during a stop are not the fix before: 500 m after 20 s of them counts',
+      [[0, 0], ...Array.from({ length: 19 }, (_, i): Seen => [(i + 1) * 1000, 0, 50]), [20_000, 500]],
+      0.5,
+    ],
+    // Without time between two fixes no speed can be judged: a step a car makes in a second counts.
+    [
+      'the clock set back an hour: 20 m counts',
+      [
+        [0, 0],
+        [-3_600_000, 20],
+      ],
+      0.02,
+    ],
+    [
+      'the clock set back an hour: 2 km is a jump, and the next step counts from there',
+      [
+        [0, 0],
+        [-3_600_000, 2000],
+        [-3_599_000, 2010],
+      ],
+      0.01,
+    ],
+    [
+      'two fixes in the same millisecond: 50 m counts',
+      [
+        [0, 0],
+        [1000, 10],
+        [1000, 60],
+      ],
+      0.06,
+    ],
+    [
+      'two fixes in the same millisecond: 56 m is a jump',
+      [
+        [0, 0],
+        [1000, 10],
+        [1000, 66],
+      ],
+      0.01,
+    ],
+    // A fix that is not a number anywhere is ignored like a poor one: it neither anchors nor counts.
+    ...(
+      [
+        ['a latitude NaN', { lat: NaN, lng: origin.lng }, 5],
+        ['an infinite longitude', { lat: origin.lat, lng: Infinity }, 5],
+        ['an accuracy NaN', 500, NaN],
+        ['an accuracy of minus infinity', 500, -Infinity],
+      ] as const
+    ).flatMap(([what, where, accuracy]): [string, Seen[], number][] => [
+      [
+        `a fix with ${what} is ignored`,
+        [
+          [0, 0],
+          [1000, where, accuracy],
+          [2000, 10],
+        ],
+        0.01,
+      ],
+      [
+        `a first fix with ${what} does not anchor`,
+        [
+          [0, where, accuracy],
+          [1000, 0],
+          [2000, 10],
+        ],
+        0.01,
+      ],
+    ]),
+  ])('%s', (_name, seen, km) => {
+    const m = new TaxiMeter(17, tariff(), 'default');
+    for (const [at, where, accuracy = 5] of seen) {
+      vi.setSystemTime(start.getTime() + at);
+      m.fix(typeof where === 'number' ? north(where) : where, accuracy);
+    }
+    expect(m.km).toBeCloseTo(km, 9);
+    expect(m.running).toBeCloseTo(km * 2, 9);
   });
 
   it.each([
@@ -141,7 +282,7 @@ describe('fix', () => {
     vi.advanceTimersByTime(1000);
     m.fix(north(20), 5);
     expect(m.running).toBeCloseTo(0.02 * 3, 9);
-    expect(prefs.map.has('meter')).toBe(false);
+    expect(store.map.has('meter')).toBe(false);
   });
 });
 
@@ -157,6 +298,26 @@ describe('tick', () => {
     m.tick();
     expect(m.sec).toBe(61.5);
     expect(m.running).toBeCloseTo((1.5 / 60) * 1.2 + 1.5, 12);
+  });
+
+  it('charges a tick just after midnight into a holiday at the holiday’s letter', () => {
+    const config = tariff();
+    config.holidays = ['2025-03-05'];
+    (config.schedule as Record<string, unknown>).sat = [['00:00', 'c']];
+    const regions = config.regions as Record<string, Record<string, Record<string, number>>>;
+    regions.default.per_min.c = 3;
+    regions.default.per_km.c = 4;
+    vi.setSystemTime(new Date(2025, 2, 4, 23, 59, 58));
+    const m = new TaxiMeter(17, config, 'default');
+    const letters: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(1000);
+      m.tick();
+      letters.push(m.letter());
+    }
+    // 23:59:59 on a Tuesday night, then 00:00:00 and 00:00:01 on the holiday.
+    expect(letters).toEqual(['b', 'c', 'c']);
+    expect(m.running).toBeCloseTo((1.5 + 3 + 3) / 60, 12);
   });
 
   it('writes at the first tick and then every 10 s, without being awaited', () => {
@@ -211,7 +372,11 @@ describe('total', () => {
     [4.3249, [], 14.32],
     [0.005, [], 10.01],
     [0.004999, [], 10],
+    // The sum is the double just below 14.325, whose shortest text reads below the half.
+    [4.3249999999999975, [], 14.32],
     [1.2, ['luggage', 'pet', 'gone'], 28.2],
+    // An amount too large to round at agorot stays a number.
+    [1e308, [], 1e308],
   ])('running %d with %j gives %d', (running, chosen, expected) => {
     const m = new TaxiMeter(17, tariff(), 'default');
     m.running = running;
@@ -246,7 +411,7 @@ describe('save and clear', () => {
     m.extras.add('pet');
     vi.advanceTimersByTime(2345);
     await m.save();
-    const text = String(prefs.map.get('meter'));
+    const text = String(store.map.get('meter'));
     expect(text).toBe(
       JSON.stringify({
         ride: 17,
@@ -262,7 +427,19 @@ describe('save and clear', () => {
     );
     expect(m.lastSave.getTime()).toBe(start.getTime() + 2345);
     await TaxiMeter.clear();
-    expect(prefs.map.has('meter')).toBe(false);
+    expect(store.map.has('meter')).toBe(false);
+  });
+
+  it('writes to the durable store only, and clears it and the preference an earlier version used', async () => {
+    const m = new TaxiMeter(17, tariff(), 'default');
+    prefs.map.set('meter', 'left by an earlier version');
+    await m.save();
+    m.toggleExtra('pet');
+    expect(store.log).toEqual(['write:meter', 'write:meter']);
+    expect(prefs.map.get('meter')).toBe('left by an earlier version');
+    await TaxiMeter.clear();
+    expect(store.log.at(-1)).toBe('remove:meter');
+    expect([store.map.has('meter'), prefs.map.has('meter')]).toEqual([false, false]);
   });
 
   it('writes null coordinates before the first fix', async () => {
@@ -272,11 +449,11 @@ describe('save and clear', () => {
 
   it('drops a failed background write and writes again at the next toggle', async () => {
     const m = new TaxiMeter(17, tariff(), 'default');
-    const failing = vi.spyOn(prefs, 'setString').mockRejectedValue(new Error('store unavailable'));
+    store.failure = new Error('store unavailable');
     vi.advanceTimersByTime(1000);
     expect(() => m.tick()).not.toThrow();
     await expect(m.save()).rejects.toThrow('store unavailable');
-    failing.mockRestore();
+    store.failure = null;
     m.toggleExtra('pet');
     expect(stored()).toMatchObject({ sec: 1, extras: ['pet'] });
   });
@@ -301,6 +478,20 @@ describe('restore', () => {
     expect(await TaxiMeter.restore(17, tariff())).toBeNull();
   });
 
+  it('takes up a snapshot an earlier version left in the preferences, moving it to the durable store', async () => {
+    prefs.map.set('meter', snapshot());
+    const m = (await TaxiMeter.restore(17, tariff()))!;
+    expect([m.km, m.sec, m.running, [...m.extras]]).toEqual([3.5, 600, 20.25, ['pet', 'luggage']]);
+    expect(store.map.get('meter')).toBe(snapshot());
+    expect(prefs.map.has('meter')).toBe(false);
+  });
+
+  it('fails when the store cannot be read, so that no fresh meter writes over a snapshot unread', async () => {
+    store.map.set('meter', snapshot());
+    store.failure = new Error('store unavailable');
+    await expect(TaxiMeter.restore(17, tariff())).rejects.toThrow('store unavailable');
+  });
+
   it.each([
     ['not JSON', '{"ride": 17,'],
     ['a list', '[17]'],
@@ -319,14 +510,32 @@ describe('restore', () => {
     ['with "ts" beyond any date', snapshot({ ts: 9e15 })],
     ['with "lat" but no "lng"', snapshot({ lng: null })],
     ['with "lat" as text', snapshot({ lat: '32.08' })],
-  ])('gives none for a snapshot %s and leaves it stored', async (_name, text) => {
-    prefs.map.set('meter', text);
+    // Numbers the meter never writes: negative, too large to count on, no place on the earth.
+    ['with "km" negative', snapshot({ km: -0.5 })],
+    ['with "sec" negative', snapshot({ sec: -60 })],
+    ['with "running" negative', snapshot({ running: -20.25 })],
+    ['with "running" 1e308', snapshot({ running: 1e308 })],
+    ['with "km" 1e308', snapshot({ km: 1e308 })],
+    ['with "sec" 1e308', snapshot({ sec: 1e308 })],
+    ['with "km" beyond a double', snapshot({ km: 0 }).replace('"km":0', '"km":1e999')],
+    ['with "lat" beyond the pole', snapshot({ lat: 90.5 })],
+    ['with "lng" beyond the date line', snapshot({ lng: -180.5 })],
+    ['of a region the app never names', snapshot({ region: 'mars' })],
+  ])('gives none for a snapshot %s, keeping it aside for good', async (_name, text) => {
+    store.map.set('meter', text);
     expect(await TaxiMeter.restore(17, tariff())).toBeNull();
-    expect(prefs.map.get('meter')).toBe(text);
+    const aside = `meter.aside.${start.getTime()}`;
+    expect(store.map.get(aside)).toBe(text);
+    // The fresh meter that follows writes over the snapshot, never over the copy kept aside.
+    vi.advanceTimersByTime(1000);
+    await new TaxiMeter(17, tariff(), 'default').save();
+    expect(stored()).toMatchObject({ ride: 17, km: 0 });
+    expect(store.map.get(aside)).toBe(text);
+    expect(store.log).toEqual([`write:${aside}`, 'write:meter']);
   });
 
-  it('leaves the snapshot of another ride until the new meter first writes', async () => {
-    prefs.map.set('meter', snapshot());
+  it('leaves the snapshot of another ride in place until the new meter first writes', async () => {
+    store.map.set('meter', snapshot());
     expect(await TaxiMeter.restore(18, tariff())).toBeNull();
     const fresh = new TaxiMeter(18, tariff(), 'default');
     expect(stored().ride).toBe(17);
@@ -335,8 +544,17 @@ describe('restore', () => {
     expect(stored()).toMatchObject({ ride: 18, sec: 1 });
   });
 
+  it.each([
+    ['zero everywhere', { km: 0, sec: 0, running: 0, extras: [] }],
+    ['amounts in the millions', { km: 1e6, sec: 1e9, running: 1e7 }],
+    ['a point on the edges of the earth', { lat: -90, lng: 180 }],
+  ])('takes a snapshot with %s', async (_name, over) => {
+    store.map.set('meter', snapshot(over));
+    expect(await TaxiMeter.restore(17, tariff())).toMatchObject({ rideId: 17, region: 'eilat' });
+  });
+
   it('rebuilds the meter and charges the 3 minutes since the write at the first tick', async () => {
-    prefs.map.set('meter', snapshot());
+    store.map.set('meter', snapshot());
     const m = await TaxiMeter.restore(17, tariff());
     expect(m).toMatchObject({ rideId: 17, region: 'eilat', km: 3.5, sec: 600, running: 20.25 });
     expect([...m!.extras]).toEqual(['pet', 'luggage']);
@@ -350,14 +568,14 @@ describe('restore', () => {
   });
 
   it('charges by the tariff given now, keeping the money already counted', async () => {
-    prefs.map.set('meter', snapshot());
+    store.map.set('meter', snapshot());
     const m = (await TaxiMeter.restore(17, tariff(2)))!;
     m.tick();
     expect(m.running).toBeCloseTo(20.25 + 3 * 2, 9);
   });
 
   it('does not charge a gap of seven hours', async () => {
-    prefs.map.set('meter', snapshot({ ts: start.getTime() - 7 * 3_600_000 }));
+    store.map.set('meter', snapshot({ ts: start.getTime() - 7 * 3_600_000 }));
     const m = (await TaxiMeter.restore(17, tariff()))!;
     m.tick();
     expect([m.sec, m.running]).toEqual([600, 20.25]);
@@ -367,14 +585,14 @@ describe('restore', () => {
     ['absent', { region: undefined }],
     ['null', { region: null }],
   ])('uses the default region when "region" is %s', async (_name, over) => {
-    prefs.map.set('meter', snapshot(over));
+    store.map.set('meter', snapshot(over));
     const m = (await TaxiMeter.restore(17, tariff()))!;
     expect(m.region).toBe('default');
     expect(m.base()).toBe(10);
   });
 
   it('has no anchor when the snapshot has no position', async () => {
-    prefs.map.set('meter', snapshot({ lat: null, lng: null }));
+    store.map.set('meter', snapshot({ lat: null, lng: null }));
     const m = (await TaxiMeter.restore(17, tariff()))!;
     expect(m.lastPoint).toBeNull();
     m.fix(north(500), 5);
@@ -385,17 +603,27 @@ describe('restore', () => {
     ['200 m in 5 s counts', 200, 3.7],
     ['300 m in 5 s is a jump', 300, 3.5],
   ])('judges the first fix from the stored point by the time since the restore: %s', async (_n, d, km) => {
-    prefs.map.set('meter', snapshot({ ts: start.getTime() - 3_600_000 }));
+    store.map.set('meter', snapshot({ ts: start.getTime() - 3_600_000 }));
     const m = (await TaxiMeter.restore(17, tariff()))!;
     vi.advanceTimersByTime(5000);
     m.fix(north(d), 5);
     expect(m.km).toBeCloseTo(km, 9);
   });
 
-  it('fails, naming the key, when the tariff lacks the region of the snapshot', async () => {
-    prefs.map.set('meter', snapshot());
+  it('continues the counted amounts in the "default" region when the tariff no longer has the ride’s', async () => {
+    store.map.set('meter', snapshot());
     const config = tariff();
     delete (config.regions as Record<string, unknown>).eilat;
-    await expect(TaxiMeter.restore(17, config)).rejects.toThrow(/"regions\.eilat"/);
+    const m = (await TaxiMeter.restore(17, config))!;
+    expect([m.region, m.km, m.sec, m.running, m.base()]).toEqual(['default', 3.5, 600, 20.25, 10]);
+    m.tick();
+    expect(stored()).toMatchObject({ region: 'default', running: 20.25 + 3 * 1.2 });
+  });
+
+  it('fails, naming the key, when the tariff cannot serve the "default" region either', async () => {
+    store.map.set('meter', snapshot({ region: 'default' }));
+    const config = tariff();
+    delete (config.regions as Record<string, Record<string, unknown>>).default.per_km;
+    await expect(TaxiMeter.restore(17, config)).rejects.toThrow(/"regions\.default\.per_km"/);
   });
 });

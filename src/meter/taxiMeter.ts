@@ -1,12 +1,11 @@
 import { distM, type Point } from '../common/geo';
 import type { JsonRecord } from '../common/json';
 import { roundTo } from '../common/round';
-import { platform } from '../platform/platform';
 import { decodeSnapshot, encodeSnapshot } from './snapshot';
+import { clearSnapshot, readSnapshot, setSnapshotAside, writeSnapshot } from './snapshotStore';
 import * as tariff from './tariff';
 import type { RateKind, Region, TariffConfig } from './tariff';
 
-const PREF_KEY = 'meter';
 /** Fixes less accurate than this are not used at all. */
 const MAX_ACCURACY_M = 35;
 /** Movement below this stays unmeasured until the car is this far from the anchor. */
@@ -17,6 +16,13 @@ const MAX_SPEED_MS = 55;
 const MAX_GAP_MS = 6 * 3600 * 1000;
 const SAVE_EVERY_MS = 10_000;
 
+/** A fix the meter can measure by: a real position, known to within the accuracy limit. */
+const usable = (point: Point, accuracy: number): boolean =>
+  Number.isFinite(point.lat) &&
+  Number.isFinite(point.lng) &&
+  Number.isFinite(accuracy) &&
+  accuracy <= MAX_ACCURACY_M;
+
 /** The fare meter of one ride: time by ticks, distance by fixes, both at the letter in force. */
 export class TaxiMeter {
   km = 0;
@@ -25,6 +31,11 @@ export class TaxiMeter {
   readonly extras = new Set<string>();
   lastPoint: Point | null = null;
   lastPointAt: Date;
+  /**
+   * The last fix that passed the accuracy filter, moved or not: a jump's speed is judged from it,
+   * since the anchor's time can lie a whole stop back and make any jump look slow.
+   */
+  lastSeen: { point: Point; at: Date } | null = null;
   lastTick: Date;
   /** Long ago, so that the first tick writes a snapshot. */
   lastSave = new Date(2000, 0, 1);
@@ -80,20 +91,32 @@ export class TaxiMeter {
   }
 
   fix(point: Point, accuracy: number): void {
-    if (accuracy > MAX_ACCURACY_M) return;
+    if (!usable(point, accuracy)) return;
     const now = new Date();
-    if (!this.lastPoint) {
-      this.lastPoint = { lat: point.lat, lng: point.lng };
+    const here = { lat: point.lat, lng: point.lng };
+    const anchor = this.lastPoint;
+    if (!anchor) {
+      this.lastPoint = here;
       this.lastPointAt = now;
+      this.lastSeen = { point: here, at: now };
       return;
     }
-    const d = distM(this.lastPoint, point);
+    // Just after a restore no fix has been seen yet; the stored anchor and its time stand in.
+    const before = this.lastSeen ?? { point: anchor, at: this.lastPointAt };
+    this.lastSeen = { point: here, at: now };
+    const d = distM(anchor, point);
     if (d < MIN_STEP_M) return;
-    const dt = (now.getTime() - this.lastPointAt.getTime()) / 1000;
-    this.lastPoint = { lat: point.lat, lng: point.lng };
+    const dt = (now.getTime() - before.at.getTime()) / 1000;
+    this.lastPoint = here;
     this.lastPointAt = now;
-    if (dt > 0 && d / dt > MAX_SPEED_MS) return;
-    const dKm = d / 1000;
+    // With no time between the fixes (a clock set back, two in one millisecond) no speed can be
+    // judged: a step longer than a car makes in a second at the limit is a jump.
+    if (dt > 0 ? distM(before.point, point) / dt > MAX_SPEED_MS : d > MAX_SPEED_MS) return;
+    this._addDistance(d / 1000);
+  }
+
+  /** Charges kilometres driven at the letter in force, with the surcharge on the part beyond the threshold. */
+  protected _addDistance(dKm: number): void {
     const threshold = tariff.regionNumber(this.config, this.region, 'km_threshold');
     const extraPerKm = tariff.regionNumber(this.config, this.region, 'extra_per_km');
     const perKm = this._rate('per_km', this.letter());
@@ -117,11 +140,10 @@ export class TaxiMeter {
     this._saveInBackground();
   }
 
+  /** Completes once the snapshot is on the disk. */
   async save(): Promise<void> {
     this.lastSave = new Date();
-    const prefs = platform().preferences;
-    await prefs.setString(
-      PREF_KEY,
+    await writeSnapshot(
       encodeSnapshot({
         ride: this.rideId,
         km: this.km,
@@ -138,14 +160,22 @@ export class TaxiMeter {
 
   /**
    * The meter of `rideId` rebuilt from its snapshot under the tariff given now, or null when there
-   * is none, it cannot be read, or it belongs to another ride (that snapshot stays). A tariff that
-   * cannot serve the snapshot's region fails as in the constructor.
+   * is none or it cannot be taken up: not readable, holding values the meter never writes, or of
+   * another ride. Such a snapshot is kept aside as it was; it also stays in place until the fresh
+   * meter that follows first writes. A tariff that no longer has the ride's region continues the
+   * ride in its "default" region; one that cannot serve that either fails as in the constructor,
+   * as does a store that cannot be read.
    */
   static async restore(rideId: number, config: TariffConfig): Promise<TaxiMeter | null> {
-    const text = await platform().preferences.getString(PREF_KEY);
-    const snap = text === null ? null : decodeSnapshot(text);
-    if (!snap || snap.ride !== rideId) return null;
-    const m = new TaxiMeter(rideId, config, snap.region ?? 'default');
+    const text = await readSnapshot();
+    if (text === null) return null;
+    const snap = decodeSnapshot(text);
+    if (!snap || snap.ride !== rideId) {
+      await setSnapshotAside(text);
+      return null;
+    }
+    const region = snap.region ?? 'default';
+    const m = new TaxiMeter(rideId, config, tariff.hasRegion(config, region) ? region : 'default');
     m.km = snap.km;
     m.sec = snap.sec;
     m.running = snap.running;
@@ -156,8 +186,8 @@ export class TaxiMeter {
     return m;
   }
 
-  static async clear(): Promise<void> {
-    await platform().preferences.remove(PREF_KEY);
+  static clear(): Promise<void> {
+    return clearSnapshot();
   }
 
   /** A failed write is dropped: the next tick or toggle writes a whole snapshot again. */

@@ -15,6 +15,16 @@ export interface Preferences {
   remove(key: string): Promise<void>;
 }
 
+/**
+ * Texts that must outlive the app being killed: a write completes only once it is on the disk.
+ * Slower than the preferences; meant for the few records that carry money.
+ */
+export interface DurableStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
 /** The login token's own store: secure storage on the phone, preferences on the web. */
 export interface TokenStore {
   read(): Promise<string | null>;
@@ -182,6 +192,7 @@ export interface Geodesy {
 
 export interface Platform {
   preferences: Preferences;
+  durableStore: DurableStore;
   tokenStore: TokenStore;
   location: Location;
   tts: TextToSpeech;

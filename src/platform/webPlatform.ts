@@ -2,6 +2,7 @@ import type { Platform, PositionFix } from './ports';
 import { LoopingAlertPlayer } from './web/alertPlayer';
 import { ElementAudioPlayer } from './web/audioPlayer';
 import { PolledLocation } from './web/demoLocation';
+import { IndexedDbStore } from './web/durableStore';
 import { MemoryFiles } from './web/files';
 import { IndexedDbFiles } from './web/indexedDbFiles';
 import { WgsGeodesy } from './web/geodesy';
@@ -29,6 +30,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
   const files = typeof indexedDB === 'undefined' ? new MemoryFiles() : new IndexedDbFiles(indexedDB);
   return {
     preferences,
+    durableStore: new IndexedDbStore(),
     tokenStore: new PreferencesTokenStore(preferences),
     location: opts.demoFixes ? new PolledLocation(opts.demoFixes) : new BrowserLocation(),
     tts: new BrowserSpeech(),
