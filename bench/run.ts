@@ -1,7 +1,10 @@
 /** `npm run bench`: prints the app's figures. */
 import { loginBench } from './loginBench';
 import { meterBench } from './meterBench';
+import { standInBench } from './standInBench';
 
 for (const line of await loginBench()) console.log(line);
 console.log('');
 for (const line of await meterBench()) console.log(line);
+console.log('');
+for (const line of standInBench()) console.log(line);

@@ -111,6 +111,8 @@ $('say').onclick = act(() => call('POST', '/sim/rides/' + $('activeId').value + 
 ${VOICE_CONSOLE_SCRIPT}
 $('carOn').onclick = act(() => call('POST', '/sim/car/' + encodeURIComponent(phone), { on: true }));
 $('carOff').onclick = act(() => call('POST', '/sim/car/' + encodeURIComponent(phone), { on: false }));
+$('carDetour').onclick = act(() => call('POST', '/sim/car/' + encodeURIComponent(phone) + '/detour'));
+$('movePickup').onclick = act(() => call('POST', '/sim/rides/' + $('activeId').value + '/pickup'));
 $('failReports').onclick = act(() => call('POST', '/sim/faults', { path: '/driver/location', status: 503, detail: 'השרת אינו זמין' }));
 $('healReports').onclick = act(() => call('POST', '/sim/faults/clear', { path: '/driver/location' }));
 ${VERSION_SCRIPT}
@@ -143,9 +145,11 @@ const BODY = `
     <button id="cancelAdmin" class="danger">ביטול בידי המוקד</button>
     <label>הודעה מהנוסע <input id="chatText" type="text"></label>
     <button id="say" class="plain">שליחה</button>${VOICE_CONSOLE_BODY}
+    <button id="movePickup" class="plain">הזזת נקודת האיסוף</button>
   </section>
   <section><h2>רכב מדומה</h2><p id="car"></p>
     <button id="carOn">הפעלה</button><button id="carOff" class="plain">כיבוי</button>
+    <button id="carDetour" class="plain">סטייה מהמסלול</button>
     <h2>תקלות</h2>
     <button id="failReports" class="danger">הפלת דיווחי מיקום</button><button id="healReports" class="plain">החזרה</button>
   </section>

@@ -8,6 +8,7 @@ import { PLACES, passengerPhone, pick } from './places';
 import { driverName, offerStateRecord, rideRecord } from './records';
 import type { RecordedRequest, Recorder } from './recorder';
 import { cancelFromOutside, createRide } from './rides';
+import { movePickup } from './pickupMove';
 import { MINUTE_MS, isoAt } from './time';
 import { defaultTariff } from './tariff';
 import type { Payment, Stop, World } from './world';
@@ -99,6 +100,11 @@ export class Control {
 
   cancel(rideId: number, by: 'passenger' | 'admin', reason: string | null = null): void {
     cancelFromOutside(this.world, rideId, by, reason);
+  }
+
+  /** Moves the ride's pickup to the stop, or to a street nearby; gives where it is now. */
+  movePickup(rideId: number, to?: Stop): Stop {
+    return movePickup(this.world, rideId, to);
   }
 
   /** Books a ride for later; gives its id. */
@@ -223,6 +229,14 @@ export class Control {
       car.place({ lat: setting.lat, lng: setting.lng });
     else if (setting.on && !car.on) car.place(this.world.driver(phone).position ?? DEFAULT_CAR_POSITION);
     car.on = setting.on;
+    return this.car(phone);
+  }
+
+  /** Sends the driver's car off its route for a few hundred metres and back. */
+  detour(phoneText: string): CarState {
+    const phone = this.phone(phoneText);
+    this.cars.advanceAll();
+    this.cars.of(phone).detour(this.world.now());
     return this.car(phone);
   }
 

@@ -115,6 +115,13 @@ export function controlRoutes(control: Control): Route[] {
       return ok();
     }),
 
+    post(/^\/sim\/rides\/(\d+)\/pickup$/, 'control', async ({ req, params }) => {
+      const f = await body(req);
+      const to = stopOf(f, 'to');
+      f.done();
+      return json(control.movePickup(idParam(params[0]), to));
+    }),
+
     post(/^\/sim\/rides\/(\d+)\/chat$/, 'control', async ({ req, params }) => {
       const f = await body(req);
       const text = f.text('text');
@@ -196,6 +203,10 @@ export function controlRoutes(control: Control): Route[] {
     }),
 
     get(/^\/sim\/car\/([^/]+)$/, 'control', ({ params }) => json(control.car(decodeURIComponent(params[0])))),
+
+    post(/^\/sim\/car\/([^/]+)\/detour$/, 'control', ({ params }) =>
+      json(control.detour(decodeURIComponent(params[0]))),
+    ),
 
     post(/^\/sim\/car\/([^/]+)$/, 'control', async ({ req, params }) => {
       const f = await body(req);

@@ -71,6 +71,7 @@ export async function readForm(req: Request): Promise<FormData> {
 }
 
 const MISSING = 'שדה חובה';
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /**
  * Reads typed fields of a body or query and collects every failure, so that one reply lists them
@@ -123,7 +124,8 @@ export class FieldReader {
 
   number(key: string, min = -Infinity, max = Infinity): number {
     const raw = this.source[key];
-    const v = this.inQuery && typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
+    // A query number is decimal text; Number() alone would also take "0x20" or " 32 ".
+    const v = this.inQuery && typeof raw === 'string' && DECIMAL.test(raw) ? Number(raw) : raw;
     if (typeof v === 'number' && Number.isFinite(v)) {
       if (v >= min && v <= max) return v;
       const range = max === Infinity ? `${min} לפחות` : `בין ${min} ל-${max}`;

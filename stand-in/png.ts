@@ -43,11 +43,6 @@ export function encodePng(width: number, height: number, colour: (x: number, y: 
   ]);
 }
 
-/** The map's plain ground: light grey with a faint line along two edges, so tiles join into a grid. */
-export const TILE_PNG = encodePng(256, 256, (x, y) =>
-  x === 0 || y === 0 ? [214, 214, 214] : [236, 236, 236],
-);
-
 /** A simple avatar: an amber head and shoulders on navy. */
 export function avatarPng(size = 128): Uint8Array {
   const c = size / 2;
@@ -63,4 +58,12 @@ export function plainPhotoPng(rgb: Rgb, size = 96): Uint8Array {
   return encodePng(size, size, (x, y) =>
     x < 4 || y < 4 || x >= size - 4 || y >= size - 4 ? [60, 60, 60] : rgb,
   );
+}
+
+/** An 8-bit RGB PNG of a canvas's pixels, three bytes each, row by row. */
+export function rgbPng(width: number, height: number, rgb: Uint8Array): Uint8Array {
+  return encodePng(width, height, (x, y) => {
+    const k = (y * width + x) * 3;
+    return [rgb[k], rgb[k + 1], rgb[k + 2]];
+  });
 }

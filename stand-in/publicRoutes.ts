@@ -1,19 +1,20 @@
 import pkg from '../package.json' with { type: 'json' };
 import { consolePage } from './consolePage';
 import { HttpError, bytes, html, json } from './http';
-import { TILE_PNG } from './png';
 import { get, type Route } from './router';
+import { TileCache } from './tiles';
 import type { World } from './world';
 
 /** A stand-in installation package: some bytes, enough for a download to show progress. */
 const PACKAGE_BYTES = new Uint8Array(256 * 1024).map((_, i) => (i * 31) & 0xff);
 
 export function publicRoutes(world: World): Route[] {
+  const tiles = new TileCache();
   return [
     get(/^\/tiles\/(\d+)\/(\d+)\/(\d+)\.png$/, 'public', ({ params }) => {
       const [z, x, y] = params.map(Number);
       if (z > 22 || x >= 2 ** z || y >= 2 ** z) throw new HttpError(404, 'אריח לא קיים');
-      return bytes(TILE_PNG, 'image/png', { 'Cache-Control': 'public, max-age=86400' });
+      return bytes(tiles.get(z, x, y), 'image/png', { 'Cache-Control': 'public, max-age=86400' });
     }),
 
     get(/^\/download\/version\.json$/, 'public', ({ url }) =>

@@ -12,7 +12,6 @@ import {
   ownScheduled,
   release,
 } from './rides';
-import { planRoute } from './route';
 import { get, idParam, post, type Route } from './router';
 import type { World } from './world';
 
@@ -103,14 +102,6 @@ export function rideRoutes(world: World): Route[] {
     post(/^\/driver\/scheduled\/(\d+)\/release$/, 'approved', ({ phone, params }) => {
       release(world, phone, idParam(params[0]));
       return ok();
-    }),
-
-    get(/^\/route$/, 'driver', ({ url }) => {
-      const f = FieldReader.ofQuery(url);
-      const from = { lat: f.number('from_lat', -90, 90), lng: f.number('from_lng', -180, 180) };
-      const to = { lat: f.number('to_lat', -90, 90), lng: f.number('to_lng', -180, 180) };
-      f.done();
-      return json(planRoute(from, to));
     }),
 
     get(/^\/tariff\/meter$/, 'driver', () => json(world.tariff)),

@@ -1,6 +1,6 @@
 import { roundTo } from '../src/common/round';
 import { HttpError } from './http';
-import { planRoute } from './route';
+import { routeLengthM } from './route';
 import type { CancelledBy, Payment, Ride, RideStatus, Stop, World } from './world';
 
 export interface RideSpec {
@@ -27,7 +27,7 @@ export function createRide(world: World, spec: RideSpec): Ride {
     payment: spec.payment ?? 'cash',
     fixedPrice: spec.fixedPrice ?? null,
     notes: spec.notes ?? null,
-    distanceKm: spec.dropoff ? roundTo(planRoute(spec.pickup, spec.dropoff).distance_m / 1000, 1) : null,
+    distanceKm: spec.dropoff ? roundTo(routeLengthM(spec.pickup, spec.dropoff) / 1000, 1) : null,
     scheduledAt: spec.scheduledAt ?? null,
     createdAt: spec.createdAt ?? world.now(),
     assignedAt: null,

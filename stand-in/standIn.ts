@@ -11,6 +11,7 @@ import { messageRoutes } from './messageRoutes';
 import { publicRoutes } from './publicRoutes';
 import { Recorder, peekJson } from './recorder';
 import { rideRoutes } from './rideRoutes';
+import { routeRoutes } from './routeRoutes';
 import { match, type Access, type Route } from './router';
 import { seed } from './seed';
 import { World } from './world';
@@ -57,6 +58,7 @@ export function createStandIn(opts: StandInOptions = {}): StandIn {
     ...publicRoutes(world),
     ...accountRoutes(world, log),
     ...rideRoutes(world),
+    ...routeRoutes(cars),
     ...messageRoutes(world),
     ...controlRoutes(control),
     ...voiceControlRoutes(control),
