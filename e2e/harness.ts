@@ -141,10 +141,16 @@ export interface World {
   close(): Promise<void>;
 }
 
-/** The stand-in on the e2e build's port, the built app on another port, and a browser. */
-export async function startWorld(browserArgs: string[] = []): Promise<World> {
+/**
+ * The stand-in on the e2e build's port, the built app on another port, and a browser. The
+ * stand-in's clock may run faster than the page's, so that its simulated car covers a drive sooner.
+ */
+export async function startWorld(
+  browserArgs: string[] = [],
+  opts: { now?: () => number } = {},
+): Promise<World> {
   const printed: string[] = [];
-  const standIn = createStandIn({ log: (line) => printed.push(line) });
+  const standIn = createStandIn({ log: (line) => printed.push(line), now: opts.now });
   const served = await serve(standIn, { port: STAND_IN_PORT });
   const app = await serveApp();
   const browser = await launchBrowser(browserArgs);

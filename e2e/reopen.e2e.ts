@@ -31,7 +31,10 @@ describe('reopening the app during a ride', () => {
     const page = await context.newPage();
     await page.goto(w.app.url);
     await setPosition(page, HERE);
-    await page.getByTestId('ride-card').waitFor({ timeout: 12_000 });
+    await page
+      .locator('[data-testid="ride-card"], [data-testid="ride-bar"]')
+      .first()
+      .waitFor({ timeout: 12_000 });
     await page.getByTestId('meter-total').waitFor();
     const reports = w.standIn.control.requests('/driver/location').slice(sent);
     expect(reports.length).toBeGreaterThan(0);
@@ -39,6 +42,9 @@ describe('reopening the app during a ride', () => {
     expect(reports.map((r) => (r.body as { available: unknown }).available)).toEqual(
       reports.map(() => false),
     );
+    // Navigating to the drop-off folds the card into its bar; the driver opens it.
+    const bar = page.getByTestId('ride-bar');
+    if (await bar.isVisible()) await bar.getByRole('button').first().click();
     expect(await page.getByTestId('ride-status').innerText()).toBe('בנסיעה');
     expect(await page.getByRole('heading', { name: `נסיעה #${rideId}` }).count()).toBe(1);
     expect(await page.getByTestId('meter-total').innerText()).toMatch(/^₪\d+(\.\d\d)?$/);

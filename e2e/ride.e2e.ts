@@ -40,14 +40,20 @@ describe('a ride in the browser', () => {
     await page.screenshot({ path: '/tmp/e2e-offer.png' });
     await page.getByRole('button', { name: 'קבל', exact: true }).click();
 
+    // On the way the navigation banner stands in the header's place and the card folds into its bar.
+    const bar = page.getByTestId('ride-bar');
+    await expect.poll(() => bar.innerText()).toContain('בדרך לאיסוף');
+    await page.getByTestId('nav-banner').waitFor();
+    await page.screenshot({ path: '/tmp/e2e-ride.png' });
+    await bar.getByRole('button').first().click();
     const status = page.getByTestId('ride-status');
     await expect.poll(() => status.innerText()).toBe('בדרך לאיסוף');
-    await expect.poll(() => page.getByTestId('status-text').innerText()).toContain('בנסיעה');
-    await page.screenshot({ path: '/tmp/e2e-ride.png' });
     await page.getByRole('button', { name: 'הגעתי לאיסוף' }).click();
     await expect.poll(() => status.innerText()).toBe('ממתין לנוסע');
+    await expect.poll(() => page.getByTestId('status-text').innerText()).toContain('בנסיעה');
     await page.getByRole('button', { name: 'הנוסע עלה - התחל נסיעה' }).click();
-    await expect.poll(() => status.innerText()).toBe('בנסיעה');
+    const card = page.locator('[data-testid="ride-bar"], [data-testid="ride-status"]').first();
+    await expect.poll(() => card.innerText()).toContain('בנסיעה');
     await page.getByRole('button', { name: 'סיום נסיעה' }).click();
     await page.getByTestId('fare-field').fill('0');
     await page.getByRole('button', { name: 'אישור' }).click();
@@ -78,12 +84,12 @@ describe('a ride in the browser', () => {
     const rideId = w.standIn.control.queueOffer(DEMO, { near: true });
     await page.getByText('נסיעה חדשה!').waitFor({ timeout: 10_000 });
     await page.getByRole('button', { name: 'קבל', exact: true }).click();
-    await page.getByTestId('ride-card').waitFor();
+    await page.locator('[data-testid="ride-card"], [data-testid="ride-bar"]').first().waitFor();
     w.standIn.control.cancel(rideId, 'admin', 'הנוסע הזמין מונית אחרת');
     await page.getByText('הנסיעה בוטלה', { exact: true }).waitFor({ timeout: 10_000 });
     await page.getByText(`נסיעה #${rideId}: המוקד ביטל את הנסיעה.`).waitFor();
     await page.getByText('הסיבה: הנוסע הזמין מונית אחרת').waitFor();
-    expect(await page.getByTestId('ride-card').count()).toBe(0);
+    expect(await page.locator('[data-testid="ride-card"], [data-testid="ride-bar"]').count()).toBe(0);
     await close();
   });
 

@@ -53,6 +53,7 @@ function faultOf(f: FieldReader): Fault {
   if (f.has('delay_ms')) fault.delayMs = f.number('delay_ms', 0, 600_000);
   if (f.has('status')) fault.status = f.integer('status', 100, 599);
   if (f.has('detail')) fault.detail = f.value('detail');
+  if (f.has('body')) fault.body = f.value('body');
   if (f.has('html')) fault.html = f.boolean('html');
   if (f.has('hang')) fault.hang = f.boolean('hang');
   if (f.has('served')) fault.served = f.boolean('served');

@@ -41,6 +41,16 @@ describe('fault injection', () => {
     expect((await report()).status).toBe(200);
   });
 
+  it('answers a given JSON body in place of the real reply, through the control API too', async () => {
+    const { standIn, report } = await setup();
+    const set = await send(standIn, 'POST', '/sim/faults', {
+      json: { path: '/driver/location', body: { coords: 'none' }, count: 1 },
+    });
+    expect(set.status).toBe(200);
+    expect(await report()).toMatchObject({ status: 200, body: { coords: 'none' } });
+    expect((await report()).body).not.toEqual({ coords: 'none' });
+  });
+
   it('lets a served request take effect and loses its reply, once', async () => {
     const { standIn, report } = await setup();
     standIn.control.setFault({ path: '/driver/location', status: 502, served: true, count: 1 });

@@ -9,6 +9,8 @@ export interface Fault {
   status?: number;
   /** JSON "detail" of that answer; without it the body is empty. */
   detail?: unknown;
+  /** Answer with this JSON body (status 200 unless given) instead of serving the request. */
+  body?: unknown;
   /** Answer with an HTML page (status 502 unless given). */
   html?: boolean;
   /** Never answer. */
@@ -70,6 +72,7 @@ export class Faults {
 
 function answer(fault: Fault): Response | null {
   if (fault.html) return html(BAD_GATEWAY_PAGE, fault.status ?? 502);
+  if (fault.body !== undefined) return json(fault.body, fault.status ?? 200);
   if (fault.status !== undefined) {
     return fault.detail === undefined
       ? new Response(null, { status: fault.status })

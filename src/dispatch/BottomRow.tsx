@@ -64,7 +64,7 @@ export function BottomRow({ screen: s }: { screen: HomeScreen }) {
           <MapBtn
             tag="vo"
             icon={s.voiceOn ? <VolumeUpIcon /> : <VolumeOffIcon />}
-            action={() => s._setVoice(!s.voiceOn)}
+            action={() => void s._setVoice(!s.voiceOn)}
           />
         )}
         {nav && !s.overview && <MapBtn tag="ov" icon={<AltRouteIcon />} action={() => s._showOverview()} />}

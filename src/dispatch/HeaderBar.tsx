@@ -113,7 +113,7 @@ function HomeMenu({ screen: s }: { screen: HomeScreen }) {
         <MoreVertIcon />
       </IconButton>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem onClick={choose(() => s._setVoice(!s.voiceOn))}>
+        <MenuItem onClick={choose(() => void s._setVoice(!s.voiceOn))}>
           <ListItemIcon>
             <Checkbox edge="start" checked={s.voiceOn} tabIndex={-1} disableRipple sx={{ p: 0 }} />
           </ListItemIcon>

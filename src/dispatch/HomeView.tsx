@@ -5,7 +5,7 @@ import { BottomRow } from './BottomRow';
 import { HeaderBar } from './HeaderBar';
 import type { HomeScreen } from './homeScreen';
 import { MapView } from './map/MapView';
-import { NavBannerSlot } from './NavBannerSlot';
+import { NavBanner } from '../nav/NavBanner';
 import { RideBar, RideCard } from './RideCard';
 
 function OfflineBanner() {
@@ -67,7 +67,7 @@ export function HomeView({ screen: s }: { screen: HomeScreen }) {
       >
         {!nav && <HeaderBar screen={s} />}
         {s.offline && <OfflineBanner />}
-        {nav && <NavBannerSlot screen={s} />}
+        {nav && <NavBanner screen={s} />}
       </Box>
       <Box
         sx={{

@@ -22,7 +22,6 @@ export interface RideHost extends HasToasts {
   meterTimer: ReturnType<typeof setInterval> | null;
   /** Counts the changes of the active ride made on the phone (accept, completion, cancellation). */
   rideChanges: number;
-  wakeLockHeld: boolean;
   readonly nav: ScreenNav;
   readonly mounted: boolean;
   repaint(): void;
@@ -45,7 +44,6 @@ export function setRide(host: RideHost, id: number | null): void {
   if (host.rideId !== id) host.ride = null;
   host.rideId = id;
   dropOtherMeter(host);
-  holdWakeLock(host, id !== null);
 }
 
 /**
@@ -62,13 +60,6 @@ function endRide(host: RideHost, locally: boolean): void {
   host._stopMeter();
   if (locally) setRideLocally(host, null);
   else setRide(host, null);
-}
-
-export function holdWakeLock(host: Pick<RideHost, 'wakeLockHeld'>, on: boolean): void {
-  if (host.wakeLockHeld === on) return;
-  host.wakeLockHeld = on;
-  const lock = platform().wakeLock;
-  void (on ? lock.enable() : lock.disable()).catch(() => {});
 }
 
 /** Reloads the active ride; never fails, and tells whether the record was loaded. */

@@ -23,7 +23,7 @@ describe('start and location', () => {
       intervalMs: 1000,
       notice: { title: 'קלמורה - מחובר למוקד', text: 'המיקום שלך נשלח למוקד כדי לקבל נסיעות' },
     });
-    // The screen is kept lit only while a ride is active.
+    // the screen may sleep until a navigation leg begins
     expect(h.fakes.wakeLock.enabled).toBe(false);
     home.dispose();
   });

@@ -6,13 +6,15 @@ import { AlertDialog, Screen } from '../common/screen';
 import { extrasSheet } from '../meter/extrasSheet';
 import { stopMeter, syncMeter, type MeterHost } from '../meter/meterSync';
 import type { TaxiMeter } from '../meter/taxiMeter';
+import { endNav, fetchRoute, guide, navHere, navTarget, updateNav, type GuidanceHost } from '../nav/guidance';
+import { moveNavCamera, showOverview, type NavCameraHost } from '../nav/navCamera';
 import { NavVoice } from '../nav/navVoice';
-import type { NavProgress, NavRoute } from '../nav/navTypes';
+import type { NavRoute } from '../nav/navRoute';
+import type { NavProgress } from '../nav/navTypes';
 import { HistoryScreen } from '../history/historyScreen';
 import { platform } from '../platform/platform';
 import type { PositionFix, Unsubscribe } from '../platform/ports';
 import * as activeRide from './activeRide';
-import { holdWakeLock } from './activeRide';
 import { stopAlert } from './alertSound';
 import type { RideHost } from './activeRide';
 import * as camera from './camera';
@@ -44,7 +46,7 @@ const SCHED_MS = 120_000;
  */
 export class HomeScreen
   extends Screen
-  implements HeartbeatHost, OfferHost, RideHost, MenuHost, CameraHost, MeterHost
+  implements HeartbeatHost, OfferHost, RideHost, MenuHost, CameraHost, MeterHost, GuidanceHost, NavCameraHost
 {
   readonly viewName = 'home';
 
@@ -90,7 +92,6 @@ export class HomeScreen
   /** Changes of the active ride made on the phone; a report's reply sent before the last one is stale. */
   rideChanges = 0;
   /** The screen is kept lit while a ride is active. */
-  wakeLockHeld = false;
   /** Going off duty did not reach the server; the heartbeat's cadence retries it. */
   offDutyPending = false;
 
@@ -122,10 +123,12 @@ export class HomeScreen
   }
 
   override dispose(): void {
-    holdWakeLock(this, false);
+    void platform()
+      .wakeLock.disable()
+      .catch(() => {});
     // The future-ride sound's 4-s stop is cancelled below; the sound must not outlive the screen.
     void stopAlert();
-    this.voice.stop();
+    void this.voice.stop();
     for (const t of [this.updateTimer, this.schedTimer, this.meterTimer]) if (t !== null) clearInterval(t);
     this.updateTimer = this.schedTimer = this.meterTimer = null;
     for (const t of this.oneShots) clearTimeout(t);
@@ -244,11 +247,34 @@ export class HomeScreen
 
   // Navigation (nav/): guidance follows every fix and every reload of the ride
 
-  /** Brings guidance in line with the ride; turn-by-turn guidance plugs in here. */
-  _updateNav(_acc: number | null, _force = false): void {}
+  _target(): Point | null {
+    return navTarget(this.ride);
+  }
 
-  /** Shows the whole route; the route overview arrives with turn-by-turn guidance. */
-  _showOverview(): void {}
+  _here(): Point | null {
+    return navHere(this.lastFix);
+  }
+
+  /** Brings guidance in line with the ride and the last fix (with its accuracy, when it has one). */
+  _updateNav(acc: number | null = null, force = false): void {
+    updateNav(this, acc ?? 0, force);
+  }
+
+  _fetchRoute(from: Point, to: Point): Promise<void> {
+    return fetchRoute(this, from, to);
+  }
+
+  _guide(): void {
+    guide(this);
+  }
+
+  _endNav(): void {
+    endNav(this);
+  }
+
+  _showOverview(): void {
+    showOverview(this);
+  }
 
   // The map camera (camera.ts)
 
@@ -260,8 +286,10 @@ export class HomeScreen
     camera.mapGesture(this);
   }
 
+  /** After every fix: ahead of the car and turned while navigating, else on the car north up. */
   _moveCamera(): void {
-    camera.moveCameraFollowing(this);
+    if (this.navigating) moveNavCamera(this);
+    else camera.moveCameraFollowing(this);
   }
 
   _recenter(): void {
@@ -278,8 +306,8 @@ export class HomeScreen
     return menu.loadPrefs(this);
   }
 
-  _setVoice(on: boolean): void {
-    menu.setVoice(this, on);
+  _setVoice(on: boolean): Promise<void> {
+    return menu.setVoice(this, on);
   }
 
   _checkSched(): Promise<void> {

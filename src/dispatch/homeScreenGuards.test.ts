@@ -193,7 +193,7 @@ describe('closing the screen', () => {
     expect(t.c.requests('/driver/offline')).toHaveLength(1);
   });
 
-  it('the screen is kept lit only while a ride is active', async () => {
+  it('the screen is kept lit only while a ride is navigated to, until the fix after its end', async () => {
     const t = await onDuty();
     expect(t.h.fakes.wakeLock.enabled).toBe(false);
     await startedRide(t);
@@ -204,6 +204,8 @@ describe('closing the screen', () => {
     t.h.dialog(CompleteDialog)!.confirm();
     await done;
     expect(t.h.dialog(AlertDialog)).toBeDefined();
+    t.h.fakes.location.emit();
+    await settle();
     expect(t.h.fakes.wakeLock.enabled).toBe(false);
     t.home.dispose();
   });

@@ -11,6 +11,11 @@ import type { Unsubscribe } from '../platform/ports';
 
 type Timer = ReturnType<typeof setInterval>;
 
+const VOICE_ON = 'הנחיות קוליות פועלות';
+const VOICE_OFF = 'הנחיות קוליות כבויות';
+const NO_HEBREW_VOICE =
+  'לא נמצא קול עברי בטלפון. יש להתקין "Google Speech Services" ולבחור עברית בהגדרות > המרת טקסט לדיבור';
+
 /** The part of the main screen that the header, its menu and the scheduled-rides badge work on. */
 export interface MenuHost extends HasToasts {
   driverName: string;
@@ -52,18 +57,22 @@ export async function loadPrefs(host: MenuHost): Promise<void> {
     .preferences.getBool('navVoice')
     .catch(() => null);
   host.voiceOn = stored ?? true;
-  host.voice.on = host.voiceOn;
+  host.voice.enabled = host.voiceOn;
   await host.voice.init();
 }
 
 /** The driver's switch for spoken prompts, kept across openings of the screen. */
-export function setVoice(host: MenuHost, on: boolean): void {
+export async function setVoice(host: MenuHost, on: boolean): Promise<void> {
   host.voiceOn = on;
-  host.voice.on = on;
-  void platform()
+  host.repaint();
+  host.voice.enabled = on;
+  if (!on) void host.voice.stop();
+  // A switch that could not be stored still holds until the screen closes.
+  await platform()
     .preferences.setBool('navVoice', on)
     .catch(() => {});
-  host.repaint();
+  if (!host.mounted) return;
+  toast(host, on ? (host.voice.hebrew ? VOICE_ON : NO_HEBREW_VOICE) : VOICE_OFF);
 }
 
 export async function checkSched(host: MenuHost): Promise<void> {

@@ -16,6 +16,12 @@ const ROUTE_BLUE = '#1976D2';
 const ROUTE_WIDTH = 9;
 const ROUTE_BORDER = 2.5;
 const ROUTE_SOURCE = 'route';
+/**
+ * The app counts zoom levels as maps of 256-px tiles do (OpenStreetMap's z, and the metres per
+ * pixel the camera places the car by); this library counts a world of 512 px at its zoom 0.
+ */
+const LIBRARY_ZOOM_OFFSET = 1;
+const toLibraryZoom = (zoom: number): number => zoom - LIBRARY_ZOOM_OFFSET;
 /** Where the map opens when no position is known yet. */
 const DEFAULT_CENTER: Point = { lat: 32.08, lng: 34.8 };
 const FIRST_ZOOM = 15;
@@ -140,7 +146,7 @@ export class HomeMap implements MapCameraTarget {
       container,
       style: style(),
       center: lngLat(start !== null && isValidPoint(start) ? start : DEFAULT_CENTER),
-      zoom: FIRST_ZOOM,
+      zoom: toLibraryZoom(FIRST_ZOOM),
       bearing: 0,
       pitch: 0,
       maxPitch: 0,
@@ -198,7 +204,7 @@ export class HomeMap implements MapCameraTarget {
 
   moveTo(center: Point, zoom: number, rotation: number): void {
     if (!isValidPoint(center)) return;
-    this.map.jumpTo({ center: lngLat(center), zoom, bearing: -rotation });
+    this.map.jumpTo({ center: lngLat(center), zoom: toLibraryZoom(zoom), bearing: -rotation });
   }
 
   setRotation(rotation: number): void {
@@ -214,13 +220,13 @@ export class HomeMap implements MapCameraTarget {
     this.map.fitBounds(bounds, {
       padding,
       bearing: this.map.getBearing(),
-      maxZoom: FIT_MAX_ZOOM,
+      maxZoom: toLibraryZoom(FIT_MAX_ZOOM),
       animate: false,
     });
   }
 
   zoom(): number {
-    return this.map.getZoom();
+    return this.map.getZoom() + LIBRARY_ZOOM_OFFSET;
   }
 
   height(): number {

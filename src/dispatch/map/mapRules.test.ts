@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { NavProgress, NavRoute } from '../../nav/navTypes';
+import { NavRoute } from '../../nav/navRoute';
+import type { NavProgress } from '../../nav/navTypes';
 import { routeLine } from './routeLine';
 import { dropoffPoint, pickupPoint, speedKmh } from './scene';
 
@@ -9,15 +10,16 @@ const coords = [
   { lat: 32.002, lng: 34.8 },
   { lat: 32.003, lng: 34.8 },
 ];
-const route = (lastSeg: number, points = coords): NavRoute => ({
-  dest: points[points.length - 1] ?? coords[0]!,
-  coords: points,
-  steps: [],
-  durationS: 60,
-  cum: [],
-  stepAt: [],
-  lastSeg,
-});
+const route = (lastSeg: number, points = coords): NavRoute => {
+  const r = new NavRoute(points[points.length - 1] ?? coords[0]!, {
+    coords: points.map((p) => [p.lat, p.lng]),
+    steps: [],
+    distance_m: 0,
+    duration_s: 60,
+  });
+  r.lastSeg = lastSeg;
+  return r;
+};
 const progress = (offM: number): NavProgress => ({
   offM,
   remainM: 0,

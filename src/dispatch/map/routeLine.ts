@@ -1,5 +1,6 @@
 import type { Point } from '../../common/geo';
-import type { NavProgress, NavRoute } from '../../nav/navTypes';
+import type { NavRoute } from '../../nav/navRoute';
+import type { NavProgress } from '../../nav/navTypes';
 
 /** Beyond this distance from the route the car is not taken to be on it, and the whole route is drawn. */
 const ON_ROUTE_M = 30;

@@ -1,6 +1,8 @@
 import type { TextToSpeech } from '../ports';
 
 const VOICES_WAIT_MS = 1000;
+/** An engine that never reports the start of speech does not hold up the next prompt for longer. */
+const START_WAIT_MS = 3000;
 
 /** "iw" is the older code for Hebrew; voices may carry either, with "-" or "_". */
 function primaryTag(lang: string): string {
@@ -45,7 +47,7 @@ export class BrowserSpeech implements TextToSpeech {
     this.volume = Math.min(1, Math.max(0, volume));
   }
 
-  /** Resolves once speech has started (or ended or failed), not at its end. */
+  /** Resolves once speech has started (or ended or failed, or did not start in time), not at its end. */
   async speak(text: string): Promise<void> {
     const synth = this.synth;
     if (!synth) return;
@@ -56,6 +58,7 @@ export class BrowserSpeech implements TextToSpeech {
     u.rate = this.rate;
     u.volume = this.volume;
     this.current = u;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     await new Promise<void>((resolve) => {
       const done = (): void => {
         if (this.current === u) this.current = null;
@@ -64,8 +67,9 @@ export class BrowserSpeech implements TextToSpeech {
       u.addEventListener('start', () => resolve());
       u.addEventListener('end', done);
       u.addEventListener('error', done);
+      timer = setTimeout(resolve, START_WAIT_MS);
       synth.speak(u);
-    });
+    }).finally(() => clearTimeout(timer));
   }
 
   async stop(): Promise<void> {

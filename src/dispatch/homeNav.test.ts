@@ -1,0 +1,204 @@
+import { describe, expect, it, vi } from 'vitest';
+import { distM, type Point } from '../common/geo';
+import type { MapCameraTarget, Padding } from '../common/mapController';
+import { DEMO_PHONE, harness, settle } from '../../test/harness';
+import { CompleteDialog } from './completeDialog';
+import { HomeScreen } from './homeScreen';
+import { OfferDialog } from './offerDialog';
+
+/** The map view's camera as the screen drives it, recording every call. */
+class RecordingCamera implements MapCameraTarget {
+  readonly moves: { center: Point; zoom: number; rotation: number }[] = [];
+  readonly rotations: number[] = [];
+  readonly fits: { points: Point[]; padding: Padding }[] = [];
+  currentZoom = 15;
+
+  moveTo(center: Point, zoom: number, rotation: number): void {
+    this.moves.push({ center, zoom, rotation });
+    this.currentZoom = zoom;
+  }
+  setRotation(rotation: number): void {
+    this.rotations.push(rotation);
+  }
+  fitPoints(points: Point[], padding: Padding): void {
+    this.fits.push({ points, padding });
+  }
+  zoom(): number {
+    return this.currentZoom;
+  }
+  height(): number {
+    return 800;
+  }
+}
+
+const START = { lat: 32.0853, lng: 34.7818 };
+const PICKUP = { address: 'דיזנגוף 50', lat: 32.1053, lng: 34.7918 };
+
+async function navigating(opts: { hebrew?: boolean } = {}) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(new Date(2026, 11, 20, 12, 0, 0));
+  const h = harness();
+  if (opts.hebrew === false) h.fakes.tts.availableLanguages.clear();
+  await h.login(DEMO_PHONE);
+  const home = new HomeScreen(h.nav);
+  h.nav.start(home);
+  await settle();
+  const cam = new RecordingCamera();
+  home.mapController.attach(cam);
+  home.onMapReady();
+  const c = h.standIn.control;
+  const fix = async (p: Point = START, speed = 0, heading = NaN) => {
+    h.fakes.location.emit({ ...p, speed, heading });
+    await settle();
+  };
+  await fix();
+  home._toggle(true);
+  await settle();
+  const rideId = c.queueOffer(DEMO_PHONE, { pickup: PICKUP, dropoff: null });
+  await vi.advanceTimersByTimeAsync(4000);
+  await settle();
+  h.dialog(OfferDialog)!.close(true);
+  await settle();
+  return { h, c, home, cam, fix, rideId, wakeLock: h.fakes.wakeLock };
+}
+
+describe('main screen while navigating', () => {
+  it('follows a ride through its legs: route at once, screen awake only while a leg runs', async () => {
+    const t = await navigating();
+    const routes = t.c.requests('/route');
+    expect(routes).toHaveLength(1);
+    expect(new URLSearchParams(routes[0].query).get('to_lat')).toBe(String(PICKUP.lat));
+    expect(t.home.navigating).toBe(true);
+    expect(t.home.navKey).toBe(`r${t.rideId}-assigned`);
+    expect(t.h.fakes.tts.spoken[0]).toMatch(/^מנווט לנוסע\. /);
+    expect(t.wakeLock.enabled).toBe(true);
+
+    await t.home.arrive();
+    expect(t.home.navigating).toBe(false);
+    expect(t.wakeLock.enabled).toBe(false);
+
+    // a ride without a drop-off has nowhere to go once started
+    await t.home.startRide();
+    expect(t.home.ride?.status).toBe('started');
+    expect(t.home.navKey).toBe('');
+    expect(t.wakeLock.enabled).toBe(false);
+    expect(t.c.requests('/route')).toHaveLength(1);
+    const last = t.cam.moves.at(-1)!;
+    expect(last.rotation).toBe(0);
+    t.home.dispose();
+  });
+
+  it('leaves the screen awake from acceptance and releases it when the screen closes', async () => {
+    const t = await navigating();
+    expect(t.wakeLock.enabled).toBe(true);
+    t.home.dispose();
+    expect(t.wakeLock.enabled).toBe(false);
+  });
+
+  it('a ride taken away ends navigation at the next fix', async () => {
+    const t = await navigating();
+    t.c.cancel(t.rideId, 'passenger');
+    await vi.advanceTimersByTimeAsync(4000);
+    await settle();
+    expect(t.home.ride).toBeNull();
+    await t.fix();
+    expect(t.home.navigating).toBe(false);
+    expect(t.wakeLock.enabled).toBe(false);
+    t.home.dispose();
+  });
+
+  it.each([
+    [80, 15.8],
+    [50, 16.5],
+    [30, 17.2],
+  ])('at %d km/h the camera zooms to %d, ahead of the car and turned to its heading', async (kmh, zoom) => {
+    const t = await navigating();
+    await t.fix(START, kmh / 3.6, 20);
+    const m = t.cam.moves.at(-1)!;
+    expect(m.zoom).toBe(zoom);
+    expect(m.rotation).toBe(-20);
+    const mpp = (156_543.03 * Math.cos((START.lat * Math.PI) / 180)) / 2 ** zoom;
+    // the ellipsoid and the sphere of distM differ by a few parts in a thousand
+    expect(distM(START, m.center) / (0.2 * 800 * mpp)).toBeCloseTo(1, 2);
+    t.home.dispose();
+  });
+
+  it('a drag stops the following until recenter; overview shows the whole route north up', async () => {
+    const t = await navigating();
+    t.home.onMapGesture();
+    const moves = t.cam.moves.length;
+    await t.fix(START, 10, 20);
+    expect(t.cam.moves).toHaveLength(moves);
+    expect(t.h.fakes.tts.spoken.length).toBeGreaterThan(0);
+
+    t.home._showOverview();
+    expect([t.home.follow, t.home.overview]).toEqual([false, true]);
+    expect(t.cam.rotations.at(-1)).toBe(0);
+    const fit = t.cam.fits.at(-1)!;
+    expect(fit.padding).toEqual({ left: 40, top: 220, right: 40, bottom: 200 });
+    expect(fit.points).toEqual([...t.home.route!.coords, START]);
+
+    t.home._recenter();
+    expect([t.home.follow, t.home.overview]).toEqual([true, false]);
+    expect(t.cam.moves).toHaveLength(moves + 1);
+    expect(t.cam.moves.at(-1)!.zoom).toBe(17.2);
+    t.home.dispose();
+  });
+
+  it('overview without a route does nothing', async () => {
+    const t = await navigating();
+    await t.home.arrive();
+    t.home._showOverview();
+    expect([t.home.follow, t.home.overview]).toEqual([true, false]);
+    expect(t.cam.fits).toHaveLength(0);
+    t.home.dispose();
+  });
+});
+
+describe('voice switch', () => {
+  it.each([
+    ['off', true, false, 'הנחיות קוליות כבויות'],
+    ['on with a Hebrew voice', true, true, 'הנחיות קוליות פועלות'],
+    [
+      'on without a Hebrew voice',
+      false,
+      true,
+      'לא נמצא קול עברי בטלפון. יש להתקין "Google Speech Services" ולבחור עברית בהגדרות > המרת טקסט לדיבור',
+    ],
+  ])('%s: stored, and said in a toast', async (_name, hebrew, on, text) => {
+    const t = await navigating({ hebrew });
+    await t.home._setVoice(on);
+    expect(t.h.fakes.preferences.map.get('navVoice')).toBe(on);
+    expect([t.home.voiceOn, t.home.voice.enabled]).toEqual([on, on]);
+    expect(t.home.toasts.current).toBe(text);
+    t.home.dispose();
+  });
+
+  it('a stored "off" keeps prompts silent; guidance goes on', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const h = harness();
+    await h.fakes.preferences.setBool('navVoice', false);
+    await h.login(DEMO_PHONE);
+    const home = new HomeScreen(h.nav);
+    h.nav.start(home);
+    await settle();
+    expect([home.voiceOn, home.voice.enabled, home.voice.ready]).toEqual([false, false, true]);
+    home.dispose();
+  });
+
+  it('the completion of a ride under way ends its leg', async () => {
+    const t = await navigating();
+    await t.home.arrive();
+    await t.home.startRide();
+    const completing = t.home._complete();
+    await settle();
+    const dialog = t.h.dialog(CompleteDialog)!;
+    dialog.setFare('30');
+    dialog.confirm();
+    await completing;
+    await t.fix();
+    expect(t.home.navKey).toBe('');
+    expect(t.wakeLock.enabled).toBe(false);
+    t.home.dispose();
+  });
+});

@@ -1,0 +1,379 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { distM, type Point } from '../common/geo';
+import type { JsonRecord } from '../common/json';
+import { at, ORIGIN, polyline, routeRecord as record, stepAtPoint } from '../../test/routes';
+import { NavRoute } from './navRoute';
+
+const makeRoute = (coords: Point[], steps: JsonRecord[] = [], durationS = 600, dest?: Point) =>
+  new NavRoute(dest ?? coords.at(-1) ?? ORIGIN, record(coords, steps, durationS));
+
+describe('NavRoute creation', () => {
+  it('measures the polyline from its first point', () => {
+    const coords = [at(0, 0), at(0, 100), at(100, 100)];
+    const r = makeRoute(coords);
+    expect(r.cum[0]).toBe(0);
+    expect(r.cum[1]).toBeCloseTo(distM(coords[0], coords[1]), 9);
+    expect(r.cum[2]).toBeCloseTo(distM(coords[0], coords[1]) + distM(coords[1], coords[2]), 9);
+    expect(r.lastSeg).toBe(0);
+  });
+
+  it('has one measure when the polyline is empty', () => {
+    expect(makeRoute([], [], 600, ORIGIN).cum).toEqual([0]);
+  });
+
+  it('places the steps of a loop that passes a place twice in driving order', () => {
+    // north 500, east 500, south 500, west 500 back to the start, north 500 again, then on north
+    const coords = polyline([
+      [0, 0],
+      [0, 500],
+      [500, 500],
+      [500, 0],
+      [0, 0],
+      [0, 1000],
+    ]);
+    const corner = at(0, 500);
+    const r = makeRoute(coords, [
+      stepAtPoint(at(0, 0), { type: 'depart' }),
+      stepAtPoint(corner),
+      stepAtPoint(at(500, 0)),
+      stepAtPoint(corner),
+      stepAtPoint(at(0, 1000), { type: 'arrive' }),
+    ]);
+    // a point every 10 m: the corner first at point 50, again at point 250
+    expect(r.stepAt).toEqual([0, 50, 150, 250, 300].map((i) => r.cum[i]));
+  });
+
+  it('stops the scan at the first point within 2 m, even when a nearer one follows', () => {
+    const coords = [at(0, 0), at(0, 100), at(0, 101.5), at(0, 200)];
+    const r = makeRoute(coords, [stepAtPoint(at(0, 0)), stepAtPoint(at(0, 101.4))]);
+    expect(r.stepAt[1]).toBeCloseTo(r.cum[1], 9);
+  });
+
+  it('keeps a step without a usable point where the previous step was', () => {
+    const coords = polyline([
+      [0, 0],
+      [0, 300],
+    ]);
+    const r = makeRoute(coords, [
+      stepAtPoint(at(0, 0)),
+      stepAtPoint(at(0, 100)),
+      { type: 'turn', modifier: 'left' },
+      { lat: 'north', lng: 34.8 },
+      stepAtPoint(at(0, 300)),
+    ]);
+    expect(r.stepAt[2]).toBe(r.stepAt[1]);
+    expect(r.stepAt[3]).toBe(r.stepAt[1]);
+    expect(r.stepAt[4]).toBeCloseTo(r.cum.at(-1)!, 6);
+  });
+
+  it.each<[string, JsonRecord]>([
+    ['no coords', { steps: [], distance_m: 1, duration_s: 1 }],
+    ['coords not a list', { coords: { 0: [32, 34.8] }, distance_m: 1, duration_s: 1 }],
+    [
+      'a pair of texts',
+      {
+        coords: [
+          [32, 34.8],
+          ['32', '34.8'],
+        ],
+        distance_m: 1,
+        duration_s: 1,
+      },
+    ],
+    ['a single number', { coords: [[32, 34.8], [32.1]], distance_m: 1, duration_s: 1 }],
+    [
+      'an infinite latitude',
+      {
+        coords: [
+          [32, 34.8],
+          [Infinity, 34.8],
+        ],
+        distance_m: 1,
+        duration_s: 1,
+      },
+    ],
+    [
+      'a latitude off the globe',
+      {
+        coords: [
+          [32, 34.8],
+          [95, 34.8],
+        ],
+        distance_m: 1,
+        duration_s: 1,
+      },
+    ],
+    ['no distance_m', { coords: [[32, 34.8]], duration_s: 1 }],
+    ['distance_m as text', { coords: [[32, 34.8]], distance_m: '1200', duration_s: 1 }],
+  ])('a record with %s makes no route', (_name, rec) => {
+    expect(() => new NavRoute(ORIGIN, rec)).toThrow(TypeError);
+  });
+
+  it('reads each pair from its first two numbers', () => {
+    const r = new NavRoute(ORIGIN, { coords: [[32, 34.8, 12.5]], distance_m: 0, duration_s: 0 });
+    expect(r.coords).toEqual([{ lat: 32, lng: 34.8 }]);
+  });
+
+  it('any record either makes a route of finite measures or fails with a type error', () => {
+    const anyPair = fc.oneof(
+      fc.tuple(
+        fc.double({ min: -90, max: 90, noNaN: true }),
+        fc.double({ min: -180, max: 180, noNaN: true }),
+      ),
+      fc.array(fc.oneof(fc.double(), fc.jsonValue()), { maxLength: 3 }),
+      fc.jsonValue(),
+    );
+    const anyStep = fc.oneof(
+      fc.record({ lat: fc.oneof(fc.double(), fc.jsonValue()), lng: fc.oneof(fc.double(), fc.jsonValue()) }),
+      fc.jsonValue(),
+    );
+    const anyRecord = fc.record(
+      {
+        coords: fc.oneof(fc.array(anyPair, { maxLength: 8 }), fc.jsonValue()),
+        steps: fc.oneof(fc.array(anyStep, { maxLength: 6 }), fc.jsonValue()),
+        distance_m: fc.oneof(fc.double(), fc.jsonValue()),
+        duration_s: fc.oneof(fc.double(), fc.jsonValue()),
+      },
+      { requiredKeys: [] },
+    );
+    fc.assert(
+      fc.property(anyRecord, (rec) => {
+        let r: NavRoute;
+        try {
+          r = new NavRoute(ORIGIN, rec as JsonRecord);
+        } catch (e) {
+          expect(e).toBeInstanceOf(TypeError);
+          return;
+        }
+        expect([...r.cum, ...r.stepAt].every(Number.isFinite)).toBe(true);
+        const p = r.progress(at(30, 40));
+        for (const v of [p.offM, p.remainM, p.nextM, p.bearing, p.remainS])
+          expect(Number.isFinite(v)).toBe(true);
+      }),
+      { seed: 9, numRuns: 400 },
+    );
+  });
+});
+
+describe('NavRoute progress', () => {
+  it.each([
+    ['no point', [] as Point[]],
+    ['one point', [at(0, 0)]],
+  ])('a route of %s measures straight to the target', (_name, coords) => {
+    const dest = at(300, 400);
+    const r = makeRoute(coords, [stepAtPoint(dest)], 600, dest);
+    r.lastSeg = 0;
+    const here = at(0, 0);
+    const d = distM(here, dest);
+    expect(r.progress(here)).toEqual({ offM: d, remainM: d, remainS: 0, stepIdx: 0, nextM: d, bearing: 0 });
+    expect(r.lastSeg).toBe(0);
+  });
+
+  it('a zero-length segment measures the distance to its point', () => {
+    const p = makeRoute([at(0, 0), at(0, 0)]).progress(at(50, 0));
+    expect(p.offM).toBeCloseTo(50, 3);
+    expect(p).toMatchObject({ remainM: 0, remainS: 0, bearing: 0 });
+  });
+
+  it('a zero-length segment in the middle does not disturb the match', () => {
+    const r = makeRoute([at(0, 0), at(0, 100), at(0, 100), at(0, 200)]);
+    const p = r.progress(at(5, 150));
+    expect(p.offM).toBeCloseTo(5, 3);
+    expect(r.lastSeg).toBe(2);
+    expect(p.remainM).toBeCloseTo(r.cum[3] - (r.cum[2] + 0.5 * (r.cum[3] - r.cum[2])), 6);
+  });
+
+  it('a car beyond the end is at the end', () => {
+    const coords = polyline([
+      [0, 0],
+      [0, 200],
+    ]);
+    const r = makeRoute(coords, [stepAtPoint(coords[0]), stepAtPoint(coords.at(-1)!)]);
+    const p = r.progress(at(0, 260));
+    // 60 m as the flat plane of the matcher counts them
+    expect(Math.abs(p.offM - 60)).toBeLessThan(0.5);
+    expect(p).toMatchObject({ remainM: 0, nextM: 0, remainS: 0, stepIdx: 1 });
+    expect(r.lastSeg).toBe(coords.length - 2);
+  });
+
+  it('a step 3 m ahead or less is passed; the next one becomes the next step', () => {
+    const coords = polyline([
+      [0, 0],
+      [0, 1000],
+    ]);
+    const steps = [0, 400, 700, 1000].map((y) => stepAtPoint(at(0, y)));
+    const r = makeRoute(coords, steps);
+    const stepIdx = (y: number) => r.progress(at(0, y)).stepIdx;
+    expect([stepIdx(0), stepIdx(390), stepIdx(396.5), stepIdx(397.5), stepIdx(699), stepIdx(999)]).toEqual([
+      1, 1, 1, 2, 3, 3,
+    ]);
+    const p = r.progress(at(0, 300));
+    expect(p.nextM).toBeCloseTo(r.stepAt[1] - r.cum[30], 6);
+  });
+
+  it('the departure is never the next step, and a route without steps counts to its end', () => {
+    const coords = polyline([
+      [0, 0],
+      [0, 500],
+    ]);
+    expect(makeRoute(coords, [stepAtPoint(at(0, 0))]).progress(at(0, 100)).stepIdx).toBe(0);
+    const late = makeRoute(coords, [stepAtPoint(at(0, 50)), stepAtPoint(at(0, 300))]);
+    expect(late.progress(at(0, 0)).stepIdx).toBe(1);
+    const bare = makeRoute(coords).progress(at(0, 100));
+    expect(bare.stepIdx).toBe(-1);
+    expect(bare.nextM).toBeCloseTo(bare.remainM, 9);
+  });
+
+  describe('the window around the last match', () => {
+    // North 5 km along x = 0, then back south along x = 60: the return lies far outside the window.
+    const coords = polyline([
+      [0, 0],
+      [0, 5000],
+      [60, 5000],
+      [60, 0],
+    ]);
+
+    it('30 m off within the window: no full scan, even with a nearer segment outside it', () => {
+      const r = makeRoute(coords);
+      const p = r.progress(at(35, 105));
+      expect(p.offM).toBeCloseTo(35, 3);
+      expect(r.lastSeg).toBe(10);
+      expect(p.bearing).toBeCloseTo(0, 3);
+    });
+
+    it('50 m off within the window: the whole route is searched', () => {
+      const r = makeRoute(coords);
+      const p = r.progress(at(50, 105));
+      expect(p.offM).toBeCloseTo(10, 3);
+      expect(r.lastSeg).toBeGreaterThan(500);
+      expect(p.bearing).toBeCloseTo(180, 3);
+      expect(Math.abs(p.remainM - 105)).toBeLessThan(1);
+    });
+
+    it('the window follows the last match', () => {
+      const r = makeRoute(coords);
+      r.lastSeg = 980; // on the way back south, near y = 100
+      const p = r.progress(at(35, 100));
+      expect(p.offM).toBeCloseTo(25, 3);
+      expect(r.lastSeg).toBeGreaterThan(980);
+    });
+
+    it('a nearer segment far behind the last match is not looked at', () => {
+      // north 1 km, 35 m east, back south: the car on the way back, beside the first stretch
+      const r = makeRoute(
+        polyline([
+          [0, 0],
+          [0, 1000],
+          [35, 1000],
+          [35, 0],
+        ]),
+      );
+      r.lastSeg = 180;
+      const p = r.progress(at(5, 505));
+      expect(p.offM).toBeCloseTo(30, 2);
+      expect(p.bearing).toBeCloseTo(180, 3);
+    });
+
+    it('equal distances keep the segment found first', () => {
+      // the point at 100 m ends segment 9 and starts segment 10
+      const r = makeRoute(coords);
+      r.progress(at(20, 100));
+      expect(r.lastSeg).toBe(9);
+    });
+  });
+
+  it.each([
+    [1500, 600, 150],
+    [2990, 600, 299],
+    [6000, 600, 600],
+  ])('%d m of 6,000 left with a duration of %d s: %d s', (left, durationS, remainS) => {
+    // points every 10 m along a meridian, the car on a point so that the share is exact
+    const coords = polyline(
+      [
+        [0, 0],
+        [0, 6000],
+      ],
+      10,
+    );
+    const r = makeRoute(coords, [], durationS);
+    const idx = (6000 - left) / 10;
+    r.lastSeg = Math.max(0, idx - 1);
+    const p = r.progress(coords[idx]);
+    expect(p.remainM / r.cum.at(-1)!).toBeCloseTo(left / 6000, 9);
+    expect(p.remainS).toBe(remainS);
+  });
+});
+
+/** The matching exactly as written down, segment by segment, to hold the quicker search to. */
+function referenceProgress(
+  r: NavRoute,
+  lastSeg: number,
+  here: Point,
+): { seg: number; offM: number; stepIdx: number } {
+  const n = r.coords.length;
+  const kx = Math.cos((here.lat * Math.PI) / 180) * 111_320;
+  const map = (q: Point) => ({ x: (q.lng - here.lng) * kx, y: (q.lat - here.lat) * 110_540 });
+  let best = 0;
+  let bestD = Infinity;
+  let bestT = 0;
+  const look = (j: number) => {
+    const a = map(r.coords[j]);
+    const b = map(r.coords[j + 1]);
+    const dx = b.x - a.x;
+    const dy = b.y - a.y;
+    const len2 = dx * dx + dy * dy;
+    const t = len2 === 0 ? 0 : Math.min(1, Math.max(0, -(a.x * dx + a.y * dy) / len2));
+    const d = Math.hypot(a.x + t * dx, a.y + t * dy);
+    if (d < bestD) [best, bestD, bestT] = [j, d, t];
+  };
+  for (let j = Math.max(0, lastSeg - 30); j < Math.min(lastSeg + 400, n - 1); j++) look(j);
+  if (bestD >= 40) for (let j = 0; j < n - 1; j++) look(j);
+  const along = r.cum[best] + bestT * (r.cum[best + 1] - r.cum[best]);
+  let stepIdx = r.stepAt.length - 1;
+  for (let h = 1; h < r.stepAt.length; h++) {
+    if (r.stepAt[h] > along + 3) {
+      stepIdx = h;
+      break;
+    }
+  }
+  return { seg: best, offM: bestD, stepIdx };
+}
+
+describe('NavRoute progress against the matching as written down', () => {
+  it('finds the same segment, distance and next step on winding routes', () => {
+    const metres = (m: number) => fc.double({ min: -m, max: m, noNaN: true });
+    const walk = fc.array(fc.tuple(metres(60), metres(60)), { minLength: 2, maxLength: 900, size: 'max' });
+    // each car near some point of the route (the index as a share of its length), or far off
+    const cars = fc.array(
+      fc.tuple(fc.double({ min: 0, max: 1, noNaN: true }), metres(80), metres(80), fc.boolean()),
+      {
+        minLength: 1,
+        maxLength: 12,
+      },
+    );
+    fc.assert(
+      fc.property(walk, cars, fc.nat(), (moves, fixes, stepSeed) => {
+        let x = 0;
+        let y = 0;
+        const xy = moves.map(([dx, dy], i) => (i === 0 ? [0, 0] : [(x += dx), (y += dy)]));
+        const coords = xy.map(([px, py]) => at(px, py));
+        const steps = coords.filter((_, i) => (i * 7 + stepSeed) % 23 === 0).map((p) => stepAtPoint(p));
+        const r = makeRoute(coords, steps);
+        for (const [share, dx, dy, far] of fixes) {
+          const [px, py] = xy[Math.floor(share * (xy.length - 1))];
+          const here = at(px + dx * (far ? 20 : 1), py + dy * (far ? 20 : 1));
+          const want = referenceProgress(r, r.lastSeg, here);
+          const got = r.progress(here);
+          expect({ seg: r.lastSeg, offM: got.offM, stepIdx: got.stepIdx }).toEqual({
+            seg: want.seg,
+            offM: expect.closeTo(want.offM, 9),
+            stepIdx: want.stepIdx,
+          });
+        }
+      }),
+      // a failure on a route of hundreds of points is reported as found: shrinking it takes minutes
+      { seed: 20_000, numRuns: 300, endOnFailure: true },
+    );
+  });
+});
