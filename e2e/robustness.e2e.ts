@@ -123,6 +123,9 @@ describe('a small phone', () => {
       await expect.poll(() => reachableAsItStands(page, action), { message: action }).toBe(true);
       await noSmallTargets(page);
       if (action === 'הגעתי לאיסוף') {
+        // While navigating the bar has no cancel: the full card has.
+        const bar = page.getByTestId('ride-bar');
+        if (await bar.isVisible()) await bar.getByRole('button').first().click();
         await page.getByRole('button', { name: 'ביטול נסיעה' }).click();
         await page.getByText('לבטל את הנסיעה?').waitFor();
         await noSmallTargets(page);

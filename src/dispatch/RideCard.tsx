@@ -139,7 +139,14 @@ export function RideBar({ screen: s, ride }: { screen: HomeScreen; ride: RideRec
     >
       <ButtonBase
         onClick={() => s.setCardExpanded(true)}
-        sx={{ display: 'flex', alignItems: 'center', gap: 1, textAlign: 'start', borderRadius: 2 }}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          textAlign: 'start',
+          borderRadius: 2,
+          minHeight: 48,
+        }}
       >
         <KeyboardArrowUpIcon />
         <Box sx={{ flex: 1, minWidth: 0 }}>
