@@ -103,6 +103,8 @@ async function onRide(): Promise<{ page: Page; rideId: number }> {
 
 /** Presses the talk button and keeps it down. */
 async function pressTalk(page: Page): Promise<void> {
+  // The card's body scrolls above its pinned status buttons: bring the button into view first.
+  await page.getByTestId('wt-talk').scrollIntoViewIfNeeded();
   const box = await page.getByTestId('wt-talk').boundingBox();
   if (!box) throw new Error('no talk button');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

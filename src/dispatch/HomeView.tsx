@@ -23,17 +23,18 @@ function CardArea({ screen: s }: { screen: HomeScreen }) {
   const ride = s.ride;
   const bar = ride !== null && s.navigating && !s.cardExpanded;
   return (
-    <Box
-      sx={{
-        pointerEvents: 'auto',
-        maxHeight: bar ? '30vh' : '48vh',
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        borderRadius: '16px',
-      }}
-    >
+    <Box sx={{ maxHeight: bar ? '30vh' : '48vh', display: 'flex', flexDirection: 'column' }}>
       {ride === null ? (
-        <AvailabilityCard screen={s} />
+        <Box
+          sx={{
+            pointerEvents: 'auto',
+            overflowY: 'auto',
+            overscrollBehavior: 'contain',
+            borderRadius: '16px',
+          }}
+        >
+          <AvailabilityCard screen={s} />
+        </Box>
       ) : bar ? (
         <RideBar screen={s} ride={ride} />
       ) : (
