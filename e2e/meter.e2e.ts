@@ -52,14 +52,16 @@ describe('the fare meter in the browser', () => {
     let before = await shekels(page);
     await page.getByText('יציאה מנתב"ג').click();
     await page.getByText('נוסע נוסף').click();
+    // Differences of shekel amounts carry floating-point noise: compare with a hair of slack.
+    const EPS = 1e-9;
     let delta = (await shekels(page)) - before;
-    expect(delta).toBeGreaterThanOrEqual(17);
+    expect(delta).toBeGreaterThanOrEqual(17 - EPS);
     expect(delta).toBeLessThan(17.1);
     before = await shekels(page);
     await page.getByText('נוסע נוסף').click();
     delta = (await shekels(page)) - before;
-    expect(delta).toBeGreaterThanOrEqual(-5);
-    expect(delta).toBeLessThanOrEqual(-4.9);
+    expect(delta).toBeGreaterThanOrEqual(-5 - EPS);
+    expect(delta).toBeLessThanOrEqual(-4.9 + EPS);
     await page.keyboard.press('Escape');
     await page.screenshot({ path: '/tmp/e2e-meter.png' });
 

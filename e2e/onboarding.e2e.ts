@@ -21,7 +21,9 @@ describe('onboarding in the browser', () => {
     await page.getByLabel('שם פרטי *').fill('דנה');
     await page.getByLabel('שם משפחה *').fill('כהן');
     await page.getByLabel('תעודת זהות *').fill('123456782');
-    await page.getByLabel('מייל *').fill('dana@example.co.il');
+    // A Hebrew domain goes to the server as the driver sees it, not in its punycode form. Typed key
+    // by key: an e-mail input rewrites what is typed, not what a script sets.
+    await page.getByLabel('מייל *').pressSequentially('dana@דוגמה.ישראל');
     await page.getByLabel('כתובת מגורים (רחוב, מספר, עיר) *').fill('הרצל 10, חולון');
     await page.getByLabel('סוג רכב *').click();
     await page.getByRole('option', { name: 'קלמורה נגיש' }).click();
@@ -44,6 +46,9 @@ describe('onboarding in the browser', () => {
     expect(driver.status).toBe('pending');
     expect(w.standIn.world.driver(NEW_PHONE).photos.size).toBe(3);
     expect(w.standIn.world.driver(NEW_PHONE).form?.vehicle_type).toBe('קלמורה נגיש');
+    expect(w.standIn.control.requests('/driver/apply').map((r) => r.body)).toMatchObject([
+      { email: 'dana@דוגמה.ישראל', plate: '12-345-67' },
+    ]);
 
     w.standIn.control.approve(NEW_PHONE);
     await page.getByRole('button', { name: 'בדוק שוב' }).click();
@@ -67,6 +72,31 @@ describe('onboarding in the browser', () => {
     await page.getByText('הבקשה נדחתה').waitFor();
     await page.getByText('רישיון הנהיגה אינו קריא').waitFor();
     await page.getByRole('button', { name: 'הגשה מחדש' }).waitFor();
+    await context.close();
+  });
+
+  it('a logout that cannot forget the token says why on the status view, and the next one works', async () => {
+    const phone = '0541112244';
+    const { context, page } = await phonePage(w.browser);
+    await page.goto(w.app.url);
+    await loginInPage(page, w, phone);
+    await page.getByRole('heading', { name: 'הרשמה לנהגים' }).waitFor();
+    w.standIn.world.driver(phone).status = 'pending';
+    await page.reload();
+    await page.getByText('הבקשה התקבלה וממתינה לאישור המוקד').waitFor();
+    await page.evaluate(() => {
+      const remove = Storage.prototype.removeItem;
+      Storage.prototype.removeItem = function () {
+        Storage.prototype.removeItem = remove;
+        throw new Error('האחסון אינו זמין');
+      };
+    });
+    await page.getByRole('button', { name: 'יציאה' }).click();
+    await page.getByRole('alert').filter({ hasText: 'האחסון אינו זמין' }).waitFor();
+    await page.getByText('הבקשה התקבלה וממתינה לאישור המוקד').waitFor();
+    await page.getByRole('button', { name: 'יציאה' }).click();
+    await page.getByText('כניסת נהג').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
     await context.close();
   });
 

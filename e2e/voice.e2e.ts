@@ -91,13 +91,13 @@ async function onRide(folded = false): Promise<{ page: Page; rideId: number }> {
   const rideId = w.standIn.control.queueOffer(DEMO, { near: true, timeout: 30 });
   await page.getByText('נסיעה חדשה!').waitFor({ timeout: 10_000 });
   await page.getByRole('button', { name: 'קבל', exact: true }).click();
+  // The leg to the pickup folds the card into its bar as soon as its route is in; the panel lives in
+  // the full card, so wait for the fold before opening the card again.
   const bar = page.getByTestId('ride-bar');
-  if (folded) {
-    await bar.waitFor({ timeout: 10_000 });
-  } else {
+  await bar.waitFor({ timeout: 20_000 });
+  if (!folded) {
+    await bar.getByRole('button').first().click();
     await page.getByTestId('walkie-talkie').waitFor();
-    // The navigation may fold the card into its bar; the panel lives in the full card.
-    if (await bar.isVisible()) await bar.getByRole('button').first().click();
   }
   leave = async () => {
     if (w.standIn.control.ride(rideId).status !== 'cancelled') w.standIn.control.cancel(rideId, 'admin');
@@ -108,6 +108,8 @@ async function onRide(folded = false): Promise<{ page: Page; rideId: number }> {
 
 /** Presses the talk button and keeps it down. */
 async function pressTalk(page: Page): Promise<void> {
+  // The card's body scrolls above its pinned status buttons: bring the button into view first.
+  await page.getByTestId('wt-talk').scrollIntoViewIfNeeded();
   const box = await page.getByTestId('wt-talk').boundingBox();
   if (!box) throw new Error('no talk button');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -12,27 +12,35 @@ function setup() {
 }
 
 describe('login by voice code', () => {
-  it.each(['0501234567', '050-123 4567', '+972501234567', '+972 50-123-4567'])(
-    'calls %s and prints its code on the console',
-    async (phone) => {
-      const { standIn, lines } = setup();
-      const res = await send(standIn, 'POST', '/auth/request-code', { json: { phone, channel: 'voice' } });
-      expect(res.status).toBe(200);
-      expect(lines).toEqual([`קוד כניסה ל-0501234567: ${standIn.control.lastCode('0501234567')}`]);
-      expect(lines[0]).toMatch(/: \d{4}$/);
-    },
-  );
+  it('calls a number in the 05XXXXXXXX form and prints its code on the console', async () => {
+    const { standIn, lines } = setup();
+    const res = await send(standIn, 'POST', '/auth/request-code', {
+      json: { phone: '0501234567', channel: 'voice' },
+    });
+    expect(res.status).toBe(200);
+    expect(lines).toEqual([`קוד כניסה ל-0501234567: ${standIn.control.lastCode('0501234567')}`]);
+    expect(lines[0]).toMatch(/: \d{4}$/);
+  });
 
-  it.each(['', '123', '0401234567', '05012345678', '+972401234567', 'abc'])(
-    'refuses the phone "%s"',
-    async (phone) => {
-      const { standIn, lines } = setup();
-      const res = await send(standIn, 'POST', '/auth/request-code', { json: { phone, channel: 'voice' } });
-      expect(res.status).toBe(400);
-      expect((res.body as { detail: string }).detail).toMatch(HEBREW);
-      expect(lines).toEqual([]);
-    },
-  );
+  // Only the app cleans what the driver typed; a number in any other form is refused, not repaired.
+  it.each([
+    '',
+    '123',
+    '0401234567',
+    '05012345678',
+    '+972401234567',
+    'abc',
+    '050-123 4567',
+    '+972501234567',
+    ' 0501234567',
+    '0501234567 ',
+  ])('refuses the phone "%s"', async (phone) => {
+    const { standIn, lines } = setup();
+    const res = await send(standIn, 'POST', '/auth/request-code', { json: { phone, channel: 'voice' } });
+    expect(res.status).toBe(400);
+    expect((res.body as { detail: string }).detail).toMatch(HEBREW);
+    expect(lines).toEqual([]);
+  });
 
   it('gives a fresh token for the right code, once, and makes a new phone a new driver', async () => {
     const { standIn } = setup();
@@ -62,6 +70,9 @@ describe('login by voice code', () => {
     const refused = await verify(wrong);
     expect(refused.status).toBe(400);
     expect((refused.body as { detail: string }).detail).toMatch(HEBREW);
+    for (const untrimmed of [`${code} `, ` ${code}`, `${code}\n`]) {
+      expect((await verify(untrimmed)).status).toBe(400);
+    }
 
     advance(5 * 60_000 + 1);
     expect((await verify(code)).status).toBe(400);
@@ -84,7 +95,7 @@ describe('tokens and paths', () => {
     ['GET', '/driver/application'],
     ['POST', '/driver/location'],
     ['GET', '/tariff/meter'],
-    ['GET', '/sim/car'],
+    ['GET', '/demo/car'],
     ['GET', '/no/such/path'],
   ] as const)('%s %s without a valid token is 401 with a Hebrew detail', async (method, path) => {
     const { standIn } = setup();
@@ -109,15 +120,34 @@ describe('tokens and paths', () => {
     expect((await send(standIn, 'GET', '/me', { token })).status).toBe(401);
   });
 
-  it('answers preflights and marks every reply for any origin', async () => {
+  it('answers preflights of the API and marks its replies for any origin', async () => {
     const { standIn } = setup();
     const pre = await send(standIn, 'OPTIONS', '/driver/location');
     expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
     expect(pre.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
     expect(pre.headers.get('access-control-allow-headers')).toMatch(/Content-Type/);
     expect(pre.headers.get('access-control-allow-methods')).toMatch(/GET.*POST|POST.*GET/);
-    for (const path of ['/me', '/tiles/3/1/2.png', '/download/version.json', '/nope']) {
+    for (const path of ['/me', '/tiles/3/1/2.png', '/download/version.json', '/demo/car', '/nope']) {
       expect((await send(standIn, 'GET', path)).headers.get('access-control-allow-origin')).toBe('*');
+    }
+  });
+
+  it.each([
+    '/sim/codes',
+    '/sim/codes/0501234567',
+    '/sim/drivers/0501234567',
+    '/sim/car/0501234567',
+    '/console',
+  ])('gives other origins no way into %s: no CORS headers, no preflight', async (path) => {
+    const { standIn } = setup();
+    await send(standIn, 'POST', '/auth/request-code', { json: { phone: '0501234567', channel: 'voice' } });
+    const res = await send(standIn, 'GET', path);
+    expect(res.status).toBe(200);
+    const pre = await send(standIn, 'OPTIONS', path);
+    expect(pre.status).toBeGreaterThanOrEqual(400);
+    for (const reply of [res, pre]) {
+      expect([...reply.headers.keys()].filter((k) => k.startsWith('access-control-'))).toEqual([]);
     }
   });
 

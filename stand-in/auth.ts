@@ -7,7 +7,10 @@ const CODE_LIFETIME_MS = 5 * MINUTE_MS;
 /** Four digits are few: a code dies after this many wrong tries. */
 const MAX_TRIES = 5;
 
-/** An Israeli mobile number the voice call can reach, as 05XXXXXXXX; null for anything else. */
+/**
+ * The dispatcher's console takes a number as people write it (spaces, dashes, +972) and finds the
+ * driver by the 05XXXXXXXX form; null for anything else.
+ */
 export function normalisePhone(text: string): string | null {
   const compact = text.replace(/[\s-]/g, '');
   if (/^05\d{8}$/.test(compact)) return compact;
@@ -15,8 +18,12 @@ export function normalisePhone(text: string): string | null {
   return null;
 }
 
+/**
+ * The login API takes the number only in the one form the voice call dials, 05XXXXXXXX, and cleans
+ * nothing up itself: what the driver typed reaches it as typed and is refused when it is not that form.
+ */
 export function phoneOrRefuse(text: string): string {
-  const phone = normalisePhone(text);
+  const phone = /^05\d{8}$/.test(text) ? text : null;
   if (!phone) throw new HttpError(400, 'מספר הטלפון אינו תקין. יש להזין מספר נייד ישראלי, למשל 0501234567');
   return phone;
 }
@@ -39,7 +46,8 @@ export function verifyCode(world: World, phone: string, code: string): string {
     world.codes.delete(phone);
     throw new HttpError(400, 'תוקף הקוד פג. יש לבקש קוד חדש');
   }
-  if (!issued || issued.code !== code.trim()) {
+  // The code is compared as sent: white space the app should have removed makes it a wrong code.
+  if (!issued || issued.code !== code) {
     if (issued && ++issued.wrongTries >= MAX_TRIES) world.codes.delete(phone);
     throw new HttpError(400, 'הקוד שגוי. יש לבדוק ולנסות שוב');
   }

@@ -43,7 +43,7 @@ async function onTheWay(pickup: Point = AZRIELI) {
   });
   await send(standIn, 'POST', '/driver/location', { token, json: { ...DIZENGOFF, available: true } });
   await send(standIn, 'POST', `/driver/offer/${id}/accept`, { token });
-  const car = async (): Promise<Fix> => (await send(standIn, 'GET', '/sim/car', { token })).body as Fix;
+  const car = async (): Promise<Fix> => (await send(standIn, 'GET', '/demo/car', { token })).body as Fix;
   const route = async (from: Point, to: Point): Promise<RouteRecord> => {
     const q = `from_lat=${from.lat}&from_lng=${from.lng}&to_lat=${to.lat}&to_lng=${to.lng}`;
     const res = await send(standIn, 'GET', `/route?${q}`, { token });

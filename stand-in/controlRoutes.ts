@@ -197,7 +197,8 @@ export function controlRoutes(control: Control): Route[] {
       return json({ phone, code: control.lastCode(phone) });
     }),
 
-    get(/^\/sim\/car$/, 'driver', ({ phone }) => {
+    // The demo build's location source reads its own car here, from the app's origin and with its token.
+    get(/^\/demo\/car$/, 'driver', ({ phone }) => {
       const { on: _on, ...fix } = control.car(phone);
       return json(fix);
     }),

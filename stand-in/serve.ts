@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { corsHeaders } from './cors';
 import type { StandIn } from './standIn';
 
 export interface ServeOptions {
@@ -38,7 +39,10 @@ async function answer(
   const method = req.method ?? 'GET';
   const body = method === 'GET' || method === 'HEAD' ? null : await readBody(req);
   if (body === null && method !== 'GET' && method !== 'HEAD') {
-    res.writeHead(413, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
+    res.writeHead(413, {
+      'Content-Type': 'application/json',
+      ...corsHeaders(new URL(req.url ?? '/', base).pathname),
+    });
     res.end(JSON.stringify({ detail: 'גוף הבקשה גדול מדי' }));
     return;
   }

@@ -8,7 +8,8 @@ import { chatRoutes } from './chatRoutes';
 import { Control } from './control';
 import { controlRoutes } from './controlRoutes';
 import { Faults } from './faults';
-import { CORS_HEADERS, HttpError, errorReply } from './http';
+import { corsHeaders, isControlPath, preflight } from './cors';
+import { HttpError, errorReply } from './http';
 import { messageRoutes } from './messageRoutes';
 import { publicRoutes } from './publicRoutes';
 import { Recorder, peekJson } from './recorder';
@@ -41,24 +42,12 @@ export interface StandIn {
 
 const PUBLIC_PREFIXES = ['/auth/', '/tiles/', '/download/', '/sim/'];
 
-const isControlPath = (path: string): boolean => path === '/console' || path.startsWith('/sim/');
 const isPublicPath = (path: string): boolean =>
   path === '/console' || PUBLIC_PREFIXES.some((p) => path.startsWith(p));
 const isLoopback = (address: string): boolean =>
   address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 
 const secureRandom = (): number => randomInt(0, 2 ** 47) / 2 ** 47;
-
-function preflight(): Response {
-  return new Response(null, {
-    status: 204,
-    headers: {
-      'Access-Control-Allow-Methods': 'GET, POST',
-      'Access-Control-Allow-Headers': 'Authorization, Content-Type',
-      'Access-Control-Max-Age': '600',
-    },
-  });
-}
 
 export function createStandIn(opts: StandInOptions = {}): StandIn {
   const log = opts.log ?? ((line: string) => console.log(line));
@@ -98,7 +87,10 @@ export function createStandIn(opts: StandInOptions = {}): StandIn {
   async function serve(req: Request, client: ClientInfo): Promise<Response> {
     const url = new URL(req.url);
     const path = url.pathname;
-    if (req.method === 'OPTIONS') return preflight();
+    if (req.method === 'OPTIONS') {
+      const answer = preflight(path);
+      if (answer) return answer;
+    }
     const phone = tokenOwner(world, req.headers.get('authorization'));
     if (!isControlPath(path)) {
       recorder.add({
@@ -136,7 +128,7 @@ export function createStandIn(opts: StandInOptions = {}): StandIn {
         res = errorReply(500, 'שגיאה פנימית בשרת');
       }
     }
-    for (const [k, v] of Object.entries(CORS_HEADERS)) res.headers.set(k, v);
+    for (const [k, v] of Object.entries(corsHeaders(new URL(req.url).pathname))) res.headers.set(k, v);
     return res;
   }
 

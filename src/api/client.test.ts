@@ -223,3 +223,24 @@ describe('walkie-talkie requests', () => {
     );
   });
 });
+
+describe('profile photo', () => {
+  it('downloads the driver photo with the bearer header and no JSON type; a missing one fails', async () => {
+    await login();
+    const world = standIn.world.driver(DEMO);
+    world.photos.set('driver', {
+      bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9]),
+      contentType: 'image/png',
+    });
+    expect(await Api.mePhoto()).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9]));
+    const req = sent.at(-1)!;
+    expect([req.method, new URL(req.url).pathname]).toEqual(['GET', '/me/photo']);
+    expect(req.headers.get('Authorization')).toBe(`Bearer ${Api.token}`);
+    expect(req.headers.get('Content-Type')).toBeNull();
+
+    world.photos.delete('driver');
+    const e = await Api.mePhoto().catch((err: unknown) => err);
+    expect(e).toBeInstanceOf(ApiException);
+    expect([(e as ApiException).statusCode, String(e)]).toEqual([404, 'שגיאה 404']);
+  });
+});

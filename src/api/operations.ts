@@ -98,6 +98,15 @@ export class Api extends ApiClient {
     return asRecord(await Api.call('GET', '/me'), 'me');
   }
 
+  /** The driver's profile photo, fetched with the bearer header; anything but a 200 fails. */
+  static async mePhoto(): Promise<Uint8Array> {
+    const res = await exchange(Api.callTimeoutMs, `${Api.baseUrl}/me/photo`, () => ({
+      headers: Api.authHeaders(),
+    }));
+    if (res.status !== 200) throw new ApiException(res.status, `שגיאה ${res.status}`);
+    return new Uint8Array(res.bytes);
+  }
+
   static async location(available: boolean, lat: number, lng: number): Promise<LocationReply> {
     return asRecord(await Api.call('POST', '/driver/location', { lat, lng, available }), 'location');
   }

@@ -2,7 +2,9 @@ import { Suspense } from 'react';
 import { Box, CircularProgress, Dialog as MuiDialog, Drawer, Snackbar } from '@mui/material';
 import type { Dialog, Screen } from '../common/screen';
 import { useObservable } from '../common/useObservable';
+import { CrashBoundary, type CrashWayOut } from './CrashBoundary';
 import type { Navigator } from './navigator';
+import { firstScreen } from './screens';
 import { dialogView, screenView } from './viewRegistry';
 
 function Loading() {
@@ -19,8 +21,35 @@ function Toasts({ screen }: { screen: Screen }) {
   return <Snackbar open={text !== null} message={text ?? ''} key={text ?? ''} />;
 }
 
-function ScreenSlot({ screen, top }: { screen: Screen; top: boolean }) {
+// The view is looked up inside the crash boundary, so that a view that cannot be found or loaded is
+// held there too.
+function ScreenContent({ screen }: { screen: Screen }) {
   const View = screenView(screen.viewName);
+  return <View screen={screen} />;
+}
+
+function DialogContent({ dialog }: { dialog: Dialog<unknown> }) {
+  const View = dialogView(dialog.viewName);
+  return <View dialog={dialog} />;
+}
+
+/** Back to the screen below when there is one; the start (gate or login) always. */
+function screenWays(nav: Navigator, screen: Screen, first: boolean): CrashWayOut[] {
+  const restart = { label: 'חזרה להתחלה', run: () => void firstScreen(nav).then((s) => nav.clearAllTo(s)) };
+  return first ? [restart] : [{ label: 'חזרה', run: () => nav.pop(screen) }, restart];
+}
+
+function ScreenSlot({
+  nav,
+  screen,
+  top,
+  first,
+}: {
+  nav: Navigator;
+  screen: Screen;
+  top: boolean;
+  first: boolean;
+}) {
   return (
     <Box
       sx={{
@@ -31,9 +60,11 @@ function ScreenSlot({ screen, top }: { screen: Screen; top: boolean }) {
       }}
       aria-hidden={!top}
     >
-      <Suspense fallback={<Loading />}>
-        <View screen={screen} />
-      </Suspense>
+      <CrashBoundary ways={screenWays(nav, screen, first)}>
+        <Suspense fallback={<Loading />}>
+          <ScreenContent screen={screen} />
+        </Suspense>
+      </CrashBoundary>
       {top && <Toasts screen={screen} />}
     </Box>
   );
@@ -41,11 +72,12 @@ function ScreenSlot({ screen, top }: { screen: Screen; top: boolean }) {
 
 function DialogSlot({ dialog }: { dialog: Dialog<unknown> }) {
   useObservable(dialog);
-  const View = dialogView(dialog.viewName);
   const content = (
-    <Suspense fallback={<Loading />}>
-      <View dialog={dialog} />
-    </Suspense>
+    <CrashBoundary ways={[{ label: 'סגירה', run: () => dialog.close() }]}>
+      <Suspense fallback={<Loading />}>
+        <DialogContent dialog={dialog} />
+      </Suspense>
+    </CrashBoundary>
   );
   // A tap outside leaves a dialog that must be answered open; the back action is the dialog's own.
   const dismiss = (_event: object, reason: 'backdropClick' | 'escapeKeyDown') => {
@@ -72,7 +104,7 @@ export function StackView({ nav }: { nav: Navigator }) {
   return (
     <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
       {screens.map((s, i) => (
-        <ScreenSlot key={screenKey(s)} screen={s} top={i === screens.length - 1} />
+        <ScreenSlot key={screenKey(s)} nav={nav} screen={s} top={i === screens.length - 1} first={i === 0} />
       ))}
       {nav.dialogs.map((d) => (
         <DialogSlot key={screenKey(d)} dialog={d} />

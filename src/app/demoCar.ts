@@ -8,7 +8,7 @@ import type { PositionFix } from '../platform/ports';
  */
 export async function demoCarFixes(): Promise<PositionFix | null> {
   if (Api.token === null) return null;
-  const res = await fetch(`${Api.baseUrl}/sim/car`, { headers: Api.authHeaders() });
+  const res = await fetch(`${Api.baseUrl}/demo/car`, { headers: Api.authHeaders() });
   if (!res.ok) return null;
   const car: unknown = await res.json();
   if (!isRecord(car)) return null;

@@ -9,11 +9,15 @@ import { EMAIL_PATTERN, validIsraeliId } from './validation';
 
 type PhotoSource = 'camera' | 'gallery';
 
+export const HOME_LOAD_FAILED = 'טעינת המסך הראשי נכשלה';
+
 /** Every logged-in driver passes here: approved drivers go to work, others to the application. */
 export class GateScreen extends Screen {
   readonly viewName = 'gate';
   applicationRecord: DriverApplication | null = null;
   gateError: string | null = null;
+  /** Why the last logout failed; shown under the title bar, beside the logout button, on every display. */
+  logoutError: string | null = null;
   busy = false;
   editing = false;
   vehicleType: string | null = null;
@@ -52,8 +56,11 @@ export class GateScreen extends Screen {
   }
 
   logout(): Promise<void> {
+    this.logoutError = null;
+    this.repaint();
     return logoutTo(this).catch((e: unknown) => {
-      this.gateError = errorText(e);
+      if (!this.mounted) return;
+      this.logoutError = errorText(e);
       this.repaint();
     });
   }
@@ -79,10 +86,7 @@ export class GateScreen extends Screen {
     }
     if (!this.mounted) return;
     if (record.status === 'approved') {
-      const { HomeScreen } = await import('../dispatch/homeScreen');
-      if (!this.mounted) return;
-      this.busy = false;
-      this.nav.replace(this, new HomeScreen(this.nav));
+      await this.openHome();
       return;
     }
     this.copyIntoForm(record);
@@ -90,6 +94,27 @@ export class GateScreen extends Screen {
     this.editing = record.status === 'none';
     this.busy = false;
     this.repaint();
+  }
+
+  /**
+   * The main screen's code loads only now; offline, or after a release renamed its files, that fails.
+   * The gate then shows its error line with "נסה שוב" instead of a status that no longer holds.
+   */
+  private async openHome(): Promise<void> {
+    let home: Screen;
+    try {
+      home = await this.nav.make('home');
+    } catch {
+      if (!this.mounted) return;
+      this.applicationRecord = null;
+      this.gateError = HOME_LOAD_FAILED;
+      this.busy = false;
+      this.repaint();
+      return;
+    }
+    if (!this.mounted) return;
+    this.busy = false;
+    this.nav.replace(this, home);
   }
 
   private copyIntoForm(record: DriverApplication): void {

@@ -1,6 +1,5 @@
 import { Api, errorText } from '../api/api';
 import { Screen } from '../common/screen';
-import { GateScreen } from './gateScreen';
 
 export class LoginScreen extends Screen {
   readonly viewName = 'login';
@@ -43,9 +42,8 @@ export class LoginScreen extends Screen {
       const token = reply.token;
       if (typeof token !== 'string') throw new TypeError('תשובה לא צפויה מהשרת (token)');
       await Api.saveToken(token);
-      if (this.mounted) {
-        this.nav.replace(this, new GateScreen(this.nav));
-      }
+      const gate = await this.nav.make('gate');
+      if (this.mounted) this.nav.replace(this, gate);
     } catch (e) {
       this.loginError = errorText(e);
     }

@@ -6,8 +6,7 @@ import { registerServiceWorker } from '../platform/web/serviceWorker';
 import offerWav from '../assets/offer.wav';
 import { DriverApp } from './DriverApp';
 import { Navigator } from './navigator';
-import { LoginScreen } from './loginScreen';
-import { GateScreen } from './gateScreen';
+import { firstScreen } from './screens';
 import { bindBackGesture } from './backGesture';
 import { demoCarFixes } from './demoCar';
 
@@ -21,7 +20,7 @@ export async function main(): Promise<void> {
   );
   await Api.loadToken();
   const nav = new Navigator();
-  nav.start(Api.token === null ? new LoginScreen(nav) : new GateScreen(nav));
+  nav.start(await firstScreen(nav));
   bindBackGesture(nav);
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<DriverApp nav={nav} />);

@@ -1,5 +1,6 @@
 import { Observable } from '../common/observable';
-import type { Dialog, Screen, ScreenNav } from '../common/screen';
+import type { Dialog, Screen, ScreenName, ScreenNav } from '../common/screen';
+import { appScreens, type ScreenFactory } from './screens';
 
 interface Entry {
   screen: Screen;
@@ -10,6 +11,14 @@ interface Entry {
 export class Navigator extends Observable implements ScreenNav {
   private entries: Entry[] = [];
   dialogs: Dialog<unknown>[] = [];
+
+  constructor(private readonly factory: ScreenFactory = appScreens) {
+    super();
+  }
+
+  make(name: ScreenName): Promise<Screen> {
+    return this.factory(name, this);
+  }
 
   get screens(): Screen[] {
     return this.entries.map((e) => e.screen);

@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Api } from '../api/api';
 import { ChoiceSheet } from '../common/screen';
 import { HomeScreen } from '../dispatch/homeScreen';
 import { DEMO_PHONE, NEW_PHONE, harness, settle } from '../../test/harness';
-import { GateScreen } from './gateScreen';
+import { GateScreen, HOME_LOAD_FAILED } from './gateScreen';
+import { Navigator } from './navigator';
+import { appScreens } from './screens';
 import { LoginScreen } from './loginScreen';
 
 describe('LoginScreen', () => {
@@ -11,11 +13,22 @@ describe('LoginScreen', () => {
     const h = harness();
     const login = new LoginScreen(h.nav);
     h.nav.start(login);
+    const sentBodies = (path: string) => h.standIn.control.requests(path).map((r) => r.body);
+
+    // Spaces and dashes go to the server untouched; this server wants the bare number and says so.
     login.setPhone('050-123 4567');
     await login._send();
+    expect(sentBodies('/auth/request-code')).toEqual([{ phone: '050-123 4567', channel: 'voice' }]);
+    expect(login.codeSent).toBe(false);
+    expect(login.loginError).toBe('מספר הטלפון אינו תקין. יש להזין מספר נייד ישראלי, למשל 0501234567');
+
+    login.setPhone(DEMO_PHONE);
+    await login._send();
     expect(login.codeSent).toBe(true);
-    login.setCode(`${h.standIn.control.lastCode(DEMO_PHONE)!} `);
+    const code = h.standIn.control.lastCode(DEMO_PHONE)!;
+    login.setCode(` ${code}\t`);
     await login._verify();
+    expect(sentBodies('/auth/verify')).toEqual([{ phone: DEMO_PHONE, code }]);
     expect(h.fakes.preferences.map.get('token')).toBe(Api.token);
     expect(h.nav.screens.map((s) => s.constructor)).toEqual([GateScreen]);
   });
@@ -65,10 +78,37 @@ async function openGate(phone: string) {
 describe('GateScreen', () => {
   it('sends an approved driver to the main screen, leaving no gate to go back to', async () => {
     const { h } = await openGate(DEMO_PHONE);
-    await settle();
-    expect(h.nav.screens.map((s) => s.constructor)).toEqual([HomeScreen]);
+    // The main screen's code and view load first, as they do in the app.
+    await vi.waitFor(() => expect(h.nav.screens.map((s) => s.constructor)).toEqual([HomeScreen]), {
+      timeout: 20_000,
+    });
     expect(h.nav.back()).toBe(false);
     h.top()!.dispose();
+  }, 30_000);
+
+  it('shows the error line with its retry when the main screen cannot load, also after "בדוק שוב"', async () => {
+    const h = harness();
+    await h.login(NEW_PHONE);
+    let homeLoads = 0;
+    const nav = new Navigator((name, n) => {
+      if (name === 'home' && ++homeLoads === 1) return Promise.reject(new TypeError('Failed to fetch'));
+      return appScreens(name, n);
+    });
+    const gate = new GateScreen(nav);
+    h.standIn.world.driver(NEW_PHONE).status = 'pending';
+    nav.start(gate);
+    await settle();
+    expect(gate.applicationRecord?.status).toBe('pending');
+
+    h.standIn.control.approve(NEW_PHONE);
+    await gate._load();
+    expect([gate.applicationRecord, gate.gateError, gate.busy]).toEqual([null, HOME_LOAD_FAILED, false]);
+    expect(nav.screens).toEqual([gate]);
+
+    await gate._load();
+    expect(homeLoads).toBe(2);
+    expect(nav.screens.map((s) => s.constructor)).toEqual([HomeScreen]);
+    nav.screens[0]!.dispose();
   });
 
   it('opens the empty form for a new driver, without a way back to a status view', async () => {
@@ -188,6 +228,24 @@ describe('GateScreen', () => {
     expect(gate.applicationRecord?.status).toBe('pending');
     expect(gate.editing).toBe(false);
     expect(gate.busy).toBe(false);
+  });
+
+  it('keeps the gate and says why when the token cannot be forgotten; the next try logs out', async () => {
+    const { h, gate } = await openGate(NEW_PHONE);
+    h.standIn.world.driver(NEW_PHONE).status = 'pending';
+    await gate._load();
+    const remove = h.fakes.preferences.remove.bind(h.fakes.preferences);
+    h.fakes.preferences.remove = () => Promise.reject(new Error('האחסון אינו זמין'));
+    await gate.logout();
+    expect(gate.logoutError).toBe('האחסון אינו זמין');
+    expect(gate.gateError).toBeNull();
+    expect(h.nav.screens).toEqual([gate]);
+    expect(h.fakes.preferences.map.has('token')).toBe(true);
+
+    h.fakes.preferences.remove = remove;
+    await gate.logout();
+    expect(h.nav.screens.map((s) => s.constructor)).toEqual([LoginScreen]);
+    expect(h.fakes.preferences.map.has('token')).toBe(false);
   });
 
   it('logs out on a 401: the login screen replaces everything and the token is gone', async () => {

@@ -19,8 +19,10 @@ export function createAppTheme(): Theme {
       },
       shape: { borderRadius: 12 },
       components: {
+        // Tapped in a moving car: no target smaller than 48 × 48.
         MuiButton: {
           defaultProps: { disableElevation: true },
+          styleOverrides: { root: { minHeight: 48, minWidth: 48 } },
           variants: [
             {
               props: { variant: 'contained' },
@@ -28,6 +30,10 @@ export function createAppTheme(): Theme {
             },
           ],
         },
+        MuiIconButton: { styleOverrides: { root: { minHeight: 48, minWidth: 48 } } },
+        MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
+        MuiListItemButton: { styleOverrides: { root: { minHeight: 48 } } },
+        MuiMenuItem: { styleOverrides: { root: { minHeight: 48 } } },
       },
     },
     heIL,

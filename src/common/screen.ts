@@ -1,8 +1,13 @@
 import { Observable } from './observable';
 import { ToastQueue } from './toast';
 
+/** The screens that open one another across the app's layers, made by name (see `app/screens.ts`). */
+export type ScreenName = 'login' | 'gate' | 'home';
+
 /** What a screen or dialog may ask of the navigator. */
 export interface ScreenNav {
+  /** Makes a named screen without opening it; fails when its code cannot be loaded. */
+  make(name: ScreenName): Promise<Screen>;
   /** Opens a screen on top; resolves when it has closed. */
   push(screen: Screen): Promise<void>;
   /** Opens a screen in place of another, which leaves the stack. */

@@ -28,17 +28,17 @@ function useDriverPhoto(hasPhoto: boolean): string | null {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     if (!hasPhoto) return;
-    const abort = new AbortController();
+    let gone = false;
     let objectUrl: string | null = null;
-    fetch(`${Api.baseUrl}/me/photo`, { headers: Api.authHeaders(), signal: abort.signal })
-      .then((r) => (r.ok ? r.blob() : Promise.reject(new Error(String(r.status)))))
-      .then((blob) => {
-        objectUrl = URL.createObjectURL(blob);
+    Api.mePhoto()
+      .then((bytes) => {
+        if (gone) return;
+        objectUrl = URL.createObjectURL(new Blob([bytes as BlobPart]));
         setUrl(objectUrl);
       })
       .catch(() => {});
     return () => {
-      abort.abort();
+      gone = true;
       if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
       setUrl(null);
     };

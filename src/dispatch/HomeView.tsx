@@ -39,17 +39,18 @@ function CardArea({ screen: s }: { screen: HomeScreen }) {
   }));
   const bar = ride !== null && navigating && !cardExpanded;
   return (
-    <Box
-      sx={{
-        pointerEvents: 'auto',
-        maxHeight: bar ? '30vh' : '48vh',
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        borderRadius: '16px',
-      }}
-    >
+    <Box sx={{ maxHeight: bar ? '30vh' : '48vh', display: 'flex', flexDirection: 'column' }}>
       {ride === null ? (
-        <AvailabilityCard screen={s} />
+        <Box
+          sx={{
+            pointerEvents: 'auto',
+            overflowY: 'auto',
+            overscrollBehavior: 'contain',
+            borderRadius: '16px',
+          }}
+        >
+          <AvailabilityCard screen={s} />
+        </Box>
       ) : rideId === null ? (
         bar ? (
           <RideBar screen={s} ride={ride} />

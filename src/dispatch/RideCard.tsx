@@ -1,16 +1,5 @@
 import type { ReactNode } from 'react';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Card,
-  CardContent,
-  Chip,
-  Divider,
-  IconButton,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, ButtonBase, Chip, Divider, IconButton, Tooltip, Typography } from '@mui/material';
 import ChatIcon from '@mui/icons-material/Chat';
 import FlagIcon from '@mui/icons-material/Flag';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
@@ -26,6 +15,7 @@ import { fmtPrice } from '../common/format';
 import { num } from '../common/json';
 import type { HomeScreen } from './homeScreen';
 import { MeterBox } from '../meter/MeterBox';
+import { ActionCard } from './ActionCard';
 import { rideTitle, showsMeter } from './rideFields';
 import { WalkieTalkiePanel } from '../voice/WalkieTalkiePanel';
 import type { WalkieTalkie } from '../voice/walkieTalkie';
@@ -98,47 +88,44 @@ export function RideCard({
   const scheduled = ride.scheduled_at !== null && ride.scheduled_at !== undefined;
   const chip = statusChip(ride.status);
   return (
-    <Card raised data-testid="ride-card" sx={{ borderRadius: '16px' }}>
-      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1, '&:last-child': { pb: 2 } }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          {s.navigating && (
-            <Tooltip title="הקטן">
-              <IconButton aria-label="הקטן" onClick={() => s.setCardExpanded(false)} sx={{ p: 0.5 }}>
-                <KeyboardArrowDownIcon />
-              </IconButton>
-            </Tooltip>
-          )}
-          <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
-            {rideTitle(ride, s.rideId)}
-          </Typography>
-          {chip !== '' && <Chip data-testid="ride-status" label={chip} sx={{ fontWeight: 700 }} />}
-        </Box>
-        <Divider />
-        <Box>
-          <Line icon={<PersonIcon />} text={nonEmpty(ride, 'passenger_name') ?? 'נוסע'} />
-          <Line icon={<TripOriginIcon />} text={nonEmpty(ride, 'pickup_address') ?? 'נקודת איסוף על המפה'} />
-          {dropoff !== null && <Line icon={<FlagIcon />} text={dropoff} />}
-          <Line icon={<PaymentsIcon />} text={ride.payment === 'cash' ? 'תשלום במזומן' : 'תשלום באשראי'} />
-          {fixedPrice !== null && (
-            <Line icon={<ReceiptIcon />} text={'מחיר קבוע לפי מחירון: ' + fmtPrice(fixedPrice)} />
-          )}
-          {notes !== null && <Line icon={<NotesIcon />} text={notes} />}
-        </Box>
-        {wt !== null && <WalkieTalkiePanel wt={wt} />}
-        {scheduled && (
-          <Button variant="outlined" startIcon={<ChatIcon />} onClick={() => s._openChat()}>
-            הודעה כתובה לנוסע
-          </Button>
+    <ActionCard testId="ride-card" actions={<StatusButtons screen={s} ride={ride} />}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        {s.navigating && (
+          <Tooltip title="הקטן">
+            <IconButton aria-label="הקטן" onClick={() => s.setCardExpanded(false)} sx={{ p: 0.5 }}>
+              <KeyboardArrowDownIcon />
+            </IconButton>
+          </Tooltip>
         )}
-        {hasPhone && (
-          <Button variant="outlined" startIcon={<PhoneIcon />} onClick={() => s.callPassenger()}>
-            התקשר לנוסע
-          </Button>
+        <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
+          {rideTitle(ride, s.rideId)}
+        </Typography>
+        {chip !== '' && <Chip data-testid="ride-status" label={chip} sx={{ fontWeight: 700 }} />}
+      </Box>
+      <Divider />
+      <Box>
+        <Line icon={<PersonIcon />} text={nonEmpty(ride, 'passenger_name') ?? 'נוסע'} />
+        <Line icon={<TripOriginIcon />} text={nonEmpty(ride, 'pickup_address') ?? 'נקודת איסוף על המפה'} />
+        {dropoff !== null && <Line icon={<FlagIcon />} text={dropoff} />}
+        <Line icon={<PaymentsIcon />} text={ride.payment === 'cash' ? 'תשלום במזומן' : 'תשלום באשראי'} />
+        {fixedPrice !== null && (
+          <Line icon={<ReceiptIcon />} text={'מחיר קבוע לפי מחירון: ' + fmtPrice(fixedPrice)} />
         )}
-        {meterShown(s, ride) && <MeterBox screen={s} />}
-        <StatusButtons screen={s} ride={ride} />
-      </CardContent>
-    </Card>
+        {notes !== null && <Line icon={<NotesIcon />} text={notes} />}
+      </Box>
+      {wt !== null && <WalkieTalkiePanel wt={wt} />}
+      {scheduled && (
+        <Button variant="outlined" startIcon={<ChatIcon />} onClick={() => s._openChat()}>
+          הודעה כתובה לנוסע
+        </Button>
+      )}
+      {hasPhone && (
+        <Button variant="outlined" startIcon={<PhoneIcon />} onClick={() => s.callPassenger()}>
+          התקשר לנוסע
+        </Button>
+      )}
+      {meterShown(s, ride) && <MeterBox screen={s} />}
+    </ActionCard>
   );
 }
 
@@ -148,30 +135,40 @@ export function RideBar({ screen: s, ride }: { screen: HomeScreen; ride: RideRec
   const address = nonEmpty(ride, started ? 'dropoff_address' : 'pickup_address');
   const title = (started ? 'בנסיעה' : 'בדרך לאיסוף') + ' · ' + (nonEmpty(ride, 'passenger_name') ?? 'נוסע');
   return (
-    <Card raised data-testid="ride-bar" sx={{ borderRadius: '16px' }}>
-      <CardContent
-        sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5, '&:last-child': { pb: 1.5 } }}
+    <ActionCard
+      testId="ride-bar"
+      dense
+      actions={
+        <>
+          {ride.status === 'assigned' && <ArriveButton screen={s} />}
+          {started && <CompleteButton screen={s} />}
+        </>
+      }
+    >
+      <ButtonBase
+        onClick={() => s.setCardExpanded(true)}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          textAlign: 'start',
+          borderRadius: 2,
+          minHeight: 48,
+        }}
       >
-        <ButtonBase
-          onClick={() => s.setCardExpanded(true)}
-          sx={{ display: 'flex', alignItems: 'center', gap: 1, textAlign: 'start', borderRadius: 2 }}
-        >
-          <KeyboardArrowUpIcon />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontSize: 17, fontWeight: 700 }}>
-              {title}
+        <KeyboardArrowUpIcon />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: 17, fontWeight: 700 }}>
+            {title}
+          </Typography>
+          {address !== null && (
+            <Typography noWrap sx={{ color: 'text.secondary', fontSize: 14 }}>
+              {address}
             </Typography>
-            {address !== null && (
-              <Typography noWrap sx={{ color: 'text.secondary', fontSize: 14 }}>
-                {address}
-              </Typography>
-            )}
-          </Box>
-        </ButtonBase>
-        {meterShown(s, ride) && <MeterBox screen={s} />}
-        {ride.status === 'assigned' && <ArriveButton screen={s} />}
-        {started && <CompleteButton screen={s} />}
-      </CardContent>
-    </Card>
+          )}
+        </Box>
+      </ButtonBase>
+      {meterShown(s, ride) && <MeterBox screen={s} />}
+    </ActionCard>
   );
 }

@@ -1,5 +1,4 @@
 import { Api, ApiException, errorText } from '../api/api';
-import { LoginScreen } from '../app/loginScreen';
 import { ChatSeen } from '../chat/chatSeen';
 import { displayText } from '../common/display';
 import { parseServerTime } from '../common/format';
@@ -119,8 +118,8 @@ export async function logout(host: MenuHost): Promise<void> {
   } catch (e) {
     failure = errorText(e);
   }
+  const login = await host.nav.make('login');
   if (!host.mounted) return;
-  const login = new LoginScreen(host.nav);
   host.nav.clearAllTo(login);
   if (failure !== null) toast(login, failure);
 }

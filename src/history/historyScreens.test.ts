@@ -148,6 +148,16 @@ describe('RideDetailsScreen against the stand-in', () => {
     expect(h.standIn.control.requests('/route')).toEqual([]);
   });
 
+  it('a ride whose pickup lies past the pole has no pickup point and asks for no route', async () => {
+    const h = await loggedIn();
+    const ride = seeded(h).find((r) => r.driver === DEMO_PHONE && r.dropoff)!;
+    ride.pickup.lat = 95;
+    const s = await openDetails(h, ride.id);
+    expect(s.details?.pickup_lat).toBe(95);
+    expect([s.pickup, s.loadError]).toEqual([null, null]);
+    expect(h.standIn.control.requests('/route')).toEqual([]);
+  });
+
   it('a failed route leaves the ride without line or distance', async () => {
     const h = await loggedIn();
     h.standIn.control.setFault({ path: '/route', status: 502, detail: 'אין מסלול' });

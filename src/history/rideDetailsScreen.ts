@@ -1,27 +1,17 @@
 import { Api, errorText, type RideRecord } from '../api/api';
 import type { Point } from '../common/geo';
-import { num, type JsonRecord } from '../common/json';
+import { num } from '../common/json';
+import { recordPoint } from '../common/points';
 import { Screen, type ScreenNav } from '../common/screen';
 import { platform } from '../platform/platform';
 
-function pointOf(ride: JsonRecord, lat: string, lng: string): Point | null {
-  const la = num(ride, lat);
-  const ln = num(ride, lng);
-  return la === null || ln === null ? null : { lat: la, lng: ln };
-}
-
-/** The route's points: the pairs of two numbers, latitude first. */
+/** The route's points: the pairs of two numbers, latitude first, that make a point on the globe. */
 function routePoints(coords: unknown): Point[] {
   if (!Array.isArray(coords)) return [];
-  return coords.flatMap((pair: unknown) =>
-    Array.isArray(pair) &&
-    typeof pair[0] === 'number' &&
-    typeof pair[1] === 'number' &&
-    Number.isFinite(pair[0]) &&
-    Number.isFinite(pair[1])
-      ? [{ lat: pair[0], lng: pair[1] }]
-      : [],
-  );
+  return coords.flatMap((pair: unknown) => {
+    const p = Array.isArray(pair) ? recordPoint({ lat: pair[0], lng: pair[1] }, 'lat', 'lng') : null;
+    return p ? [p] : [];
+  });
 }
 
 /** One past ride: map, fare, addresses, passenger, rating and the timeline of its stages. */
@@ -40,11 +30,11 @@ export class RideDetailsScreen extends Screen {
   }
 
   get pickup(): Point | null {
-    return this.details ? pointOf(this.details, 'pickup_lat', 'pickup_lng') : null;
+    return this.details ? recordPoint(this.details, 'pickup_lat', 'pickup_lng') : null;
   }
 
   get dropoff(): Point | null {
-    return this.details ? pointOf(this.details, 'dropoff_lat', 'dropoff_lng') : null;
+    return this.details ? recordPoint(this.details, 'dropoff_lat', 'dropoff_lng') : null;
   }
 
   override open(): void {

@@ -26,6 +26,11 @@ const inputModes: Record<FieldSpec['keyboard'], React.HTMLAttributes<HTMLInputEl
   multiline: 'text',
 };
 
+const autoCompletes: Partial<Record<FieldSpec['keyboard'], string>> = {
+  email: 'email',
+  street: 'street-address',
+};
+
 function _field(s: GateScreen, key: FormKey) {
   const spec = fieldSpecs[key];
   const Icon = spec.icon ? fieldIcons[spec.icon] : null;
@@ -40,10 +45,16 @@ function _field(s: GateScreen, key: FormKey) {
       fullWidth
       multiline={lines > 1}
       minRows={lines > 1 ? lines : undefined}
-      type={spec.keyboard === 'email' ? 'email' : 'text'}
-      autoComplete={spec.keyboard === 'street' ? 'street-address' : undefined}
+      // A text input with the e-mail keyboard: an e-mail input would hand over a Hebrew domain in
+      // its punycode form, and the server should get what the driver sees.
+      type="text"
+      autoComplete={autoCompletes[spec.keyboard]}
       slotProps={{
-        htmlInput: { inputMode: inputModes[spec.keyboard], dir: spec.ltr ? 'ltr' : undefined },
+        htmlInput: {
+          inputMode: inputModes[spec.keyboard],
+          dir: spec.ltr ? 'ltr' : undefined,
+          ...(spec.keyboard === 'email' ? { autoCapitalize: 'none', spellCheck: false } : {}),
+        },
         input: Icon
           ? {
               startAdornment: (

@@ -30,6 +30,14 @@ export function GateView({ screen: s }: { screen: GateScreen }) {
           </Tooltip>
         </Toolbar>
       </AppBar>
+      {s.logoutError !== null && (
+        <Typography
+          role="alert"
+          sx={{ color: 'error.main', fontSize: 16, textAlign: 'center', px: 2, pt: 1 }}
+        >
+          {s.logoutError}
+        </Typography>
+      )}
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         {s.applicationRecord === null ? (
           <Box sx={{ display: 'grid', placeItems: 'center', gap: 2, p: 4, textAlign: 'center' }}>

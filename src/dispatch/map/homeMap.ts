@@ -3,6 +3,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
 import type { Point } from '../../common/geo';
 import type { MapCameraTarget, Padding } from '../../common/mapController';
+import { isValidPoint } from '../../common/points';
 import { sameLine } from './routeLine';
 
 // Bundling moves the library away from the worker file it looks for beside itself. The worker is
@@ -60,12 +61,16 @@ type LineData = Parameters<maplibregl.GeoJSONSource['setData']>[0];
 
 const EMPTY_LINE: LineData = { type: 'FeatureCollection', features: [] };
 
+// The library throws on a latitude beyond ±90 or a coordinate that is not finite, from inside a
+// React effect; such points are left out here, at the map's edge, whatever record they came from.
+
 function lineData(points: Point[] | null): LineData {
-  if (!points) return EMPTY_LINE;
+  const drawable = points?.filter(isValidPoint) ?? [];
+  if (drawable.length < 2) return EMPTY_LINE;
   return {
     type: 'Feature',
     properties: {},
-    geometry: { type: 'LineString', coordinates: points.map(lngLat) },
+    geometry: { type: 'LineString', coordinates: drawable.map(lngLat) },
   };
 }
 
@@ -108,7 +113,7 @@ class Pin {
   ) {}
 
   place(at: Point | null): void {
-    if (at === null) {
+    if (at === null || !isValidPoint(at)) {
       if (this.shown) this.marker.remove();
       this.shown = false;
       return;
@@ -141,7 +146,7 @@ export class HomeMap implements MapCameraTarget {
     this.map = new maplibregl.Map({
       container,
       style: style(),
-      center: lngLat(start ?? DEFAULT_CENTER),
+      center: lngLat(start !== null && isValidPoint(start) ? start : DEFAULT_CENTER),
       zoom: toLibraryZoom(FIRST_ZOOM),
       bearing: 0,
       pitch: 0,
@@ -199,6 +204,7 @@ export class HomeMap implements MapCameraTarget {
   }
 
   moveTo(center: Point, zoom: number, rotation: number): void {
+    if (!isValidPoint(center)) return;
     this.map.jumpTo({ center: lngLat(center), zoom: toLibraryZoom(zoom), bearing: -rotation });
   }
 
@@ -207,10 +213,11 @@ export class HomeMap implements MapCameraTarget {
   }
 
   fitPoints(points: Point[], padding: Padding): void {
-    const first = points[0];
+    const drawable = points.filter(isValidPoint);
+    const first = drawable[0];
     if (!first) return;
     const bounds = new maplibregl.LngLatBounds(lngLat(first), lngLat(first));
-    for (const p of points) bounds.extend(lngLat(p));
+    for (const p of drawable) bounds.extend(lngLat(p));
     this.map.fitBounds(bounds, {
       padding,
       bearing: this.map.getBearing(),

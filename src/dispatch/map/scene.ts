@@ -1,22 +1,17 @@
 import type { Point } from '../../common/geo';
-import { num, type JsonRecord } from '../../common/json';
+import type { JsonRecord } from '../../common/json';
+import { recordPoint } from '../../common/points';
 import { roundTo } from '../../common/round';
-
-function pointAt(r: JsonRecord, lat: string, lng: string): Point | null {
-  const la = num(r, lat);
-  const ln = num(r, lng);
-  return la === null || ln === null ? null : { lat: la, lng: ln };
-}
 
 /** The pickup pin's point: shown until the passenger is aboard. */
 export function pickupPoint(ride: JsonRecord | null): Point | null {
   if (!ride || ride.status === 'started') return null;
-  return pointAt(ride, 'pickup_lat', 'pickup_lng');
+  return recordPoint(ride, 'pickup_lat', 'pickup_lng');
 }
 
 /** The drop-off flag's point, whenever the ride has one. */
 export function dropoffPoint(ride: JsonRecord | null): Point | null {
-  return ride ? pointAt(ride, 'dropoff_lat', 'dropoff_lng') : null;
+  return ride ? recordPoint(ride, 'dropoff_lat', 'dropoff_lng') : null;
 }
 
 /** The speed badge's figure: km/h as a whole number within 0–250; an unknown speed shows 0. */

@@ -1,0 +1,63 @@
+import type { ReactNode } from 'react';
+import { Box, Card } from '@mui/material';
+
+/**
+ * A card of the bottom area whose actions stay in view: on a small screen the body scrolls between
+ * the top of the card and its actions, and a shadow at the lower edge of the body shows that more
+ * lies below. The card shrinks to the height its slot leaves it.
+ */
+export function ActionCard({
+  testId,
+  actions,
+  dense = false,
+  children,
+}: {
+  testId: string;
+  actions: ReactNode;
+  dense?: boolean;
+  children: ReactNode;
+}) {
+  const pad = dense ? 1.5 : 2;
+  return (
+    <Card
+      raised
+      data-testid={testId}
+      sx={{
+        borderRadius: '16px',
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+        pointerEvents: 'auto',
+      }}
+    >
+      <Box
+        data-testid={`${testId}-body`}
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+          px: pad,
+          pt: pad,
+          minHeight: 0,
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          // Scroll shadows: the white covers travel with the content and hide the shadows at either end.
+          background: [
+            'linear-gradient(#FFFFFF 30%, rgba(255,255,255,0)) top / 100% 24px no-repeat local',
+            'linear-gradient(rgba(255,255,255,0), #FFFFFF 70%) bottom / 100% 24px no-repeat local',
+            'radial-gradient(farthest-side at 50% 0, rgba(0,0,0,0.2), rgba(0,0,0,0)) top / 100% 10px no-repeat scroll',
+            'radial-gradient(farthest-side at 50% 100%, rgba(0,0,0,0.2), rgba(0,0,0,0)) bottom / 100% 10px no-repeat scroll',
+          ].join(', '),
+        }}
+      >
+        {children}
+      </Box>
+      <Box
+        data-testid={`${testId}-actions`}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 1, flex: 'none', px: pad, pt: 1, pb: pad }}
+      >
+        {actions}
+      </Box>
+    </Card>
+  );
+}
