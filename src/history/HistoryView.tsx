@@ -12,7 +12,7 @@ import { useObservable } from '../common/useObservable';
 import type { JsonRecord } from '../common/json';
 import type { HistoryScreen } from './historyScreen';
 import { HISTORY_TITLE, NO_RIDES, fareText, rideId, rowSubtitle, rowTitle } from './historyTexts';
-import { ScreenBar } from './ScreenBar';
+import { ScreenTitle } from '../common/ScreenTitle';
 
 function Middle({ children }: { children: React.ReactNode }) {
   return (
@@ -84,7 +84,7 @@ export function HistoryView({ screen: s }: { screen: HistoryScreen }) {
   }
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <ScreenBar title={HISTORY_TITLE} onBack={() => s.back()} />
+      <ScreenTitle title={HISTORY_TITLE} onBack={() => s.back()} />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>{body}</Box>
     </Box>
   );

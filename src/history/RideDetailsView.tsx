@@ -27,7 +27,7 @@ import {
   type RowIcon,
 } from './rideDetailsTexts';
 import type { RideDetailsScreen } from './rideDetailsScreen';
-import { ScreenBar } from './ScreenBar';
+import { ScreenTitle } from '../common/ScreenTitle';
 
 const ICONS: Record<RowIcon, ComponentType<{ sx?: object }>> = {
   origin: TripOriginIcon,
@@ -110,7 +110,7 @@ export function RideDetailsView({ screen: s }: { screen: RideDetailsScreen }) {
   }
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <ScreenBar title={detailsTitle(s.rideId)} onBack={() => s.back()} />
+      <ScreenTitle title={detailsTitle(s.rideId)} onBack={() => s.back()} />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>{body}</Box>
     </Box>
   );
