@@ -21,7 +21,13 @@ function timeFixes(): void {
   const times: number[] = [];
   const handler: number[] = [];
   const withFrames: number[] = [];
-  Object.assign(window, { fixTimes: times, handlerTimes: handler, withFrameTimes: withFrames });
+  const ownTask: number[] = [];
+  Object.assign(window, {
+    fixTimes: times,
+    handlerTimes: handler,
+    withFrameTimes: withFrames,
+    ownTaskTimes: ownTask,
+  });
   let framesMs = 0;
   const frame = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (cb) =>
@@ -42,6 +48,11 @@ function timeFixes(): void {
         const frames0 = framesMs;
         ok(pos);
         const handled = performance.now() - t0;
+        // Queued after the repaint's render, which the handler queued first: it runs once that is committed.
+        let own = NaN;
+        queueMicrotask(() => {
+          own = performance.now() - t0;
+        });
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
           const counting =
@@ -52,6 +63,7 @@ function timeFixes(): void {
           times.push(whole - (framesMs - frames0));
           withFrames.push(whole);
           handler.push(handled);
+          ownTask.push(own);
         };
         channel.port2.postMessage(null);
       },
@@ -60,7 +72,7 @@ function timeFixes(): void {
     );
 }
 
-type Kind = 'fixTimes' | 'handlerTimes' | 'withFrameTimes';
+type Kind = 'fixTimes' | 'handlerTimes' | 'withFrameTimes' | 'ownTaskTimes';
 const fixTimes = (page: Page, kind: Kind = 'fixTimes'): Promise<number[]> =>
   page.evaluate((k) => (window as unknown as Record<string, number[]>)[k], kind);
 
@@ -110,6 +122,7 @@ export async function navFixBench(): Promise<string[]> {
     const times = (await fixTimes(page)).sort((a, b) => a - b);
     const handled = (await fixTimes(page, 'handlerTimes')).sort((a, b) => a - b);
     const withFrames = (await fixTimes(page, 'withFrameTimes')).sort((a, b) => a - b);
+    const own = (await fixTimes(page, 'ownTaskTimes')).sort((a, b) => a - b);
     await context.close();
     const at = (xs: number[], q: number) => xs[Math.min(xs.length - 1, Math.floor(q * xs.length))] ?? NaN;
     const median = at(times, 0.5);
@@ -118,6 +131,7 @@ export async function navFixBench(): Promise<string[]> {
       `Whole work of a position fix while navigating with the meter running, Chromium at 4x CPU throttling, ${times.length} fixes:`,
       `  median ${median.toFixed(2)} ms — goal: at most 4 ms — ${median <= 4 ? 'met' : 'NOT met'}`,
       `  95th percentile ${p95.toFixed(2)} ms — goal: at most 12 ms — ${p95 <= 12 ? 'met' : 'NOT met'}`,
+      `  the fix's own task with its microtasks (handler, the repaint's render and commit): median ${at(own, 0.5).toFixed(2)} ms, 95th percentile ${at(own, 0.95).toFixed(2)} ms`,
       `  of which the fix handler before the render (meter, guidance, camera move): median ${at(handled, 0.5).toFixed(2)} ms, 95th percentile ${at(handled, 0.95).toFixed(2)} ms`,
       `  with the map's drawing of a frame the browser put before the next task: median ${at(withFrames, 0.5).toFixed(2)} ms, 95th percentile ${at(withFrames, 0.95).toFixed(2)} ms`,
     ];

@@ -4,6 +4,7 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
 import type { Point } from '../../common/geo';
 import type { MapCameraTarget, Padding } from '../../common/mapController';
 import { isValidPoint } from '../../common/points';
+import { MapPin, PinLayer } from './pinLayer';
 import { sameLine } from './routeLine';
 
 // Bundling moves the library away from the worker file it looks for beside itself. The worker is
@@ -103,46 +104,25 @@ function style(): maplibregl.StyleSpecification {
   };
 }
 
-/** A marker created once and moved, shown or hidden as the scene changes. */
-class Pin {
-  private shown = false;
-
-  constructor(
-    private readonly map: maplibregl.Map,
-    readonly marker: maplibregl.Marker,
-  ) {}
-
-  place(at: Point | null): void {
-    if (at === null || !isValidPoint(at)) {
-      if (this.shown) this.marker.remove();
-      this.shown = false;
-      return;
-    }
-    this.marker.setLngLat(lngLat(at));
-    if (!this.shown) this.marker.addTo(this.map);
-    this.shown = true;
-  }
-}
-
 /**
  * The main screen's map: raster tiles, the route line and the ride's markers, with the camera
  * the screen moves. Turning by hand and tilting are off; the app turns the map itself.
  */
 export class HomeMap implements MapCameraTarget {
   private readonly map: maplibregl.Map;
-  private readonly car: Pin;
-  private readonly pickup: Pin;
-  private readonly dropoff: Pin;
+  private readonly pins: PinLayer;
+  private readonly car: MapPin;
+  private readonly pickup: MapPin;
+  private readonly dropoff: MapPin;
   private styled = false;
   private drawnRoute: Point[] | null = null;
   private pendingRoute: Point[] | null = null;
+  // Reading the container's height on every camera move would make the browser lay the page out
+  // again at once, after the fix's changes to it: the size is kept as the browser reports it.
+  private containerHeight: number;
+  private readonly resized: ResizeObserver;
 
-  constructor(
-    private readonly container: HTMLElement,
-    elements: MarkerElements,
-    start: Point | null,
-    events: MapEvents,
-  ) {
+  constructor(container: HTMLElement, elements: MarkerElements, start: Point | null, events: MapEvents) {
     this.map = new maplibregl.Map({
       container,
       style: style(),
@@ -156,21 +136,20 @@ export class HomeMap implements MapCameraTarget {
       touchPitch: false,
       attributionControl: false,
     });
+    this.containerHeight = container.clientHeight;
+    this.resized = new ResizeObserver(() => {
+      this.containerHeight = container.clientHeight;
+    });
+    this.resized.observe(container);
     this.map.touchZoomRotate.disableRotation();
     this.map.keyboard.disableRotation();
     this.map.addControl(new maplibregl.AttributionControl({ compact: false }), 'bottom-right');
 
-    const pin = (element: HTMLElement, offset: [number, number]) =>
-      new maplibregl.Marker({
-        element,
-        offset,
-        anchor: 'bottom',
-        rotationAlignment: 'viewport',
-        pitchAlignment: 'viewport',
-      });
-    this.pickup = new Pin(this.map, pin(elements.pickup, PICKUP_OFFSET));
-    this.dropoff = new Pin(this.map, pin(elements.dropoff, DROPOFF_OFFSET));
-    this.car = new Pin(this.map, new maplibregl.Marker({ element: elements.car, rotationAlignment: 'map' }));
+    this.pins = new PinLayer(this.map);
+    const flat = { anchor: 'bottom', turnsWithMap: false } as const;
+    this.pickup = this.pins.add('pickup', elements.pickup, { ...flat, offset: PICKUP_OFFSET });
+    this.dropoff = this.pins.add('dropoff', elements.dropoff, { ...flat, offset: DROPOFF_OFFSET });
+    this.car = this.pins.add('car', elements.car, { anchor: 'center', offset: [0, 0], turnsWithMap: true });
 
     // Only the driver's own moves carry the input event that caused them.
     this.map.on('movestart', (e) => {
@@ -184,10 +163,9 @@ export class HomeMap implements MapCameraTarget {
   }
 
   update(scene: MapScene): void {
-    this.car.place(scene.car);
-    this.car.marker.setRotation(scene.heading);
-    this.pickup.place(scene.pickup);
-    this.dropoff.place(scene.dropoff);
+    this.pins.place(this.car, scene.car, scene.heading);
+    this.pins.place(this.pickup, scene.pickup);
+    this.pins.place(this.dropoff, scene.dropoff);
     if (this.styled) this.drawRoute(scene.route);
     else this.pendingRoute = scene.route;
   }
@@ -200,6 +178,8 @@ export class HomeMap implements MapCameraTarget {
   }
 
   remove(): void {
+    this.resized.disconnect();
+    this.pins.remove();
     this.map.remove();
   }
 
@@ -231,6 +211,6 @@ export class HomeMap implements MapCameraTarget {
   }
 
   height(): number {
-    return this.container.clientHeight;
+    return this.containerHeight;
   }
 }
