@@ -1,10 +1,36 @@
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { Observable } from './observable';
-import { useSelected } from './useSelected';
 
 /**
  * A text that follows a controller by itself. Figures that change with every position fix sit in
- * one of these, so that a fix updates a text node and leaves the styled boxes around it unrendered.
+ * one of these: a repaint that changes the text rewrites one text node, without a render of any
+ * component, and one that leaves it alone costs a string comparison.
  */
 export function LiveText({ of, text }: { of: Observable; text: () => string }) {
-  return useSelected(of, text);
+  const span = useRef<HTMLSpanElement>(null);
+  // A text that cannot be worked out fails the view, as it would in a render, not the repaint
+  // that the controller's other views and its own work depend on.
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  if (failure) throw failure.error;
+  // Filled before the browser paints, so the text is there from the first frame.
+  useLayoutEffect(() => {
+    const el = span.current;
+    if (!el) return;
+    let shown: string | null = null;
+    const draw = () => {
+      let next: string;
+      try {
+        next = text();
+      } catch (error) {
+        setFailure({ error });
+        return;
+      }
+      if (next === shown) return;
+      shown = next;
+      el.textContent = next;
+    };
+    draw();
+    return of.subscribe(draw);
+  }, [of, text]);
+  return <span ref={span} />;
 }
