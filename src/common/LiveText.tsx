@@ -16,6 +16,9 @@ export function LiveText({ of, text }: { of: Observable; text: () => string }) {
   useLayoutEffect(() => {
     const el = span.current;
     if (!el) return;
+    // One text node, changed in place: cheaper for the browser than a new node per change.
+    const node = el.ownerDocument.createTextNode('');
+    el.replaceChildren(node);
     let shown: string | null = null;
     const draw = () => {
       let next: string;
@@ -27,7 +30,7 @@ export function LiveText({ of, text }: { of: Observable; text: () => string }) {
       }
       if (next === shown) return;
       shown = next;
-      el.textContent = next;
+      node.data = next;
     };
     draw();
     return of.subscribe(draw);

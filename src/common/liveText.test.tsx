@@ -12,11 +12,11 @@ class Counter extends Observable {
 }
 
 class Catch extends Component<{ children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
+  override state = { failed: false };
   static getDerivedStateFromError() {
     return { failed: true };
   }
-  render() {
+  override render() {
     return this.state.failed ? 'failed' : this.props.children;
   }
 }

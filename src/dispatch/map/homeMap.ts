@@ -5,7 +5,7 @@ import type { Point } from '../../common/geo';
 import type { MapCameraTarget, Padding } from '../../common/mapController';
 import { isValidPoint } from '../../common/points';
 import { MapPin, PinLayer } from './pinLayer';
-import { sameLine } from './routeLine';
+import { lineStands, type RouteLineView } from './routeLine';
 
 // Bundling moves the library away from the worker file it looks for beside itself. The worker is
 // built as its own plain .js asset, so any static server hands it out with a script type.
@@ -32,6 +32,13 @@ const FIT_MAX_ZOOM = 17;
 // The pins' tips sit above the icons' bottom edge (the flag's pole also left of centre): 46-px pin, 40-px flag.
 const PICKUP_OFFSET: [number, number] = [0, 4];
 const DROPOFF_OFFSET: [number, number] = [10, 5];
+/**
+ * The car's badge is a disc of 48 px and the line's round head reaches 7 px past its start: a line
+ * that starts no more than this far from the car has its start hidden under the badge.
+ */
+const HEAD_SLACK_PX = 12;
+/** Metres per pixel at the equator at zoom 0 of 256-px tiles. */
+const EQUATOR_M_PER_PX_AT_ZOOM_0 = 156_543.034;
 
 /** What the map draws besides the tiles; points latitude first, as everywhere in the app. */
 export interface MapScene {
@@ -39,7 +46,7 @@ export interface MapScene {
   heading: number;
   pickup: Point | null;
   dropoff: Point | null;
-  route: Point[] | null;
+  route: RouteLineView | null;
 }
 
 /** The DOM nodes the markers carry; their content is drawn by the view. */
@@ -115,8 +122,8 @@ export class HomeMap implements MapCameraTarget {
   private readonly pickup: MapPin;
   private readonly dropoff: MapPin;
   private styled = false;
-  private drawnRoute: Point[] | null = null;
-  private pendingRoute: Point[] | null = null;
+  private drawnRoute: RouteLineView | null = null;
+  private pendingRoute: RouteLineView | null = null;
   // Reading the container's height on every camera move would make the browser lay the page out
   // again at once, after the fix's changes to it: the size is kept as the browser reports it.
   private containerHeight: number;
@@ -170,11 +177,20 @@ export class HomeMap implements MapCameraTarget {
     else this.pendingRoute = scene.route;
   }
 
-  /** Updates the one route source in place, and only when the line has changed. */
-  private drawRoute(points: Point[] | null): void {
-    if (sameLine(points, this.drawnRoute)) return;
-    this.drawnRoute = points;
-    this.map.getSource<maplibregl.GeoJSONSource>(ROUTE_SOURCE)?.setData(lineData(points));
+  /**
+   * Updates the one route source in place, and only when the drawn line no longer stands for the
+   * new one: each new line is sent to the library's worker to be cut into tiles again.
+   */
+  private drawRoute(line: RouteLineView | null): void {
+    if (lineStands(line, this.drawnRoute, this.headSlackM(line))) return;
+    this.drawnRoute = line;
+    this.map.getSource<maplibregl.GeoJSONSource>(ROUTE_SOURCE)?.setData(lineData(line?.points() ?? null));
+  }
+
+  /** The metres that HEAD_SLACK_PX cover at the car at the present zoom. */
+  private headSlackM(line: RouteLineView | null): number {
+    const lat = line?.head?.at.lat ?? 0;
+    return (HEAD_SLACK_PX * EQUATOR_M_PER_PX_AT_ZOOM_0 * Math.cos((lat * Math.PI) / 180)) / 2 ** this.zoom();
   }
 
   remove(): void {
