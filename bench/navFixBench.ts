@@ -44,27 +44,30 @@ function timeFixes(): void {
   geo.watchPosition = (ok, err, opts) =>
     watch(
       (pos) => {
-        const t0 = performance.now();
-        const frames0 = framesMs;
-        ok(pos);
-        const handled = performance.now() - t0;
-        // Queued after the repaint's render, which the handler queued first: it runs once that is committed.
-        let own = NaN;
-        queueMicrotask(() => {
-          own = performance.now() - t0;
-        });
+        // The measuring itself is set up before the clock starts, and read after it stops.
         const channel = new MessageChannel();
+        let own = NaN;
+        let handled = NaN;
         channel.port1.onmessage = () => {
+          const whole = performance.now() - t0;
           const counting =
             document.querySelector('[data-testid="nav-banner"]') &&
             document.querySelector('[data-testid="meter-box"]');
           if (!counting) return;
-          const whole = performance.now() - t0;
           times.push(whole - (framesMs - frames0));
           withFrames.push(whole);
           handler.push(handled);
           ownTask.push(own);
         };
+        const frames0 = framesMs;
+        const t0 = performance.now();
+        ok(pos);
+        handled = performance.now() - t0;
+        // Queued after the work the handler queued (the repaint's render, the pins' placing): it
+        // runs once that is done.
+        queueMicrotask(() => {
+          own = performance.now() - t0;
+        });
         channel.port2.postMessage(null);
       },
       err,

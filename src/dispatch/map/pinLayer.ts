@@ -18,6 +18,8 @@ export interface PinOptions {
   turnsWithMap: boolean;
 }
 
+const tenths = (v: number): number => Math.round(v * 10) / 10;
+
 /** A DOM element kept over a point of the map. */
 export class MapPin {
   at: Point | null = null;
@@ -100,7 +102,9 @@ export class PinLayer {
       const { x, y } = this.map.project([pin.at.lng, pin.at.lat]);
       const { anchor, offset, turnsWithMap } = pin.options;
       const turn = turnsWithMap ? pin.rotation - bearing : pin.rotation;
-      const transform = `${ANCHOR[anchor]} translate(${x + offset[0]}px, ${y + offset[1]}px) rotate(${turn}deg)`;
+      // In tenths: while the camera follows the car its pin keeps its place on the screen, and its
+      // style is then not written again for differences far below a pixel.
+      const transform = `${ANCHOR[anchor]} translate(${tenths(x + offset[0])}px, ${tenths(y + offset[1])}px) rotate(${tenths(turn)}deg)`;
       if (transform !== pin.transform) {
         pin.element.style.transform = transform;
         pin.transform = transform;
