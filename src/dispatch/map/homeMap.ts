@@ -4,7 +4,7 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
 import type { Point } from '../../common/geo';
 import type { MapCameraTarget, Padding } from '../../common/mapController';
 import { isValidPoint } from '../../common/points';
-import { MapPin, PinLayer } from './pinLayer';
+import { MapPin, PinLayer, type MapSize } from './pinLayer';
 import { lineStands, type RouteLineView } from './routeLine';
 
 // Bundling moves the library away from the worker file it looks for beside itself. The worker is
@@ -124,9 +124,9 @@ export class HomeMap implements MapCameraTarget {
   private styled = false;
   private drawnRoute: RouteLineView | null = null;
   private pendingRoute: RouteLineView | null = null;
-  // Reading the container's height on every camera move would make the browser lay the page out
+  // Reading the container's size on every camera move would make the browser lay the page out
   // again at once, after the fix's changes to it: the size is kept as the browser reports it.
-  private containerHeight: number;
+  private containerSize: MapSize;
   private readonly resized: ResizeObserver;
 
   constructor(container: HTMLElement, elements: MarkerElements, start: Point | null, events: MapEvents) {
@@ -143,16 +143,17 @@ export class HomeMap implements MapCameraTarget {
       touchPitch: false,
       attributionControl: false,
     });
-    this.containerHeight = container.clientHeight;
+    const measure = (): MapSize => ({ width: container.clientWidth, height: container.clientHeight });
+    this.containerSize = measure();
     this.resized = new ResizeObserver(() => {
-      this.containerHeight = container.clientHeight;
+      this.containerSize = measure();
     });
     this.resized.observe(container);
     this.map.touchZoomRotate.disableRotation();
     this.map.keyboard.disableRotation();
     this.map.addControl(new maplibregl.AttributionControl({ compact: false }), 'bottom-right');
 
-    this.pins = new PinLayer(this.map);
+    this.pins = new PinLayer(this.map, () => this.containerSize);
     const flat = { anchor: 'bottom', turnsWithMap: false } as const;
     this.pickup = this.pins.add('pickup', elements.pickup, { ...flat, offset: PICKUP_OFFSET });
     this.dropoff = this.pins.add('dropoff', elements.dropoff, { ...flat, offset: DROPOFF_OFFSET });
@@ -227,6 +228,6 @@ export class HomeMap implements MapCameraTarget {
   }
 
   height(): number {
-    return this.containerHeight;
+    return this.containerSize.height;
   }
 }

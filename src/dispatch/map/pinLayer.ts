@@ -19,6 +19,14 @@ export interface PinOptions {
 }
 
 const tenths = (v: number): number => Math.round(v * 10) / 10;
+/** A pin whose place lies farther than this outside the map is parked, out of sight, and left there. */
+const OFF_MAP_PX = 100;
+const PARKED = 'translate(-10000px, -10000px)';
+
+export interface MapSize {
+  width: number;
+  height: number;
+}
 
 /** A DOM element kept over a point of the map. */
 export class MapPin {
@@ -53,7 +61,11 @@ export class PinLayer {
   private queued = false;
   private removed = false;
 
-  constructor(private readonly map: LibreMap) {
+  /** `size` is the map's size in pixels as last laid out; reading it must not lay the page out. */
+  constructor(
+    private readonly map: LibreMap,
+    private readonly size: () => MapSize,
+  ) {
     map.on('move', this.queue);
   }
 
@@ -94,17 +106,24 @@ export class PinLayer {
     if (this.removed) return;
     const container = this.map.getCanvasContainer();
     const bearing = this.map.getBearing();
+    const { width, height } = this.size();
     for (const pin of this.pins) {
       if (pin.at === null) {
         pin.element.remove();
         continue;
       }
-      const { x, y } = this.map.project([pin.at.lng, pin.at.lat]);
       const { anchor, offset, turnsWithMap } = pin.options;
+      const projected = this.map.project([pin.at.lng, pin.at.lat]);
+      const x = projected.x + offset[0];
+      const y = projected.y + offset[1];
+      const offMap = x < -OFF_MAP_PX || y < -OFF_MAP_PX || x > width + OFF_MAP_PX || y > height + OFF_MAP_PX;
       const turn = turnsWithMap ? pin.rotation - bearing : pin.rotation;
       // In tenths: while the camera follows the car its pin keeps its place on the screen, and its
-      // style is then not written again for differences far below a pixel.
-      const transform = `${ANCHOR[anchor]} translate(${tenths(x + offset[0])}px, ${tenths(y + offset[1])}px) rotate(${tenths(turn)}deg)`;
+      // style is then not written again for differences far below a pixel. A pin far off the map,
+      // as the drop-off is for most of a drive, is not moved along with every camera move.
+      const transform = offMap
+        ? PARKED
+        : `${ANCHOR[anchor]} translate(${tenths(x)}px, ${tenths(y)}px) rotate(${tenths(turn)}deg)`;
       if (transform !== pin.transform) {
         pin.element.style.transform = transform;
         pin.transform = transform;
