@@ -46,6 +46,8 @@ export class NavRoute {
   lastSeg = 0;
 
   private readonly search: SegmentSearch;
+  /** Where the search for the next step starts: the first step after the departure found ahead last time, or the number of steps when none was. */
+  private stepHint = 1;
 
   /** Fails with a TypeError when the record does not make a route. */
   constructor(dest: Point, record: RouteRecord) {
@@ -111,15 +113,12 @@ export class NavRoute {
     search.lookInBox(home, from, to);
     search.look(from, to, home, home);
     if (search.d2 >= FULL_SCAN_M * FULL_SCAN_M) {
-      // Over the whole route a segment replaces the window's best only when strictly nearer: as the
-      // first found, the window's best keeps its place among equals, which no segment index precedes.
-      const { seg, t } = search;
+      // Along the whole route only a strictly nearer segment replaces the window's best, even one
+      // that comes before it: with no segment standing first, an equal distance never wins.
+      const windowBest = search.seg;
       search.seg = -1;
       search.look(0, n - 1);
-      if (search.seg === -1) {
-        search.seg = seg;
-        search.t = t;
-      }
+      if (search.seg === -1) search.seg = windowBest;
     }
 
     const j = search.seg;
@@ -143,16 +142,42 @@ export class NavRoute {
 
   /** The first step after the departure lying more than 3 m ahead; else the last step. */
   private nextStep(along: number): number {
-    // Steps lie in driving order, so their places along the route never decrease.
+    // Steps lie in driving order, so their places along the route never decrease: the steps ahead
+    // are those from some index on. The car mostly keeps the same next step or passes one, so the
+    // search widens from the last one found, at a cost that does not grow with the number of steps.
     const at = this.stepAt;
+    const n = at.length;
     const beyond = along + STEP_REACHED_M;
-    let lo = 1;
-    let hi = at.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (at[mid] > beyond) hi = mid;
-      else lo = mid + 1;
+    const ahead = (h: number): boolean => h >= n || at[h] > beyond;
+    // lo is not ahead (0 standing for the departure, never the answer) and hi is.
+    let lo: number;
+    let hi: number;
+    let gap = 1;
+    if (ahead(this.stepHint)) {
+      hi = this.stepHint;
+      lo = hi - gap;
+      while (lo >= 1 && ahead(lo)) {
+        hi = lo;
+        gap *= 2;
+        lo = hi - gap;
+      }
+      lo = Math.max(lo, 0);
+    } else {
+      lo = this.stepHint;
+      hi = lo + gap;
+      while (!ahead(hi)) {
+        lo = hi;
+        gap *= 2;
+        hi = lo + gap;
+      }
+      hi = Math.min(hi, n);
     }
-    return lo < at.length ? lo : at.length - 1;
+    while (hi - lo > 1) {
+      const mid = (lo + hi) >>> 1;
+      if (ahead(mid)) hi = mid;
+      else lo = mid;
+    }
+    this.stepHint = hi;
+    return hi < n ? hi : n - 1;
   }
 }
