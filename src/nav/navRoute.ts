@@ -148,24 +148,22 @@ export class NavRoute {
     const at = this.stepAt;
     const n = at.length;
     const beyond = along + STEP_REACHED_M;
-    const ahead = (h: number): boolean => h >= n || at[h] > beyond;
-    // lo is not ahead (0 standing for the departure, never the answer) and hi is.
+    // lo is not ahead (0 standing for the departure, never the answer); hi is ahead, or n for none.
     let lo: number;
-    let hi: number;
+    let hi = this.stepHint;
     let gap = 1;
-    if (ahead(this.stepHint)) {
-      hi = this.stepHint;
+    if (hi >= n || at[hi] > beyond) {
       lo = hi - gap;
-      while (lo >= 1 && ahead(lo)) {
+      while (lo >= 1 && at[lo] > beyond) {
         hi = lo;
         gap *= 2;
         lo = hi - gap;
       }
       lo = Math.max(lo, 0);
     } else {
-      lo = this.stepHint;
+      lo = hi;
       hi = lo + gap;
-      while (!ahead(hi)) {
+      while (hi < n && at[hi] <= beyond) {
         lo = hi;
         gap *= 2;
         hi = lo + gap;
@@ -174,7 +172,7 @@ export class NavRoute {
     }
     while (hi - lo > 1) {
       const mid = (lo + hi) >>> 1;
-      if (ahead(mid)) hi = mid;
+      if (at[mid] > beyond) hi = mid;
       else lo = mid;
     }
     this.stepHint = hi;
