@@ -46,8 +46,8 @@ export class NavRoute {
   lastSeg = 0;
 
   private readonly search: SegmentSearch;
-  /** Where the search for the next step starts: the first step after the departure found ahead last time, or the number of steps when none was. */
-  private stepHint = 1;
+  /** For each segment, the first step after the departure more than 3 m beyond its start. */
+  private readonly stepFrom: Int32Array;
 
   /** Fails with a TypeError when the record does not make a route. */
   constructor(dest: Point, record: RouteRecord) {
@@ -64,6 +64,7 @@ export class NavRoute {
     for (let i = 1; i < coords.length; i++) cum.push(cum[i - 1] + distM(coords[i - 1], coords[i]));
     this.cum = cum;
     this.stepAt = this.placeSteps(coords, cum);
+    this.stepFrom = firstStepsBeyond(cum, this.stepAt);
     this.search = new SegmentSearch(coords);
   }
 
@@ -127,7 +128,7 @@ export class NavRoute {
     const along = cum[j] + search.t * (cum[j + 1] - cum[j]);
     const total = cum[n - 1];
     const remainM = Math.max(0, total - along);
-    const stepIdx = this.nextStep(along);
+    const stepIdx = this.nextStep(along, j);
     const nextM = this.steps.length > 0 ? Math.max(0, this.stepAt[stepIdx] - along) : remainM;
     return {
       offM: Math.sqrt(search.d2),
@@ -141,41 +142,40 @@ export class NavRoute {
   }
 
   /** The first step after the departure lying more than 3 m ahead; else the last step. */
-  private nextStep(along: number): number {
+  private nextStep(along: number, seg: number): number {
     // Steps lie in driving order, so their places along the route never decrease: the steps ahead
-    // are those from some index on. The car mostly keeps the same next step or passes one, so the
-    // search widens from the last one found, at a cost that does not grow with the number of steps.
+    // are those from some index on. Those before the segment's first step beyond are behind the car
+    // on it, and few steps lie within a segment: the search widens from there, at a cost that does
+    // not grow with the number of steps.
     const at = this.stepAt;
     const n = at.length;
     const beyond = along + STEP_REACHED_M;
     // lo is not ahead (0 standing for the departure, never the answer); hi is ahead, or n for none.
-    let lo: number;
-    let hi = this.stepHint;
+    let lo = this.stepFrom[seg] - 1;
+    let hi = lo + 1;
     let gap = 1;
-    if (hi >= n || at[hi] > beyond) {
-      lo = hi - gap;
-      while (lo >= 1 && at[lo] > beyond) {
-        hi = lo;
-        gap *= 2;
-        lo = hi - gap;
-      }
-      lo = Math.max(lo, 0);
-    } else {
+    while (hi < n && at[hi] <= beyond) {
       lo = hi;
+      gap *= 2;
       hi = lo + gap;
-      while (hi < n && at[hi] <= beyond) {
-        lo = hi;
-        gap *= 2;
-        hi = lo + gap;
-      }
-      hi = Math.min(hi, n);
     }
+    hi = Math.min(hi, n);
     while (hi - lo > 1) {
       const mid = (lo + hi) >>> 1;
       if (at[mid] > beyond) hi = mid;
       else lo = mid;
     }
-    this.stepHint = hi;
     return hi < n ? hi : n - 1;
   }
+}
+
+/** For each segment: the first step after the departure lying more than 3 m beyond the segment's start. */
+function firstStepsBeyond(cum: readonly number[], stepAt: readonly number[]): Int32Array {
+  const first = new Int32Array(Math.max(0, cum.length - 1));
+  let h = 1;
+  for (let j = 0; j < first.length; j++) {
+    while (h < stepAt.length && stepAt[h] <= cum[j] + STEP_REACHED_M) h++;
+    first[j] = h;
+  }
+  return first;
 }
