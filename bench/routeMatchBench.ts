@@ -116,6 +116,16 @@ const median = (xs: number[]): number => {
   return s[Math.floor(s.length / 2)];
 };
 
+/** A fix of a drive and the route it is matched on, new where a ride begins. */
+interface DriveFix {
+  record: JsonRecord;
+  at: Point;
+  newRide: boolean;
+}
+
+const driveFixes = (rides: Ride[]): DriveFix[] =>
+  rides.flatMap(({ record, fixes }) => fixes.map((at, k) => ({ record, at, newRide: k === 0 })));
+
 interface Replay {
   /** Nanoseconds per fix, in driving order. */
   ns: number[];
@@ -124,53 +134,73 @@ interface Replay {
 }
 
 /**
- * Each ride on a new route, its fixes in driving order; every fix is matched CALLS_PER_FIX times
- * from the last match of the fix before and the mean of those calls is its time.
+ * The drives (of as many fixes each) replayed side by side, fix by fix, so that whatever else the
+ * machine does weighs on both alike; at each fix the drives take turns going first. Every fix is
+ * matched CALLS_PER_FIX times from the last match of the fix before, and the mean of those calls is
+ * its time.
  */
-function replay(rides: Ride[]): Replay {
-  const out: Replay = { ns: [], off: [] };
-  for (const { record, fixes } of rides) {
-    const route = new NavRoute(FROM, record);
-    for (const p of fixes) {
+function replay(drives: DriveFix[][]): Replay[] {
+  const routes = drives.map((fixes) => new NavRoute(FROM, fixes[0].record));
+  const out = drives.map((): Replay => ({ ns: [], off: [] }));
+  for (let k = 0; k < drives[0].length; k++) {
+    for (let turn = 0; turn < drives.length; turn++) {
+      const i = (k + turn) % drives.length;
+      const { record, at, newRide } = drives[i][k];
+      if (newRide) routes[i] = new NavRoute(FROM, record);
+      const route = routes[i];
       const from = route.lastSeg;
       let offM = 0;
       const t0 = process.hrtime.bigint();
       for (let c = 0; c < CALLS_PER_FIX; c++) {
         route.lastSeg = from;
-        offM = route.progress(p).offM;
+        offM = route.progress(at).offM;
       }
-      out.ns.push(Number(process.hrtime.bigint() - t0) / CALLS_PER_FIX);
-      out.off.push(offM >= FULL_SCAN_M);
+      out[i].ns.push(Number(process.hrtime.bigint() - t0) / CALLS_PER_FIX);
+      out[i].off.push(offM >= FULL_SCAN_M);
     }
   }
   return out;
 }
 
-/** Per route: the median per fix of all fixes and of the fixes off the route, each the median of the replays. */
-function timeDrives(drives: Ride[][]): { all: number; off: number; offFixes: number }[] {
+interface Timing {
+  /** Median per fix, the median of the replays. */
+  all: number;
+  /** Median per fix of the fixes off the route, the median of the replays. */
+  off: number;
+  offFixes: number;
+}
+
+/** The drives' timings, and the cost of the first over the second: the median of the replays' ratios. */
+function timeDrives(drives: DriveFix[][]): { timings: Timing[]; ratio: number } {
   const runs = drives.map(() => ({ all: [] as number[], off: [] as number[], offFixes: 0 }));
+  const ratios: number[] = [];
   for (let r = 0; r < WARM_UPS + REPLAYS; r++) {
-    // the drives take turns going first, so that neither always follows the other
-    const order = r % 2 === 0 ? drives.map((_, i) => i) : drives.map((_, i) => drives.length - 1 - i);
-    for (const i of order) {
-      const { ns, off } = replay(drives[i]);
-      if (r < WARM_UPS) continue;
+    const replays = replay(drives);
+    if (r < WARM_UPS) continue;
+    replays.forEach(({ ns, off }, i) => {
       const offNs = ns.filter((_, k) => off[k]);
       runs[i].all.push(median(ns));
       runs[i].off.push(offNs.length > 0 ? median(offNs) : NaN);
       runs[i].offFixes = offNs.length;
-    }
+    });
+    ratios.push(median(replays[0].ns) / median(replays[1].ns));
   }
-  return runs.map((run) => ({ all: median(run.all), off: median(run.off), offFixes: run.offFixes }));
+  return {
+    timings: runs.map((run) => ({ all: median(run.all), off: median(run.off), offFixes: run.offFixes })),
+    ratio: median(ratios),
+  };
 }
 
 /** Route matching on long and short routes, against a general nearest-point-on-line routine. */
 export function routeMatchBench(): string[] {
   const long = longRoute(FROM, 20_000) as unknown as JsonRecord;
   const fixes = drive(long);
-  const [ours, oursShort] = timeDrives([
-    [{ record: long, fixes: fixes.map((f) => f.at) }],
-    ridesOnPieces(long, fixes, 500),
+  const {
+    timings: [ours, oursShort],
+    ratio: lengthCost,
+  } = timeDrives([
+    driveFixes([{ record: long, fixes: fixes.map((f) => f.at) }]),
+    driveFixes(ridesOnPieces(long, fixes, 500)),
   ]);
 
   const line = lineString(coordsOf(long).map((p) => [p.lng, p.lat]));
@@ -186,15 +216,14 @@ export function routeMatchBench(): string[] {
 
   const us = (ns: number) => `${(ns / 1000).toFixed(2)} µs`;
   const faster = turf / ours.all;
-  const lengthCost = ours.all / oursShort.all;
   return [
     `Route matching (progress): ${FIXES} fixes every ${FIX_EVERY_M} m with ${NOISE_M}-m noise and two ${DETOUR_M}-m detours along a 20,000-point route,`,
     `  and the same fixes on the 500-point routes cut from it one after the other, each a ride of its own;`,
-    `  a fix's time is the mean of ${CALLS_PER_FIX} calls from the same last match; medians per fix, the median of ${REPLAYS} interleaved replays`,
+    `  replayed side by side fix by fix; a fix's time is the mean of ${CALLS_PER_FIX} calls from the same last match; medians per fix, the median of ${REPLAYS} replays`,
     `  20,000-point route: median ${us(ours.all)} per fix; 500-point routes: median ${us(oursShort.all)} per fix`,
     `  fixes ${FULL_SCAN_M} m or more off, looked for along the whole route: 20,000 points ${us(ours.off)} (${ours.offFixes} fixes); 500 points ${us(oursShort.off)} (${oursShort.offFixes} fixes)`,
     `  @turf/nearest-point-on-line on the 20,000-point route (every ${TURF_EVERY}th of the same fixes, one call each): median ${us(turf)} per fix`,
     `  Faster than turf: ${faster.toFixed(0)}x — goal: at least 50x — ${faster >= 50 ? 'met' : 'NOT met'}`,
-    `  Cost on 20,000 points / cost on 500 points: ${lengthCost.toFixed(2)} — goal: at most 1.2 — ${lengthCost <= 1.2 ? 'met' : 'NOT met'}`,
+    `  Cost on 20,000 points / cost on 500 points (the median of the replays' ratios): ${lengthCost.toFixed(2)} — goal: at most 1.2 — ${lengthCost <= 1.2 ? 'met' : 'NOT met'}`,
   ];
 }
