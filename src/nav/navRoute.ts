@@ -112,10 +112,10 @@ export class NavRoute {
     // best tight at once, so that most boxes of the window are passed over on their bounds alone.
     const home = Math.floor(this.lastSeg / BOX);
     search.lookInBox(home, from, to);
-    search.look(from, to, home, home);
+    search.look(from, to, home);
     if (search.d2 >= FULL_SCAN_M * FULL_SCAN_M) {
-      // Along the whole route only a strictly nearer segment replaces the window's best, even one
-      // that comes before it: with no segment standing first, an equal distance never wins.
+      // Over the whole route only a strictly nearer segment replaces the window's best, even one that
+      // comes earlier along the route: held as segment -1 while searching, the best wins every tie.
       const windowBest = search.seg;
       search.seg = -1;
       search.look(0, n - 1);

@@ -47,8 +47,8 @@ export class SegmentSearch {
     this.d2 = Infinity;
   }
 
-  /** Looks at the segments of [from, to) except those of the boxes skipFrom to skipTo, both included. */
-  look(from: number, to: number, skipFrom = -1, skipTo = -1): void {
+  /** Looks at the segments of [from, to) except those of box `skip`. */
+  look(from: number, to: number, skip = -1): void {
     if (from >= to) return;
     const last = to - 1;
     const span = BOX * GROUP;
@@ -57,7 +57,7 @@ export class SegmentSearch {
       const firstBox = Math.max(g * GROUP, Math.floor(from / BOX));
       const lastBox = Math.min(g * GROUP + GROUP - 1, Math.floor(last / BOX));
       for (let b = firstBox; b <= lastBox; b++) {
-        if ((b < skipFrom || b > skipTo) && this.mayHold(this.boxes, b)) {
+        if (b !== skip && this.mayHold(this.boxes, b)) {
           this.segments(Math.max(from, b * BOX), Math.min(to, b * BOX + BOX));
         }
       }
