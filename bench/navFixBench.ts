@@ -21,7 +21,13 @@ function timeFixes(): void {
   const times: number[] = [];
   const handler: number[] = [];
   const withFrames: number[] = [];
-  Object.assign(window, { fixTimes: times, handlerTimes: handler, withFrameTimes: withFrames });
+  const ownTask: number[] = [];
+  Object.assign(window, {
+    fixTimes: times,
+    handlerTimes: handler,
+    withFrameTimes: withFrames,
+    ownTaskTimes: ownTask,
+  });
   let framesMs = 0;
   const frame = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (cb) =>
@@ -38,21 +44,30 @@ function timeFixes(): void {
   geo.watchPosition = (ok, err, opts) =>
     watch(
       (pos) => {
-        const t0 = performance.now();
-        const frames0 = framesMs;
-        ok(pos);
-        const handled = performance.now() - t0;
+        // The measuring itself is set up before the clock starts, and read after it stops.
         const channel = new MessageChannel();
+        let own = NaN;
+        let handled = NaN;
         channel.port1.onmessage = () => {
+          const whole = performance.now() - t0;
           const counting =
             document.querySelector('[data-testid="nav-banner"]') &&
             document.querySelector('[data-testid="meter-box"]');
           if (!counting) return;
-          const whole = performance.now() - t0;
           times.push(whole - (framesMs - frames0));
           withFrames.push(whole);
           handler.push(handled);
+          ownTask.push(own);
         };
+        const frames0 = framesMs;
+        const t0 = performance.now();
+        ok(pos);
+        handled = performance.now() - t0;
+        // Queued after the work the handler queued (the repaint's render, the pins' placing): it
+        // runs once that is done.
+        queueMicrotask(() => {
+          own = performance.now() - t0;
+        });
         channel.port2.postMessage(null);
       },
       err,
@@ -60,7 +75,7 @@ function timeFixes(): void {
     );
 }
 
-type Kind = 'fixTimes' | 'handlerTimes' | 'withFrameTimes';
+type Kind = 'fixTimes' | 'handlerTimes' | 'withFrameTimes' | 'ownTaskTimes';
 const fixTimes = (page: Page, kind: Kind = 'fixTimes'): Promise<number[]> =>
   page.evaluate((k) => (window as unknown as Record<string, number[]>)[k], kind);
 
@@ -110,6 +125,7 @@ export async function navFixBench(): Promise<string[]> {
     const times = (await fixTimes(page)).sort((a, b) => a - b);
     const handled = (await fixTimes(page, 'handlerTimes')).sort((a, b) => a - b);
     const withFrames = (await fixTimes(page, 'withFrameTimes')).sort((a, b) => a - b);
+    const own = (await fixTimes(page, 'ownTaskTimes')).sort((a, b) => a - b);
     await context.close();
     const at = (xs: number[], q: number) => xs[Math.min(xs.length - 1, Math.floor(q * xs.length))] ?? NaN;
     const median = at(times, 0.5);
@@ -118,6 +134,7 @@ export async function navFixBench(): Promise<string[]> {
       `Whole work of a position fix while navigating with the meter running, Chromium at 4x CPU throttling, ${times.length} fixes:`,
       `  median ${median.toFixed(2)} ms — goal: at most 4 ms — ${median <= 4 ? 'met' : 'NOT met'}`,
       `  95th percentile ${p95.toFixed(2)} ms — goal: at most 12 ms — ${p95 <= 12 ? 'met' : 'NOT met'}`,
+      `  the fix's own task with its microtasks (handler, the repaint's render and commit): median ${at(own, 0.5).toFixed(2)} ms, 95th percentile ${at(own, 0.95).toFixed(2)} ms`,
       `  of which the fix handler before the render (meter, guidance, camera move): median ${at(handled, 0.5).toFixed(2)} ms, 95th percentile ${at(handled, 0.95).toFixed(2)} ms`,
       `  with the map's drawing of a frame the browser put before the next task: median ${at(withFrames, 0.5).toFixed(2)} ms, 95th percentile ${at(withFrames, 0.95).toFixed(2)} ms`,
     ];

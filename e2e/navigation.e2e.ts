@@ -131,7 +131,7 @@ describe('turn-by-turn navigation in the browser', () => {
     await page.screenshot({ path: '/tmp/e2e-nav-banner.png' });
 
     // the camera follows with the car a fifth of the screen below the middle, the way ahead shown
-    const carMarker = page.locator('.maplibregl-marker-anchor-center').first();
+    const carMarker = page.locator('[data-pin="car"]');
     const carAt = async () => {
       const r = await carMarker.boundingBox();
       return r ? [Math.round(r.x + r.width / 2), Math.round(r.y + r.height / 2)] : null;

@@ -148,7 +148,7 @@ describe('a small phone', () => {
 });
 
 /** The markers on the map: the car, and the ride's pins when they are drawn. */
-const markers = (page: Page) => page.locator('.maplibregl-marker').count();
+const markers = (page: Page) => page.locator('[data-pin]').count();
 
 describe('records that the map cannot take', () => {
   it('a ride with its pickup past the pole and an infinite drop-off keeps the map and the card', async () => {

@@ -6,6 +6,7 @@ import NavigationIcon from '@mui/icons-material/Navigation';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { NAVY } from '../app/theme';
+import { LiveText } from '../common/LiveText';
 import { useSelected } from '../common/useSelected';
 import type { HomeScreen } from './homeScreen';
 import { speedKmh } from './map/scene';
@@ -30,7 +31,9 @@ function MapBtn({ icon, action, tag }: { icon: ReactNode; action: () => void; ta
   );
 }
 
-function SpeedBadge({ kmh }: { kmh: number }) {
+/** The speed of the last fix; the badge itself renders once, its figure follows the fixes. */
+function SpeedBadge({ screen: s }: { screen: HomeScreen }) {
+  const kmh = () => String(speedKmh(s.lastFix?.speed ?? 0));
   return (
     <Box
       data-testid="speed-badge"
@@ -47,7 +50,9 @@ function SpeedBadge({ kmh }: { kmh: number }) {
         lineHeight: 1,
       }}
     >
-      <Typography sx={{ fontSize: 22, fontWeight: 700, lineHeight: 1 }}>{kmh}</Typography>
+      <Typography sx={{ fontSize: 22, fontWeight: 700, lineHeight: 1 }}>
+        <LiveText of={s} text={kmh} />
+      </Typography>
       <Typography sx={{ fontSize: 11, color: 'text.secondary', lineHeight: 1.2 }}>קמ"ש</Typography>
     </Box>
   );
@@ -55,16 +60,16 @@ function SpeedBadge({ kmh }: { kmh: number }) {
 
 /** Above the card: the speed while navigating, and the map buttons. */
 export function BottomRow({ screen: s }: { screen: HomeScreen }) {
-  const { nav, kmh, voiceOn, overview, follow } = useSelected(s, () => ({
+  const { nav, hasFix, voiceOn, overview, follow } = useSelected(s, () => ({
     nav: s.navigating,
-    kmh: s.lastFix === null ? null : speedKmh(s.lastFix.speed),
+    hasFix: s.lastFix !== null,
     voiceOn: s.voiceOn,
     overview: s.overview,
     follow: s.follow,
   }));
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', mb: 1 }}>
-      <Box sx={{ pointerEvents: 'auto' }}>{nav && kmh !== null && <SpeedBadge kmh={kmh} />}</Box>
+      <Box sx={{ pointerEvents: 'auto' }}>{nav && hasFix && <SpeedBadge screen={s} />}</Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', pointerEvents: 'auto' }}>
         {nav && (
           <MapBtn

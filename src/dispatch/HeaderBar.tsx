@@ -20,7 +20,7 @@ import UpdateIcon from '@mui/icons-material/Update';
 import { Api } from '../api/api';
 import { checkForUpdate } from '../app/update';
 import { AMBER, NAVY } from '../app/theme';
-import { useObservable } from '../common/useObservable';
+import { useSelected } from '../common/useSelected';
 import type { HomeScreen } from './homeScreen';
 
 /** The driver's photo as an object URL, fetched with the login header; null while loading or on failure. */
@@ -142,8 +142,18 @@ function HomeMenu({ screen: s }: { screen: HomeScreen }) {
 
 /** The driver, his status and the ways to the scheduled rides, the history and the menu. */
 export function HeaderBar({ screen: s }: { screen: HomeScreen }) {
-  // The header shows much of the screen and is gone while navigating: it follows every repaint.
-  useObservable(s);
+  // Everything the header and its menu show; a fix changes none of it.
+  useSelected(s, () => ({
+    driverName: s.driverName,
+    hasPhoto: s.hasPhoto,
+    statusText: s.statusText,
+    vehicleLine: s.vehicleLine,
+    dot: statusDotColour(s),
+    schedUnread: s.schedUnread,
+    openSchedCount: s.openSchedCount,
+    voiceOn: s.voiceOn,
+    appVersion: s.appVersion,
+  }));
   const status = s.vehicleLine ? `${s.statusText} · ${s.vehicleLine}` : s.statusText;
   return (
     <Paper elevation={4} sx={{ borderRadius: '14px', bgcolor: '#FFFFFF', px: 1, py: 0.75 }}>

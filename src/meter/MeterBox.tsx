@@ -1,18 +1,18 @@
 import { Box, Button, Typography } from '@mui/material';
 import AddCircleOutlineOutlinedIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import { fmtPrice } from '../common/format';
+import { LiveText } from '../common/LiveText';
 import type { Observable } from '../common/observable';
 import { useSelected } from '../common/useSelected';
 import { extrasSheet, type ExtrasHost } from './extrasSheet';
 import { meterLine } from './meterTexts';
 
-/** The fare meter's panel for the running meter; nothing while none runs. */
+/** The fare meter's panel for the running meter; nothing while none runs. Its figures follow the meter alone. */
 export function MeterBox({ screen }: { screen: Observable & ExtrasHost }) {
-  const shown = useSelected(screen, () => {
-    const m = screen.meter;
-    return m ? { total: fmtPrice(m.total()), line: meterLine(m) } : null;
-  });
-  if (!shown) return null;
+  const running = useSelected(screen, () => screen.meter !== null);
+  if (!running) return null;
+  const total = () => (screen.meter ? fmtPrice(screen.meter.total()) : '');
+  const line = () => (screen.meter ? meterLine(screen.meter) : '');
   return (
     <Box
       data-testid="meter-box"
@@ -40,10 +40,10 @@ export function MeterBox({ screen }: { screen: Observable & ExtrasHost }) {
             textAlign: 'left',
           }}
         >
-          {shown.total}
+          <LiveText of={screen} text={total} />
         </Typography>
         <Typography data-testid="meter-line" sx={{ fontSize: 13, color: '#BDBDBD' }}>
-          {shown.line}
+          <LiveText of={screen} text={line} />
         </Typography>
       </Box>
       <Button

@@ -123,15 +123,23 @@ export function _rate(config: TariffConfig, region: string, kind: RateKind, tari
   return numberAt(own(rates, tariffLetter), `${path}.${tariffLetter}`);
 }
 
-/** Copies of the supplement objects, in configuration order. */
-export function supplements(config: TariffConfig): JsonRecord[] {
-  return optionalList(config, 'supplements').map((s, i) => structuredClone(recordAt(s, `supplements.${i}`)));
+/** The supplement objects as the tariff holds them, in configuration order. */
+function supplementRecords(config: TariffConfig): JsonRecord[] {
+  return optionalList(config, 'supplements').map((s, i) => recordAt(s, `supplements.${i}`));
 }
 
-/** The sum of "price" of every supplement whose "key" is chosen; chosen keys no supplement carries add 0. */
+/** Copies of the supplement objects, in configuration order. */
+export function supplements(config: TariffConfig): JsonRecord[] {
+  return supplementRecords(config).map((s) => structuredClone(s));
+}
+
+/**
+ * The sum of "price" of every supplement whose "key" is chosen; chosen keys no supplement carries
+ * add 0. It only reads the tariff, so it needs no copies: the running total asks for it on every repaint.
+ */
 export function chosenSum(config: TariffConfig, chosen: ReadonlySet<string>): number {
   let sum = 0;
-  supplements(config).forEach((s, i) => {
+  supplementRecords(config).forEach((s, i) => {
     const key = own(s, 'key');
     if (typeof key === 'string' && chosen.has(key))
       sum += numberAt(own(s, 'price'), `supplements.${i}.price`);

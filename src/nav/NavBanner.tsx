@@ -1,20 +1,40 @@
 import { Box, Typography } from '@mui/material';
+import { LiveText } from '../common/LiveText';
 import { useSelected } from '../common/useSelected';
 import type { HomeScreen } from '../dispatch/homeScreen';
-import { bannerModel } from './bannerModel';
+import { bannerModel, type BannerModel } from './bannerModel';
 import { ManeuverGlyph } from './ManeuverGlyph';
 
 const GREEN = '#0B6E4F';
 const DARK_GREEN = '#095A41';
 
-/** The navigation banner in the header's place: the next manoeuvre, then the way to the target. */
+const shown = new WeakMap<HomeScreen, { version: number; model: BannerModel | null }>();
+
+/** The banner of the screen's current state, worked out once per repaint for all its parts. */
+function bannerOf(s: HomeScreen): BannerModel | null {
+  const version = s.getSnapshot();
+  const held = shown.get(s);
+  if (held?.version === version) return held.model;
+  const { route, progress } = s;
+  const model =
+    route && progress ? bannerModel(route, progress, s.ride?.status === 'assigned', new Date()) : null;
+  shown.set(s, { version, model });
+  return model;
+}
+
+/**
+ * The navigation banner in the header's place: the next manoeuvre, then the way to the target.
+ * The panel renders again only when a manoeuvre's glyph changes; its texts follow the fixes alone.
+ */
 export function NavBanner({ screen: s }: { screen: HomeScreen }) {
-  // Most fixes move the car by less than a shown figure: the banner then stays as it is.
   const b = useSelected(s, () => {
-    const { route, progress } = s;
-    return route && progress ? bannerModel(route, progress, s.ride?.status === 'assigned', new Date()) : null;
+    const model = bannerOf(s);
+    return model && { icon: model.icon, thenIcon: model.thenIcon };
   });
   if (!b) return null;
+  const live = (part: 'distance' | 'text' | 'summary') => (
+    <LiveText of={s} text={() => bannerOf(s)?.[part] ?? ''} />
+  );
   return (
     <Box
       data-testid="nav-banner"
@@ -39,7 +59,7 @@ export function NavBanner({ screen: s }: { screen: HomeScreen }) {
             data-testid="nav-distance"
             sx={{ color: '#FFFFFF', fontSize: 30, fontWeight: 700, lineHeight: 1.15 }}
           >
-            {b.distance}
+            {live('distance')}
           </Typography>
           <Typography
             data-testid="nav-text"
@@ -53,7 +73,7 @@ export function NavBanner({ screen: s }: { screen: HomeScreen }) {
               textOverflow: 'ellipsis',
             }}
           >
-            {b.text}
+            {live('text')}
           </Typography>
         </Box>
       </Box>
@@ -78,7 +98,7 @@ export function NavBanner({ screen: s }: { screen: HomeScreen }) {
         data-testid="nav-summary"
         sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', boxShadow: 2, px: 1.5, py: 0.5 }}
       >
-        <Typography sx={{ fontSize: 16, fontWeight: 600 }}>{b.summary}</Typography>
+        <Typography sx={{ fontSize: 16, fontWeight: 600 }}>{live('summary')}</Typography>
       </Box>
     </Box>
   );

@@ -9,7 +9,7 @@ import { AMBER, NAVY } from '../../app/theme';
 import { useSelected } from '../../common/useSelected';
 import type { HomeScreen } from '../homeScreen';
 import { GROUND, HomeMap, type MapScene, type MarkerElements } from './homeMap';
-import { routeLine } from './routeLine';
+import { routeLineView } from './routeLine';
 import { dropoffPoint, pickupPoint } from './scene';
 
 function markerElements(): MarkerElements {
@@ -25,7 +25,7 @@ function sceneOf(s: HomeScreen): MapScene {
     heading: s.heading,
     pickup: pickupPoint(s.ride),
     dropoff: dropoffPoint(s.ride),
-    route: routeLine(s.route, s.progress, car),
+    route: routeLineView(s.route, s.progress, car),
   };
 }
 

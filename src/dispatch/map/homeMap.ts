@@ -4,7 +4,8 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
 import type { Point } from '../../common/geo';
 import type { MapCameraTarget, Padding } from '../../common/mapController';
 import { isValidPoint } from '../../common/points';
-import { sameLine } from './routeLine';
+import { MapPin, PinLayer } from './pinLayer';
+import { lineStands, type RouteLineView } from './routeLine';
 
 // Bundling moves the library away from the worker file it looks for beside itself. The worker is
 // built as its own plain .js asset, so any static server hands it out with a script type.
@@ -31,6 +32,13 @@ const FIT_MAX_ZOOM = 17;
 // The pins' tips sit above the icons' bottom edge (the flag's pole also left of centre): 46-px pin, 40-px flag.
 const PICKUP_OFFSET: [number, number] = [0, 4];
 const DROPOFF_OFFSET: [number, number] = [10, 5];
+/**
+ * The car's badge is a disc of 48 px and the line's round head reaches 7 px past its start: a line
+ * that starts no more than this far from the car has its start hidden under the badge.
+ */
+const HEAD_SLACK_PX = 12;
+/** Metres per pixel at the equator at zoom 0 of 256-px tiles. */
+const EQUATOR_M_PER_PX_AT_ZOOM_0 = 156_543.034;
 
 /** What the map draws besides the tiles; points latitude first, as everywhere in the app. */
 export interface MapScene {
@@ -38,7 +46,7 @@ export interface MapScene {
   heading: number;
   pickup: Point | null;
   dropoff: Point | null;
-  route: Point[] | null;
+  route: RouteLineView | null;
 }
 
 /** The DOM nodes the markers carry; their content is drawn by the view. */
@@ -103,46 +111,25 @@ function style(): maplibregl.StyleSpecification {
   };
 }
 
-/** A marker created once and moved, shown or hidden as the scene changes. */
-class Pin {
-  private shown = false;
-
-  constructor(
-    private readonly map: maplibregl.Map,
-    readonly marker: maplibregl.Marker,
-  ) {}
-
-  place(at: Point | null): void {
-    if (at === null || !isValidPoint(at)) {
-      if (this.shown) this.marker.remove();
-      this.shown = false;
-      return;
-    }
-    this.marker.setLngLat(lngLat(at));
-    if (!this.shown) this.marker.addTo(this.map);
-    this.shown = true;
-  }
-}
-
 /**
  * The main screen's map: raster tiles, the route line and the ride's markers, with the camera
  * the screen moves. Turning by hand and tilting are off; the app turns the map itself.
  */
 export class HomeMap implements MapCameraTarget {
   private readonly map: maplibregl.Map;
-  private readonly car: Pin;
-  private readonly pickup: Pin;
-  private readonly dropoff: Pin;
+  private readonly pins: PinLayer;
+  private readonly car: MapPin;
+  private readonly pickup: MapPin;
+  private readonly dropoff: MapPin;
   private styled = false;
-  private drawnRoute: Point[] | null = null;
-  private pendingRoute: Point[] | null = null;
+  private drawnRoute: RouteLineView | null = null;
+  private pendingRoute: RouteLineView | null = null;
+  // Reading the container's height on every camera move would make the browser lay the page out
+  // again at once, after the fix's changes to it: the size is kept as the browser reports it.
+  private containerHeight: number;
+  private readonly resized: ResizeObserver;
 
-  constructor(
-    private readonly container: HTMLElement,
-    elements: MarkerElements,
-    start: Point | null,
-    events: MapEvents,
-  ) {
+  constructor(container: HTMLElement, elements: MarkerElements, start: Point | null, events: MapEvents) {
     this.map = new maplibregl.Map({
       container,
       style: style(),
@@ -156,21 +143,20 @@ export class HomeMap implements MapCameraTarget {
       touchPitch: false,
       attributionControl: false,
     });
+    this.containerHeight = container.clientHeight;
+    this.resized = new ResizeObserver(() => {
+      this.containerHeight = container.clientHeight;
+    });
+    this.resized.observe(container);
     this.map.touchZoomRotate.disableRotation();
     this.map.keyboard.disableRotation();
     this.map.addControl(new maplibregl.AttributionControl({ compact: false }), 'bottom-right');
 
-    const pin = (element: HTMLElement, offset: [number, number]) =>
-      new maplibregl.Marker({
-        element,
-        offset,
-        anchor: 'bottom',
-        rotationAlignment: 'viewport',
-        pitchAlignment: 'viewport',
-      });
-    this.pickup = new Pin(this.map, pin(elements.pickup, PICKUP_OFFSET));
-    this.dropoff = new Pin(this.map, pin(elements.dropoff, DROPOFF_OFFSET));
-    this.car = new Pin(this.map, new maplibregl.Marker({ element: elements.car, rotationAlignment: 'map' }));
+    this.pins = new PinLayer(this.map);
+    const flat = { anchor: 'bottom', turnsWithMap: false } as const;
+    this.pickup = this.pins.add('pickup', elements.pickup, { ...flat, offset: PICKUP_OFFSET });
+    this.dropoff = this.pins.add('dropoff', elements.dropoff, { ...flat, offset: DROPOFF_OFFSET });
+    this.car = this.pins.add('car', elements.car, { anchor: 'center', offset: [0, 0], turnsWithMap: true });
 
     // Only the driver's own moves carry the input event that caused them.
     this.map.on('movestart', (e) => {
@@ -184,22 +170,32 @@ export class HomeMap implements MapCameraTarget {
   }
 
   update(scene: MapScene): void {
-    this.car.place(scene.car);
-    this.car.marker.setRotation(scene.heading);
-    this.pickup.place(scene.pickup);
-    this.dropoff.place(scene.dropoff);
+    this.pins.place(this.car, scene.car, scene.heading);
+    this.pins.place(this.pickup, scene.pickup);
+    this.pins.place(this.dropoff, scene.dropoff);
     if (this.styled) this.drawRoute(scene.route);
     else this.pendingRoute = scene.route;
   }
 
-  /** Updates the one route source in place, and only when the line has changed. */
-  private drawRoute(points: Point[] | null): void {
-    if (sameLine(points, this.drawnRoute)) return;
-    this.drawnRoute = points;
-    this.map.getSource<maplibregl.GeoJSONSource>(ROUTE_SOURCE)?.setData(lineData(points));
+  /**
+   * Updates the one route source in place, and only when the drawn line no longer stands for the
+   * new one: each new line is sent to the library's worker to be cut into tiles again.
+   */
+  private drawRoute(line: RouteLineView | null): void {
+    if (lineStands(line, this.drawnRoute, this.headSlackM(line))) return;
+    this.drawnRoute = line;
+    this.map.getSource<maplibregl.GeoJSONSource>(ROUTE_SOURCE)?.setData(lineData(line?.points() ?? null));
+  }
+
+  /** The metres that HEAD_SLACK_PX cover at the car at the present zoom. */
+  private headSlackM(line: RouteLineView | null): number {
+    const lat = line?.head?.at.lat ?? 0;
+    return (HEAD_SLACK_PX * EQUATOR_M_PER_PX_AT_ZOOM_0 * Math.cos((lat * Math.PI) / 180)) / 2 ** this.zoom();
   }
 
   remove(): void {
+    this.resized.disconnect();
+    this.pins.remove();
     this.map.remove();
   }
 
@@ -231,6 +227,6 @@ export class HomeMap implements MapCameraTarget {
   }
 
   height(): number {
-    return this.container.clientHeight;
+    return this.containerHeight;
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NavRoute } from '../../nav/navRoute';
 import type { NavProgress } from '../../nav/navTypes';
-import { routeLine, sameLine } from './routeLine';
+import { lineStands, routeLine, routeLineView } from './routeLine';
 import { dropoffPoint, pickupPoint, speedKmh } from './scene';
 
 const coords = [
@@ -29,6 +29,12 @@ const progress = (offM: number): NavProgress => ({
   bearing: 0,
 });
 const car = { lat: 32.0015, lng: 34.80001 };
+/** The progress of a car at a point, as the route measures it. */
+const progressAt = (r: NavRoute, at: typeof car): NavProgress => {
+  const p = r.progress(at);
+  r.lastSeg = 1;
+  return p;
+};
 
 describe('route line', () => {
   it.each([
@@ -55,24 +61,40 @@ describe('route line', () => {
 });
 
 describe('route line redraws', () => {
-  const tail = coords.slice(2);
   /** A point about m metres north of the car. */
   const north = (m: number) => ({ lat: car.lat + m / 111_320, lng: car.lng });
-  const drawn = [car, ...tail];
+  const r = route(1);
+  const drawn = routeLineView(r, progressAt(r, car), car);
+  const view = (at: typeof car, onRoute = true, along?: number) => {
+    const v = routeLineView(r, onRoute ? progressAt(r, at) : progress(30), at);
+    return v && along !== undefined && v.head ? { ...v, head: { ...v.head, along } } : v;
+  };
+  const drawnAlong = drawn?.head?.along ?? NaN;
   it.each([
-    ['the very list drawn', true, drawn],
-    ['the head 5 m on, same tail', true, [north(5), ...tail]],
-    ['the head 7 m on, same tail', false, [north(7), ...tail]],
-    ['a tail one point shorter', false, [car, coords[3]!]],
-    ['as long, but on from another route point', false, [car, coords[1]!, coords[3]!]],
+    ['the car where the line starts', true, view(car)],
+    ['the car 9 m on, within a 10-m slack', true, view(north(9))],
+    ['the car 11 m on', false, view(north(11))],
+    ['the car 11 m back', false, view(north(-11))],
+    [
+      'close on the map but 200 m on along the route, as past a turn back',
+      false,
+      view(car, true, drawnAlong + 200),
+    ],
+    ['off the route: the whole route', false, view(car, false)],
+    ['another route', false, routeLineView(route(1), progressAt(r, car), car)],
     ['no line now', false, null],
   ])('%s: kept %s', (_name, kept, next) => {
-    expect(sameLine(next, drawn)).toBe(kept);
+    expect(lineStands(next, drawn, 10)).toBe(kept);
   });
 
-  it('a line drawn where none was', () => {
-    expect(sameLine(drawn, null)).toBe(false);
-    expect(sameLine(null, null)).toBe(true);
+  it('the whole route stays drawn, and a line is drawn where none was', () => {
+    expect(lineStands(view(north(50), false), view(car, false), 10)).toBe(true);
+    expect(lineStands(drawn, null, 10)).toBe(false);
+    expect(lineStands(null, null, 10)).toBe(true);
+  });
+
+  it('draws the points of the line it describes', () => {
+    expect(drawn?.points()).toEqual(routeLine(r, progressAt(r, car), car));
   });
 });
 

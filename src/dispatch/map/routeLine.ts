@@ -22,20 +22,41 @@ export function routeLine(
   return route.coords;
 }
 
-/**
- * The line's head sits under the car's badge, whose radius is some 20 m even at the closest
- * navigating zoom: a head that moved less than this along the same tail is not worth a redraw.
- */
-const HEAD_SLACK_M = 6;
+/** The route line the map is to show, described well enough to tell whether a drawn one still stands for it. */
+export interface RouteLineView {
+  route: NavRoute;
+  /** Where the line starts: the car, with its distance along the route; null when the whole route is drawn. */
+  head: { at: Point; along: number } | null;
+  /** The line's points, worked out only when it is drawn. */
+  points(): Point[];
+}
+
+/** The line of `routeLine`, as a view of it; null when there is no line. */
+export function routeLineView(
+  route: NavRoute | null,
+  progress: NavProgress | null,
+  here: Point | null,
+): RouteLineView | null {
+  if (!route || route.coords.length < 2) return null;
+  const fromCar = here !== null && progress !== null && progress.offM < ON_ROUTE_M;
+  const head =
+    fromCar && route.lastSeg + 1 < route.coords.length
+      ? { at: here, along: route.cum[route.cum.length - 1] - progress.remainM }
+      : null;
+  return { route, head, points: () => routeLine(route, progress, here) ?? route.coords };
+}
 
 /**
- * Whether a drawn line may stay as it is for the next one: the same point list, or the same tail
- * (as long, continuing with the same route point) behind a head that moved no more than the slack.
+ * Whether a drawn line may stay for the next one. A line that starts at the car stays while the car
+ * is within `slackM` of where it started, both on the map and along the route (a route that turns
+ * back passes close by again, farther on): the part of it between that start and the car lies under
+ * the car's badge, so the drawing needs no new geometry for every fix.
  */
-export function sameLine(next: Point[] | null, drawn: Point[] | null): boolean {
-  if (next === drawn) return true;
-  if (!next || !drawn || next.length !== drawn.length) return false;
-  const [n0, n1] = next;
-  const [d0, d1] = drawn;
-  return n0 !== undefined && d0 !== undefined && n1 === d1 && distM(n0, d0) < HEAD_SLACK_M;
+export function lineStands(next: RouteLineView | null, drawn: RouteLineView | null, slackM: number): boolean {
+  if (next === null || drawn === null) return next === drawn;
+  if (next.route !== drawn.route) return false;
+  if (next.head === null || drawn.head === null) return next.head === drawn.head;
+  return (
+    Math.abs(next.head.along - drawn.head.along) <= slackM && distM(next.head.at, drawn.head.at) <= slackM
+  );
 }
