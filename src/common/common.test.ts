@@ -1,7 +1,8 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dayMonth, fmtPrice, parseServerTime, timeOfDay, weekdayNames } from './format';
 import { bearingDeg, distM } from './geo';
-import { roundTo } from './round';
+import { roundTo, roundWhole } from './round';
 import { ToastQueue } from './toast';
 
 describe('fmtPrice', () => {
@@ -34,6 +35,16 @@ describe('roundTo', () => {
     // Beyond 2^53 at the scale asked for, the double is kept as it is.
     [1e15 + 0.125, 2, 1e15 + 0.125],
   ])('roundTo(%s, %s) = %s', (v, d, r) => expect(roundTo(v, d)).toBe(r));
+
+  it('to a whole number gives what roundWhole gives, halves and signed zeros included', () => {
+    const halves = fc.integer({ min: -1e6, max: 1e6 }).map((k) => k + 0.5);
+    fc.assert(
+      fc.property(fc.oneof(fc.double(), halves), (v) => {
+        expect(roundWhole(v)).toBe(roundTo(v));
+      }),
+      { seed: 20_000, numRuns: 2000 },
+    );
+  });
 });
 
 describe('distM and bearingDeg', () => {

@@ -17,3 +17,9 @@ export function roundTo(value: number, decimals = 0): number {
 export function roundToStep(value: number, step: number): number {
   return roundTo(roundTo(value / step, 9)) * step;
 }
+
+/** Rounds to a whole number, halves away from zero, as `roundTo` does; quick enough for every fix. */
+export function roundWhole(value: number): number {
+  const whole = Math.round(Math.abs(value));
+  return value < 0 && whole !== 0 ? -whole : whole;
+}

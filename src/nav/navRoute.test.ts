@@ -310,7 +310,7 @@ function referenceProgress(
   r: NavRoute,
   lastSeg: number,
   here: Point,
-): { seg: number; offM: number; stepIdx: number } {
+): { seg: number; offM: number; remainM: number; stepIdx: number } {
   const n = r.coords.length;
   const kx = Math.cos((here.lat * Math.PI) / 180) * 111_320;
   const map = (q: Point) => ({ x: (q.lng - here.lng) * kx, y: (q.lat - here.lat) * 110_540 });
@@ -337,37 +337,42 @@ function referenceProgress(
       break;
     }
   }
-  return { seg: best, offM: bestD, stepIdx };
+  return { seg: best, offM: bestD, remainM: Math.max(0, r.cum[n - 1] - along), stepIdx };
 }
 
 describe('NavRoute progress against the matching as written down', () => {
-  it('finds the same segment, distance and next step on winding routes', () => {
+  it('finds the same segment, place, distance and next step on winding routes', () => {
     const metres = (m: number) => fc.double({ min: -m, max: m, noNaN: true });
-    const walk = fc.array(fc.tuple(metres(60), metres(60)), { minLength: 2, maxLength: 900, size: 'max' });
-    // each car near some point of the route (the index as a share of its length), or far off
+    // moves of up to 60 m, some of none (two equal points in a row)
+    const move = fc.oneof(fc.tuple(metres(60), metres(60)), fc.constant<[number, number]>([0, 0]));
+    const walk = fc.oneof(
+      fc.array(move, { minLength: 1, maxLength: 40 }),
+      fc.array(move, { minLength: 1, maxLength: 900, size: 'max' }),
+    );
+    // each car near some point of the route (the index as a share of its length), on it, or far off
     const cars = fc.array(
-      fc.tuple(fc.double({ min: 0, max: 1, noNaN: true }), metres(80), metres(80), fc.boolean()),
-      {
-        minLength: 1,
-        maxLength: 12,
-      },
+      fc.tuple(fc.double({ min: 0, max: 1, noNaN: true }), metres(80), metres(80), fc.constantFrom(1, 0, 20)),
+      { minLength: 1, maxLength: 12 },
     );
     fc.assert(
-      fc.property(walk, cars, fc.nat(), (moves, fixes, stepSeed) => {
+      // a route of several laps of the same walk passes every place again in exactly the same way
+      fc.property(walk, fc.integer({ min: 1, max: 3 }), cars, fc.nat(), (moves, laps, fixes, stepSeed) => {
         let x = 0;
         let y = 0;
-        const xy = moves.map(([dx, dy], i) => (i === 0 ? [0, 0] : [(x += dx), (y += dy)]));
+        const lap = [[0, 0], ...moves.map(([dx, dy]) => [(x += dx), (y += dy)])];
+        const xy = Array.from({ length: laps }, () => lap).flat();
         const coords = xy.map(([px, py]) => at(px, py));
         const steps = coords.filter((_, i) => (i * 7 + stepSeed) % 23 === 0).map((p) => stepAtPoint(p));
         const r = makeRoute(coords, steps);
-        for (const [share, dx, dy, far] of fixes) {
+        for (const [share, dx, dy, off] of fixes) {
           const [px, py] = xy[Math.floor(share * (xy.length - 1))];
-          const here = at(px + dx * (far ? 20 : 1), py + dy * (far ? 20 : 1));
+          const here = at(px + dx * off, py + dy * off);
           const want = referenceProgress(r, r.lastSeg, here);
           const got = r.progress(here);
-          expect({ seg: r.lastSeg, offM: got.offM, stepIdx: got.stepIdx }).toEqual({
+          expect({ seg: r.lastSeg, offM: got.offM, remainM: got.remainM, stepIdx: got.stepIdx }).toEqual({
             seg: want.seg,
             offM: expect.closeTo(want.offM, 9),
+            remainM: expect.closeTo(want.remainM, 6),
             stepIdx: want.stepIdx,
           });
         }
