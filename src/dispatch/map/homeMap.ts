@@ -5,7 +5,8 @@ import type { Point } from '../../common/geo';
 import type { MapCameraTarget, Padding } from '../../common/mapController';
 import { isValidPoint } from '../../common/points';
 import { MapPin, PinLayer, type MapSize } from './pinLayer';
-import { lineStands, type RouteLineView } from './routeLine';
+import type { NavRoute } from '../../nav/navRoute';
+import { farStart, lineParts, lineStands, type RouteLineView } from './routeLine';
 
 // Bundling moves the library away from the worker file it looks for beside itself. The worker is
 // built as its own plain .js asset, so any static server hands it out with a script type.
@@ -17,7 +18,10 @@ export const GROUND = '#E6E6E6';
 const ROUTE_BLUE = '#1976D2';
 const ROUTE_WIDTH = 9;
 const ROUTE_BORDER = 2.5;
+/** The route line from a point some way ahead of the car on, sent to the map only now and then. */
 const ROUTE_SOURCE = 'route';
+/** The route line from the car to where ROUTE_SOURCE takes over, sent again as the car moves. */
+const NEAR_SOURCE = 'route-near';
 /**
  * The app counts zoom levels as maps of 256-px tiles do (OpenStreetMap's z, and the metres per
  * pixel the camera places the car by); this library counts a world of 512 px at its zoom 0.
@@ -89,24 +93,26 @@ function style(): maplibregl.StyleSpecification {
     sources: {
       tiles: { type: 'raster', tiles: [TILE_URL], tileSize: 256, maxzoom: 19, attribution: 'OpenStreetMap' },
       [ROUTE_SOURCE]: { type: 'geojson', data: EMPTY_LINE },
+      [NEAR_SOURCE]: { type: 'geojson', data: EMPTY_LINE },
     },
     layers: [
       { id: 'ground', type: 'background', paint: { 'background-color': GROUND } },
       { id: 'tiles', type: 'raster', source: 'tiles' },
-      {
-        id: 'route-border',
+      // Both borders beneath both blue lines, so that the parts join without a seam.
+      ...[ROUTE_SOURCE, NEAR_SOURCE].map((source): maplibregl.LayerSpecification => ({
+        id: `${source}-border`,
         type: 'line',
-        source: ROUTE_SOURCE,
+        source,
         layout: round,
         paint: { 'line-color': '#FFFFFF', 'line-width': ROUTE_WIDTH + 2 * ROUTE_BORDER },
-      },
-      {
-        id: 'route',
+      })),
+      ...[ROUTE_SOURCE, NEAR_SOURCE].map((source): maplibregl.LayerSpecification => ({
+        id: source,
         type: 'line',
-        source: ROUTE_SOURCE,
+        source,
         layout: round,
         paint: { 'line-color': ROUTE_BLUE, 'line-width': ROUTE_WIDTH },
-      },
+      })),
     ],
   };
 }
@@ -123,6 +129,8 @@ export class HomeMap implements MapCameraTarget {
   private readonly dropoff: MapPin;
   private styled = false;
   private drawnRoute: RouteLineView | null = null;
+  /** The route and first point of the far part as drawn; null while it is not drawn. */
+  private drawnFar: { route: NavRoute; from: number } | null = null;
   private pendingRoute: RouteLineView | null = null;
   // Reading the container's size on every camera move would make the browser lay the page out
   // again at once, after the fix's changes to it: the size is kept as the browser reports it.
@@ -179,13 +187,35 @@ export class HomeMap implements MapCameraTarget {
   }
 
   /**
-   * Updates the one route source in place, and only when the drawn line no longer stands for the
-   * new one: each new line is sent to the library's worker to be cut into tiles again.
+   * Updates the route's two sources in place, each only when its part has changed: each new line
+   * is sent to the library's worker to be cut into tiles again. The near part is sent when the
+   * drawn one no longer stands for the new line; the far part, the bulk of the points, only when
+   * the car has passed its start or the route has changed.
    */
   private drawRoute(line: RouteLineView | null): void {
-    if (lineStands(line, this.drawnRoute, this.headSlackM(line))) return;
+    if (line === null) {
+      if (this.drawnRoute === null) return;
+      this.drawnRoute = null;
+      this.drawnFar = null;
+      this.setLine(NEAR_SOURCE, null);
+      this.setLine(ROUTE_SOURCE, null);
+      return;
+    }
+    const held = this.drawnFar?.route === line.route ? this.drawnFar.from : null;
+    const from = line.head === null ? 0 : farStart(line.route, line.head, held === 0 ? null : held);
+    const farChanged = from !== held;
+    if (!farChanged && lineStands(line, this.drawnRoute, this.headSlackM(line))) return;
+    const parts = lineParts(line, from);
     this.drawnRoute = line;
-    this.map.getSource<maplibregl.GeoJSONSource>(ROUTE_SOURCE)?.setData(lineData(line?.points() ?? null));
+    this.setLine(NEAR_SOURCE, parts.near);
+    if (farChanged) {
+      this.drawnFar = { route: line.route, from };
+      this.setLine(ROUTE_SOURCE, parts.far);
+    }
+  }
+
+  private setLine(source: string, points: Point[] | null): void {
+    this.map.getSource<maplibregl.GeoJSONSource>(source)?.setData(lineData(points));
   }
 
   /** The metres that HEAD_SLACK_PX cover at the car at the present zoom. */

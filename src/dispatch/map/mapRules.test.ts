@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NavRoute } from '../../nav/navRoute';
 import type { NavProgress } from '../../nav/navTypes';
-import { lineStands, routeLine, routeLineView } from './routeLine';
+import { farStart, lineParts, lineStands, routeLine, routeLineView } from './routeLine';
 import { dropoffPoint, pickupPoint, speedKmh } from './scene';
 
 const coords = [
@@ -95,6 +95,45 @@ describe('route line redraws', () => {
 
   it('draws the points of the line it describes', () => {
     expect(drawn?.points()).toEqual(routeLine(r, progressAt(r, car), car));
+  });
+});
+
+describe('route line in two parts', () => {
+  /** Twelve points some 111 m apart, due north. */
+  const long = Array.from({ length: 12 }, (_, i) => ({ lat: 32 + i * 0.001, lng: 34.8 }));
+  const on = (lat: number) => {
+    const r = route(0, long);
+    const at = { lat, lng: 34.80001 };
+    const v = routeLineView(r, r.progress(at), at);
+    if (!v?.head) throw new Error('no line from the car');
+    return v;
+  };
+
+  it.each([
+    ['a fresh start: the first point 300 m or more ahead', 32.0015, null, 5],
+    ['a kept start still ahead of the car', 32.0015, 3, 3],
+    ['a kept start the car has passed: a new one', 32.0035, 3, 7],
+    ['near the end: the last point', 32.0105, null, 11],
+  ])('%s', (_name, lat, kept, expected) => {
+    const v = on(lat);
+    expect(farStart(v.route, v.head!, kept)).toBe(expected);
+  });
+
+  it('the near and the far part together are the line from the car, joined at one point', () => {
+    for (const lat of [32.0002, 32.0015, 32.0049, 32.0105]) {
+      const v = on(lat);
+      for (const far of [farStart(v.route, v.head!, null), v.head!.seg + 1]) {
+        const parts = lineParts(v, far);
+        expect(parts.near.at(-1)).toEqual(parts.far[0]);
+        expect([...parts.near, ...parts.far.slice(1)]).toEqual(routeLine(v.route, progress(5), v.head!.at));
+      }
+    }
+  });
+
+  it('the whole route is the far part alone', () => {
+    const r = route(0, long);
+    const v = routeLineView(r, progress(30), car)!;
+    expect(lineParts(v, 0)).toEqual({ near: [], far: long });
   });
 });
 

@@ -25,8 +25,11 @@ export function routeLine(
 /** The route line the map is to show, described well enough to tell whether a drawn one still stands for it. */
 export interface RouteLineView {
   route: NavRoute;
-  /** Where the line starts: the car, with its distance along the route; null when the whole route is drawn. */
-  head: { at: Point; along: number } | null;
+  /**
+   * Where the line starts: the car, with its distance along the route and the segment it was
+   * matched to; null when the whole route is drawn.
+   */
+  head: { at: Point; along: number; seg: number } | null;
   /** The line's points, worked out only when it is drawn. */
   points(): Point[];
 }
@@ -41,7 +44,7 @@ export function routeLineView(
   const fromCar = here !== null && progress !== null && progress.offM < ON_ROUTE_M;
   const head =
     fromCar && route.lastSeg + 1 < route.coords.length
-      ? { at: here, along: route.cum[route.cum.length - 1] - progress.remainM }
+      ? { at: here, along: route.cum[route.cum.length - 1] - progress.remainM, seg: route.lastSeg }
       : null;
   return { route, head, points: () => routeLine(route, progress, here) ?? route.coords };
 }
@@ -59,4 +62,39 @@ export function lineStands(next: RouteLineView | null, drawn: RouteLineView | nu
   return (
     Math.abs(next.head.along - drawn.head.along) <= slackM && distM(next.head.at, drawn.head.at) <= slackM
   );
+}
+
+/** The far part of a line from the car starts about this far ahead of it. */
+const FAR_AHEAD_M = 300;
+
+/**
+ * Where the far part of a line from the car starts: the route point `kept` while it still lies
+ * ahead of the car's segment, else the first point some 300 m ahead. The line is drawn in two
+ * parts, the near one from the car to that point and the far one on from it: the time to send a
+ * line to the map grows with its points, so a fix sends only the few points near the car, and the
+ * far part goes again only once the car has passed its start.
+ */
+export function farStart(route: NavRoute, head: { along: number; seg: number }, kept: number | null): number {
+  const last = route.coords.length - 1;
+  if (kept !== null && kept > head.seg && kept <= last) return kept;
+  const cum = route.cum;
+  const goal = head.along + FAR_AHEAD_M;
+  let lo = Math.min(head.seg + 1, last);
+  let hi = last;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (cum[mid] >= goal) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/** The two parts of a line: the near one from the car to the point `far`, and the far one from it on. */
+export function lineParts(view: RouteLineView, far: number): { near: Point[]; far: Point[] } {
+  const coords = view.route.coords;
+  if (view.head === null) return { near: [], far: coords };
+  return {
+    near: [view.head.at, ...coords.slice(view.head.seg + 1, far + 1)],
+    far: coords.slice(far),
+  };
 }
