@@ -155,6 +155,8 @@ export class HomeMap implements MapCameraTarget {
     this.containerSize = measure();
     this.resized = new ResizeObserver(() => {
       this.containerSize = measure();
+      // The library may have placed the pins on its own resize, before this size was known.
+      this.pins.refresh();
     });
     this.resized.observe(container);
     this.map.touchZoomRotate.disableRotation();

@@ -89,6 +89,11 @@ export class PinLayer {
     this.queue();
   }
 
+  /** Places the pins again, as after a move: the map's size has changed. */
+  refresh(): void {
+    this.queue();
+  }
+
   remove(): void {
     this.removed = true;
     this.map.off('move', this.queue);
