@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NavRoute } from '../../nav/navRoute';
 import type { NavProgress } from '../../nav/navTypes';
-import { farStart, lineParts, lineStands, routeLine, routeLineView } from './routeLine';
+import { farStart, lineParts, lineStands, routeLineView, type RouteLineView } from './routeLine';
 import { dropoffPoint, pickupPoint, speedKmh } from './scene';
 
 const coords = [
@@ -36,6 +36,13 @@ const progressAt = (r: NavRoute, at: typeof car): NavProgress => {
   return p;
 };
 
+/** The line as drawn: its two parts joined, the far one starting where the near one ends. */
+const drawnLine = (v: RouteLineView | null, far = v?.head ? farStart(v.route, v.head, null) : 0) => {
+  if (v === null) return null;
+  const parts = lineParts(v, far);
+  return parts.near.length > 0 ? [...parts.near, ...parts.far.slice(1)] : parts.far;
+};
+
 describe('route line', () => {
   it.each([
     [
@@ -51,12 +58,12 @@ describe('route line', () => {
     ['no position: the whole route', route(1), progress(5), null, coords],
     ['a segment index past the route: the whole route', route(3), progress(5), car, coords],
   ])('%s', (_name, r, p, here, expected) => {
-    expect(routeLine(r, p, here)).toEqual(expected);
+    expect(drawnLine(routeLineView(r, p, here))).toEqual(expected);
   });
 
   it('draws nothing without a route of two points', () => {
-    expect(routeLine(null, progress(5), car)).toBeNull();
-    expect(routeLine(route(0, [coords[0]!]), progress(5), car)).toBeNull();
+    expect(routeLineView(null, progress(5), car)).toBeNull();
+    expect(routeLineView(route(0, [coords[0]!]), progress(5), car)).toBeNull();
   });
 });
 
@@ -92,10 +99,6 @@ describe('route line redraws', () => {
     expect(lineStands(drawn, null, 10)).toBe(false);
     expect(lineStands(null, null, 10)).toBe(true);
   });
-
-  it('draws the points of the line it describes', () => {
-    expect(drawn?.points()).toEqual(routeLine(r, progressAt(r, car), car));
-  });
 });
 
 describe('route line in two parts', () => {
@@ -119,13 +122,14 @@ describe('route line in two parts', () => {
     expect(farStart(v.route, v.head!, kept)).toBe(expected);
   });
 
-  it('the near and the far part together are the line from the car, joined at one point', () => {
+  it('the near and the far part together are the line from the car after its segment, joined at one point', () => {
     for (const lat of [32.0002, 32.0015, 32.0049, 32.0105]) {
       const v = on(lat);
+      const expected = [v.head!.at, ...long.slice(v.head!.seg + 1)];
       for (const far of [farStart(v.route, v.head!, null), v.head!.seg + 1]) {
         const parts = lineParts(v, far);
         expect(parts.near.at(-1)).toEqual(parts.far[0]);
-        expect([...parts.near, ...parts.far.slice(1)]).toEqual(routeLine(v.route, progress(5), v.head!.at));
+        expect(drawnLine(v, far)).toEqual(expected);
       }
     }
   });

@@ -5,23 +5,6 @@ import type { NavProgress } from '../../nav/navTypes';
 /** Beyond this distance from the route the car is not taken to be on it, and the whole route is drawn. */
 const ON_ROUTE_M = 30;
 
-/**
- * The points of the route line still to drive: from the car along the route after its current
- * segment, while the car is on the route; otherwise the whole route. Null when there is no line.
- */
-export function routeLine(
-  route: NavRoute | null,
-  progress: NavProgress | null,
-  here: Point | null,
-): Point[] | null {
-  if (!route || route.coords.length < 2) return null;
-  const next = route.lastSeg + 1;
-  if (here && progress && progress.offM < ON_ROUTE_M && next < route.coords.length) {
-    return [here, ...route.coords.slice(next)];
-  }
-  return route.coords;
-}
-
 /** The route line the map is to show, described well enough to tell whether a drawn one still stands for it. */
 export interface RouteLineView {
   route: NavRoute;
@@ -30,11 +13,12 @@ export interface RouteLineView {
    * matched to; null when the whole route is drawn.
    */
   head: { at: Point; along: number; seg: number } | null;
-  /** The line's points, worked out only when it is drawn. */
-  points(): Point[];
 }
 
-/** The line of `routeLine`, as a view of it; null when there is no line. */
+/**
+ * The route line still to drive: from the car along the route after its current segment, while
+ * the car is on the route; otherwise the whole route. Null when there is no line.
+ */
 export function routeLineView(
   route: NavRoute | null,
   progress: NavProgress | null,
@@ -46,7 +30,7 @@ export function routeLineView(
     fromCar && route.lastSeg + 1 < route.coords.length
       ? { at: here, along: route.cum[route.cum.length - 1] - progress.remainM, seg: route.lastSeg }
       : null;
-  return { route, head, points: () => routeLine(route, progress, here) ?? route.coords };
+  return { route, head };
 }
 
 /**
