@@ -36,6 +36,36 @@ describe('roundTo', () => {
     [1e15 + 0.125, 2, 1e15 + 0.125],
   ])('roundTo(%s, %s) = %s', (v, d, r) => expect(roundTo(v, d)).toBe(r));
 
+  it('gives what rounding on the decimal text gives, near halves and at every scale', () => {
+    const onText = (value: number, decimals: number): number => {
+      if (!Number.isFinite(value)) return value;
+      const [mantissa, exp = '0'] = Math.abs(value).toString().split('e');
+      const shifted = Number(`${mantissa}e${Number(exp) + decimals}`);
+      if (shifted > Number.MAX_SAFE_INTEGER) return value;
+      const result = Number(`${Math.round(shifted)}e${-decimals}`);
+      return value < 0 && result !== 0 ? -result : result;
+    };
+    const decimals = fc.integer({ min: 0, max: 15 });
+    // Amounts written with one digit more than kept, ending in 5 (14.325), and their neighbours.
+    const halves = fc
+      .tuple(
+        fc.integer({ min: -1e9, max: 1e9 }),
+        fc.integer({ min: 1, max: 9 }),
+        fc.integer({ min: -2, max: 2 }),
+      )
+      .map(([k, d, ulps]) => {
+        const v = Number(`${k}5e-${d}`);
+        return ulps === 0 ? v : v + ulps * Number.EPSILON * Math.max(Math.abs(v), Number.MIN_VALUE);
+      });
+    fc.assert(
+      fc.property(fc.oneof(fc.double(), fc.double({ min: -1e7, max: 1e7 }), halves), decimals, (v, d) => {
+        expect(roundTo(v, d)).toBe(onText(v, d));
+        expect(roundTo(v, d - 1)).toBe(onText(v, d - 1));
+      }),
+      { seed: 20_001, numRuns: 20_000 },
+    );
+  });
+
   it('to a whole number gives what roundWhole gives, halves and signed zeros included', () => {
     const halves = fc.integer({ min: -1e6, max: 1e6 }).map((k) => k + 0.5);
     fc.assert(

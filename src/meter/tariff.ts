@@ -136,8 +136,10 @@ export function supplements(config: TariffConfig): JsonRecord[] {
 /**
  * The sum of "price" of every supplement whose "key" is chosen; chosen keys no supplement carries
  * add 0. It only reads the tariff, so it needs no copies: the running total asks for it on every repaint.
+ * With nothing chosen it reads nothing: the meter's tariff passed `checkTariff`, supplements included.
  */
 export function chosenSum(config: TariffConfig, chosen: ReadonlySet<string>): number {
+  if (chosen.size === 0) return 0;
   let sum = 0;
   supplementRecords(config).forEach((s, i) => {
     const key = own(s, 'key');

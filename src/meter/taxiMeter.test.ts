@@ -320,6 +320,34 @@ describe('tick', () => {
     expect(m.running).toBeCloseTo((1.5 + 3 + 3) / 60, 12);
   });
 
+  it('follows the schedule to the minute, the clock set back included', () => {
+    const config = tariff();
+    const minuteLong = [
+      ['00:00', 'a'],
+      ['06:30', 'b'],
+      ['06:31', 'a'],
+    ];
+    config.schedule = Object.fromEntries(
+      ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'].map((d) => [d, minuteLong]),
+    );
+    vi.setSystemTime(new Date(2025, 2, 4, 6, 29, 0));
+    const m = new TaxiMeter(17, config, 'default');
+    const seen = (
+      [
+        [6, 29, 59, 999],
+        [6, 30, 0, 0],
+        [6, 30, 59, 999],
+        [6, 31, 0, 0],
+        [6, 30, 10, 0],
+        [6, 29, 10, 0],
+      ] as const
+    ).map(([h, min, sec, ms]) => {
+      vi.setSystemTime(new Date(2025, 2, 4, h, min, sec, ms));
+      return m.letter();
+    });
+    expect(seen).toEqual(['a', 'b', 'b', 'a', 'b', 'a']);
+  });
+
   it('writes at the first tick and then every 10 s, without being awaited', () => {
     const m = new TaxiMeter(17, tariff(), 'default');
     const stamps: unknown[] = [];

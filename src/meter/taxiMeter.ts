@@ -55,8 +55,18 @@ export class TaxiMeter {
     return tariff.regionAt(config, lat, lng);
   }
 
+  /** The letter in force and the minute it was worked out for. */
+  private letterOf: { minute: number; letter: string } | null = null;
+
+  /**
+   * The letter in force now. The schedule turns on whole local minutes, which are whole minutes of
+   * the clock in any zone of whole-minute offset, so the letter is worked out once a minute.
+   */
   letter(): string {
-    return tariff.letter(this.config, new Date());
+    const now = new Date();
+    const minute = Math.floor(now.getTime() / 60_000);
+    if (this.letterOf?.minute !== minute) this.letterOf = { minute, letter: tariff.letter(this.config, now) };
+    return this.letterOf.letter;
   }
 
   _r(): JsonRecord {
