@@ -6,7 +6,7 @@ import type { MapCameraTarget, Padding } from '../../common/mapController';
 import { isValidPoint } from '../../common/points';
 import { MapPin, PinLayer, type MapSize } from './pinLayer';
 import type { NavRoute } from '../../nav/navRoute';
-import { farStart, lineParts, lineStands, type RouteLineView } from './routeLine';
+import { aheadOfCar, farStart, lineParts, lineStands, type RouteLineView } from './routeLine';
 
 // Bundling moves the library away from the worker file it looks for beside itself. The worker is
 // built as its own plain .js asset, so any static server hands it out with a script type.
@@ -206,9 +206,11 @@ export class HomeMap implements MapCameraTarget {
     const held = this.drawnFar?.route === line.route ? this.drawnFar.from : null;
     const from = line.head === null ? 0 : farStart(line.route, line.head, held === 0 ? null : held);
     const farChanged = from !== held;
-    if (!farChanged && lineStands(line, this.drawnRoute, this.headSlackM(line))) return;
-    const parts = lineParts(line, from);
-    this.drawnRoute = line;
+    const slackM = this.headSlackM(line);
+    if (!farChanged && lineStands(line, this.drawnRoute, slackM)) return;
+    const drawn = aheadOfCar(line, slackM, from);
+    const parts = lineParts(drawn, from);
+    this.drawnRoute = drawn;
     this.setLine(NEAR_SOURCE, parts.near);
     if (farChanged) {
       this.drawnFar = { route: line.route, from };

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { NavRoute } from '../../nav/navRoute';
 import type { NavProgress } from '../../nav/navTypes';
-import { farStart, lineParts, lineStands, routeLineView, type RouteLineView } from './routeLine';
+import { distM } from '../../common/geo';
+import { aheadOfCar, farStart, lineParts, lineStands, routeLineView, type RouteLineView } from './routeLine';
 import { dropoffPoint, pickupPoint, speedKmh } from './scene';
 
 const coords = [
@@ -104,9 +105,9 @@ describe('route line redraws', () => {
 describe('route line in two parts', () => {
   /** Twelve points some 111 m apart, due north. */
   const long = Array.from({ length: 12 }, (_, i) => ({ lat: 32 + i * 0.001, lng: 34.8 }));
-  const on = (lat: number) => {
+  const on = (lat: number, lng = 34.80001) => {
     const r = route(0, long);
-    const at = { lat, lng: 34.80001 };
+    const at = { lat, lng };
     const v = routeLineView(r, r.progress(at), at);
     if (!v?.head) throw new Error('no line from the car');
     return v;
@@ -132,6 +133,40 @@ describe('route line in two parts', () => {
         expect(drawnLine(v, far)).toEqual(expected);
       }
     }
+  });
+
+  describe('sent with its start ahead of the car', () => {
+    const SLACK = 10;
+    it.each([
+      // latitude of the car, its metres east of the route, the far part's first point
+      ['on the route: the start 10 m ahead, on the same segment', 32.0015, 0, 5, 10, 1],
+      ['1 m off: the start 9 m ahead', 32.0015, 1, 5, 9, 1],
+      ['4 m before a point: the start on the next segment', 32.001964, 0, 5, 10, 2],
+      ['off by the slack or more: from the car', 32.0015, 10.5, 5, 0, 1],
+      ['the far part 6 m ahead: from the car', 32.001946, 0, 2, 0, 1],
+    ])('%s', (_name, lat, eastM, far, leadM, seg) => {
+      const at = { lat, lng: 34.8 + eastM / (111_320 * Math.cos((lat * Math.PI) / 180)) };
+      const v = on(at.lat, at.lng);
+      const sent = aheadOfCar(v, SLACK, far);
+      expect(sent.head!.along - v.head!.along).toBeCloseTo(leadM, 1);
+      expect(sent.head!.seg).toBe(seg);
+      // Under the badge: the left-out stretch and the start lie within the slack of the car.
+      expect(distM(sent.head!.at, at)).toBeLessThanOrEqual(SLACK + 1e-6);
+      if (leadM === 0) expect(sent).toBe(v);
+      else expect(sent.head!.at.lng).toBeCloseTo(34.8, 9);
+      expect(drawnLine(sent, far)).toEqual([sent.head!.at, ...long.slice(seg + 1)]);
+    });
+
+    it('stands until the car has gone the slack past the start, twice as far as a line from the car', () => {
+      const r = route(0, long);
+      const by = (m: number) => {
+        const at = { lat: 32.0015 + m / 111_320, lng: 34.8 };
+        return routeLineView(r, r.progress(at), at);
+      };
+      const sent = aheadOfCar(by(0)!, SLACK, 5);
+      expect(lineStands(by(19.5), sent, SLACK)).toBe(true);
+      expect(lineStands(by(20.5), sent, SLACK)).toBe(false);
+    });
   });
 
   it('the whole route is the far part alone', () => {

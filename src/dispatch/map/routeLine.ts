@@ -48,6 +48,36 @@ export function lineStands(next: RouteLineView | null, drawn: RouteLineView | nu
   );
 }
 
+/**
+ * The line to send for a line from the car: with its start moved ahead along the route, by up to
+ * `slackM` less the car's distance from the route, so that it stands about twice as long before
+ * it must go again. The stretch it leaves out lies within `slackM` of the car on the map, as the
+ * drawn start does until the car has gone `slackM` past it: all of it under the car's badge. A
+ * car farther off the route, or a start that would reach the far part's first point `far`, keeps
+ * the line from the car.
+ */
+export function aheadOfCar(view: RouteLineView, slackM: number, far: number): RouteLineView {
+  const head = view.head;
+  if (head === null) return view;
+  const cum = view.route.cum;
+  const lead = slackM - distM(head.at, pointAlong(view.route, head.seg, head.along));
+  const along = head.along + lead;
+  if (!(lead > 0) || !(along < cum[far])) return view;
+  let seg = head.seg;
+  // Short of the far part's first point, so the walk stops before it.
+  while (cum[seg + 1] <= along) seg++;
+  return { route: view.route, head: { at: pointAlong(view.route, seg, along), along, seg } };
+}
+
+/** The point `along` metres from the route's start, on segment `seg`. */
+function pointAlong(route: NavRoute, seg: number, along: number): Point {
+  const a = route.coords[seg];
+  const b = route.coords[seg + 1] ?? a;
+  const length = route.cum[seg + 1] - route.cum[seg];
+  const t = length > 0 ? Math.min(1, Math.max(0, (along - route.cum[seg]) / length)) : 0;
+  return { lat: a.lat + (b.lat - a.lat) * t, lng: a.lng + (b.lng - a.lng) * t };
+}
+
 /** The far part of a line from the car starts about this far ahead of it. */
 const FAR_AHEAD_M = 300;
 
