@@ -1,11 +1,17 @@
 import type { Page } from 'playwright-core';
 import { loginInPage, phonePage, startWorld } from '../e2e/harness';
+import { distM } from '../src/common/geo';
 import { streetPointNear } from '../stand-in/pickupMove';
 
 const DEMO = '0501234567';
 const START = { lat: 32.0853, lng: 34.7818 };
 const FIXES = 320;
 const FIX_EVERY_MS = 200;
+/** The pickup lies this far off along the streets' diagonal, the drop-off farther on. */
+const PICKUP_M = 1500;
+const DROPOFF_M = 4000;
+/** The car counts as at the pickup this close to it. */
+const AT_PICKUP_M = 40;
 /** The stand-in's car drives this many times faster than the page's clock, so the drive fits. */
 const FAST = 2;
 
@@ -15,7 +21,8 @@ const FAST = 2;
  *   repaint with its texts and route line, the camera move and the pins placed after it;
  * - to the page's next task, which may come after a frame the browser drew meanwhile: once with
  *   the animation frame callbacks of that frame (the map's drawing) taken out, once with them.
- * Only fixes that find the page navigating with the meter running count.
+ * Only fixes that find the page navigating with the meter running count: the drive to the pickup
+ * before them is a ride's first leg, as in a shift, and the page's code runs warm on the second.
  */
 function timeFixes(): void {
   const times: number[] = [];
@@ -104,24 +111,31 @@ export async function navFixBench(): Promise<string[]> {
     };
     await feed();
     await page.getByRole('button', { name: 'אני פנוי לנסיעות' }).click();
+    const pickup = streetPointNear(START, PICKUP_M);
     c.queueOffer(DEMO, {
-      pickup: { address: null, ...START },
-      dropoff: { address: 'אבן גבירול 150', ...streetPointNear(START, 4000) },
+      pickup: { address: null, ...pickup },
+      dropoff: { address: 'אבן גבירול 150', ...streetPointNear(START, DROPOFF_M) },
       fixedPrice: null,
       timeout: 30,
     });
     await page.getByText('נסיעה חדשה!').waitFor({ timeout: 10_000 });
     await page.getByRole('button', { name: 'קבל', exact: true }).click();
+    await page.getByTestId('nav-banner').waitFor({ timeout: 10_000 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const drive = async (until: () => Promise<boolean>, limitMs: number): Promise<number> => {
+      const deadline = Date.now() + limitMs;
+      let fixes = 0;
+      for (; !(await until()) && Date.now() < deadline; fixes++) {
+        await feed();
+        await new Promise((r) => setTimeout(r, FIX_EVERY_MS));
+      }
+      return fixes;
+    };
+    const toPickup = await drive(async () => distM(c.car(DEMO), pickup) < AT_PICKUP_M, 300_000);
     await page.getByRole('button', { name: 'הגעתי לאיסוף' }).click();
     await page.getByRole('button', { name: 'הנוסע עלה - התחל נסיעה' }).click();
     await page.getByTestId('meter-box').waitFor({ timeout: 10_000 });
-    await page.getByTestId('nav-banner').waitFor({ timeout: 10_000 });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const deadline = Date.now() + FIXES * FIX_EVERY_MS * 3;
-    while ((await fixTimes(page)).length < FIXES && Date.now() < deadline) {
-      await feed();
-      await new Promise((r) => setTimeout(r, FIX_EVERY_MS));
-    }
+    await drive(async () => (await fixTimes(page)).length >= FIXES, FIXES * FIX_EVERY_MS * 3);
     const untilNext = (await fixTimes(page)).sort((a, b) => a - b);
     const handled = (await fixTimes(page, 'handlerTimes')).sort((a, b) => a - b);
     const withFrames = (await fixTimes(page, 'withFrameTimes')).sort((a, b) => a - b);
@@ -133,7 +147,8 @@ export async function navFixBench(): Promise<string[]> {
     const ms = (xs: number[]) =>
       `median ${at(xs, 0.5).toFixed(2)} ms, 95th percentile ${at(xs, 0.95).toFixed(2)} ms`;
     return [
-      `Whole work of a position fix while navigating with the meter running, Chromium at 4x CPU throttling, ${own.length} fixes:`,
+      `Whole work of a position fix while navigating with the meter running, Chromium at 4x CPU throttling, ${own.length} fixes`,
+      `  (after the drive to a pickup ${PICKUP_M / 1000} km away, its ${toPickup} fixes not counted):`,
       `  the fix's task with the microtasks it queued (meter, guidance, repaint, camera move, pins):`,
       `    median ${median.toFixed(2)} ms — goal: at most 4 ms — ${median <= 4 ? 'met' : 'NOT met'}`,
       `    95th percentile ${p95.toFixed(2)} ms — goal: at most 12 ms — ${p95 <= 12 ? 'met' : 'NOT met'}`,
