@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dayMonth, fmtPrice, parseServerTime, timeOfDay, weekdayNames } from './format';
 import { bearingDeg, distM } from './geo';
-import { roundTo, roundWhole } from './round';
+import { roundOnText, roundTo, roundWhole } from './round';
 import { ToastQueue } from './toast';
 
 describe('fmtPrice', () => {
@@ -37,14 +37,6 @@ describe('roundTo', () => {
   ])('roundTo(%s, %s) = %s', (v, d, r) => expect(roundTo(v, d)).toBe(r));
 
   it('gives what rounding on the decimal text gives, near halves and at every scale', () => {
-    const onText = (value: number, decimals: number): number => {
-      if (!Number.isFinite(value)) return value;
-      const [mantissa, exp = '0'] = Math.abs(value).toString().split('e');
-      const shifted = Number(`${mantissa}e${Number(exp) + decimals}`);
-      if (shifted > Number.MAX_SAFE_INTEGER) return value;
-      const result = Number(`${Math.round(shifted)}e${-decimals}`);
-      return value < 0 && result !== 0 ? -result : result;
-    };
     const decimals = fc.integer({ min: 0, max: 15 });
     // Amounts written with one digit more than kept, ending in 5 (14.325), and their neighbours.
     const halves = fc
@@ -59,8 +51,8 @@ describe('roundTo', () => {
       });
     fc.assert(
       fc.property(fc.oneof(fc.double(), fc.double({ min: -1e7, max: 1e7 }), halves), decimals, (v, d) => {
-        expect(roundTo(v, d)).toBe(onText(v, d));
-        expect(roundTo(v, d - 1)).toBe(onText(v, d - 1));
+        expect(roundTo(v, d)).toBe(roundOnText(v, d));
+        expect(roundTo(v, d - 1)).toBe(roundOnText(v, d - 1));
       }),
       { seed: 20_001, numRuns: 20_000 },
     );

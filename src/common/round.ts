@@ -29,7 +29,8 @@ export function roundTo(value: number, decimals = 0): number {
   return roundOnText(value, decimals);
 }
 
-function roundOnText(value: number, decimals: number): number {
+/** The same rounding, always decided on the decimal text. */
+export function roundOnText(value: number, decimals: number): number {
   if (!Number.isFinite(value)) return value;
   const [mantissa, exp = '0'] = Math.abs(value).toString().split('e');
   const shifted = Number(`${mantissa}e${Number(exp) + decimals}`);
