@@ -39,6 +39,8 @@ export class TaxiMeter {
   lastTick: Date;
   /** Long ago, so that the first tick writes a snapshot. */
   lastSave = new Date(2000, 0, 1);
+  /** The letter in force and the minute it was worked out for. */
+  private letterOf: { minute: number; letter: string } | null = null;
 
   /** Fails, naming the key, when the tariff cannot serve a meter of `region`. */
   constructor(
@@ -54,9 +56,6 @@ export class TaxiMeter {
   static regionAt(config: TariffConfig, lat: number, lng: number): Region {
     return tariff.regionAt(config, lat, lng);
   }
-
-  /** The letter in force and the minute it was worked out for. */
-  private letterOf: { minute: number; letter: string } | null = null;
 
   /**
    * The letter in force now. The schedule turns on whole local minutes, which are whole minutes of
