@@ -70,7 +70,7 @@ export function BottomRow({ screen: s }: { screen: HomeScreen }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', mb: 1 }}>
       <Box sx={{ pointerEvents: 'auto' }}>{nav && hasFix && <SpeedBadge screen={s} />}</Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', pointerEvents: 'auto' }}>
+      <Box data-testid="map-buttons" sx={{ display: 'flex', flexDirection: 'column', pointerEvents: 'auto' }}>
         {nav && (
           <MapBtn
             tag="vo"

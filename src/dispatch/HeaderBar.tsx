@@ -156,7 +156,11 @@ export function HeaderBar({ screen: s }: { screen: HomeScreen }) {
   }));
   const status = s.vehicleLine ? `${s.statusText} · ${s.vehicleLine}` : s.statusText;
   return (
-    <Paper elevation={4} sx={{ borderRadius: '14px', bgcolor: '#FFFFFF', px: 1, py: 0.75 }}>
+    <Paper
+      data-testid="header-bar"
+      elevation={4}
+      sx={{ borderRadius: '14px', bgcolor: '#FFFFFF', px: 1, py: 0.75 }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <DriverPicture screen={s} />
         <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -42,6 +42,7 @@ function CardArea({ screen: s }: { screen: HomeScreen }) {
     <Box sx={{ maxHeight: bar ? '30vh' : '48vh', display: 'flex', flexDirection: 'column' }}>
       {ride === null ? (
         <Box
+          data-testid="availability-area"
           sx={{
             pointerEvents: 'auto',
             overflowY: 'auto',

@@ -41,6 +41,7 @@ export function NavBanner({ screen: s }: { screen: HomeScreen }) {
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}
     >
       <Box
+        data-testid="nav-panel"
         sx={{
           alignSelf: 'stretch',
           bgcolor: GREEN,

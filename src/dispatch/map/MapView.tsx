@@ -95,7 +95,7 @@ export function MapView({ screen: s }: { screen: HomeScreen }) {
   return (
     <>
       {/* The library styles its container as its own positioned box: it sits inside the full-screen one. */}
-      <Box sx={{ position: 'absolute', inset: 0, bgcolor: GROUND }}>
+      <Box data-testid="home-map" sx={{ position: 'absolute', inset: 0, bgcolor: GROUND }}>
         <Box ref={container} sx={{ width: 1, height: 1 }} />
       </Box>
       {createPortal(

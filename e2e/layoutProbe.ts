@@ -1,0 +1,176 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+
+/** The three screens a driver's phone shows the app on: small, common, and the car mount. */
+export const SCREENS = [
+  { width: 360, height: 640 },
+  { width: 400, height: 820 },
+  { width: 820, height: 400 },
+] as const;
+export const SCHEMES = ['light', 'dark'] as const;
+
+/** Screenshots for a person to look at; never compared. */
+export const ARTIFACTS = join('e2e', 'artifacts');
+
+export interface LayoutReport {
+  /** Buttons whose middle another element covers, or that lie outside the screen. */
+  covered: string[];
+  /** Pairs of overlays that overlap. */
+  overlapping: string[];
+  /** Pins of the map that sit above an overlay at their own middle. */
+  pinsOnTop: string[];
+  /** Main actions not wholly on the screen. */
+  offScreen: string[];
+  /** The share of the screen, in sampled points, where a tap reaches the map. */
+  mapShare: number;
+  /** Overlays that have a map pin under their middle or edge: the pin check had something to look at. */
+  pinsUnder: string[];
+  /** Texts cut with an ellipsis. */
+  cut: string[];
+}
+
+/**
+ * Looks at the main screen as it stands. Runs in the page: all it uses is written inside it.
+ * Buttons are those of the card, the folded bar, the banner, the map buttons and an open dialog;
+ * a button in a scrolling body is scrolled to first, except those that must stay in view unscrolled
+ * (the main action, the talk button), which are looked at where they are.
+ */
+function probe(): LayoutReport {
+  const W = window.innerWidth;
+  const H = window.innerHeight;
+  const name = (el: Element): string => {
+    const tid = el.getAttribute('data-testid') ?? el.getAttribute('data-tag');
+    const text = (el.textContent ?? '').trim().slice(0, 30);
+    return tid
+      ? `${tid}${text ? ` "${text}"` : ''}`
+      : `${el.tagName.toLowerCase()} "${text || el.getAttribute('aria-label') || ''}"`;
+  };
+  const shown = (el: Element): boolean => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  };
+  const middle = (r: DOMRect) => ({ x: r.left + r.width / 2, y: r.top + r.height / 2 });
+  const hits = (el: Element, x: number, y: number): boolean => {
+    const at = document.elementFromPoint(x, y);
+    return at !== null && (at === el || el.contains(at));
+  };
+  const dialog = document.querySelector('[role="dialog"]');
+  const scopes = dialog
+    ? [dialog]
+    : Array.from(
+        document.querySelectorAll(
+          '[data-testid="ride-card"], [data-testid="ride-bar"], [data-testid="nav-banner"], [data-testid="map-buttons"], [data-testid="availability-area"]',
+        ),
+      );
+  const pinned = (el: Element) =>
+    el.getAttribute('data-testid') === 'wt-talk' || el.closest('[data-testid$="-actions"]') !== null;
+  for (const body of Array.from(document.querySelectorAll('[data-testid$="-body"]'))) body.scrollTop = 0;
+  const buttons = scopes
+    .flatMap((scope) => Array.from(scope.querySelectorAll('button, [role="button"], [role="switch"]')))
+    .filter(shown);
+  const covered: string[] = [];
+  const offScreen: string[] = [];
+  // Those that must be in view as the card opens first, before any scrolling to the others.
+  for (const el of [...buttons.filter(pinned), ...buttons.filter((b) => !pinned(b))]) {
+    {
+      if (!pinned(el)) el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      const r = el.getBoundingClientRect();
+      const { x, y } = middle(r);
+      if (x < 0 || y < 0 || x >= W || y >= H || !hits(el, x, y)) {
+        const at = document.elementFromPoint(x, y);
+        covered.push(`${name(el)} under ${at ? name(at) : 'nothing'}`);
+      }
+    }
+  }
+  for (const el of Array.from(document.querySelectorAll('[data-testid$="-actions"] button'))) {
+    const r = el.getBoundingClientRect();
+    if (r.top < 0 || r.left < 0 || r.bottom > H || r.right > W) offScreen.push(name(el));
+  }
+
+  const overlays = Array.from(
+    document.querySelectorAll(
+      [
+        '[data-testid="header-bar"]',
+        '[data-testid="offline-banner"]',
+        '[data-testid="nav-panel"]',
+        '[data-testid="nav-then"]',
+        '[data-testid="nav-summary"]',
+        '[data-testid="ride-card"]',
+        '[data-testid="ride-bar"]',
+        '[data-testid="availability-area"]',
+        '[data-testid="speed-badge"]',
+        '[data-tag]',
+        '.MuiSnackbarContent-root',
+      ].join(', '),
+    ),
+  ).filter(shown);
+  const overlapping: string[] = [];
+  for (let i = 0; i < overlays.length; i++) {
+    for (let j = i + 1; j < overlays.length; j++) {
+      const a = overlays[i]!.getBoundingClientRect();
+      const b = overlays[j]!.getBoundingClientRect();
+      const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+      const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+      if (w > 0.5 && h > 0.5) overlapping.push(`${name(overlays[i]!)} / ${name(overlays[j]!)}`);
+    }
+  }
+
+  const pinsOnTop: string[] = [];
+  const pinsUnder: string[] = [];
+  for (const pin of dialog ? [] : Array.from(document.querySelectorAll('[data-pin]'))) {
+    if (!pin.isConnected || !shown(pin)) continue;
+    const p = pin.getBoundingClientRect();
+    for (const o of overlays) {
+      const r = o.getBoundingClientRect();
+      // Where the pin and the overlay share ground, the overlay is what a tap reaches.
+      const left = Math.max(p.left, r.left);
+      const right = Math.min(p.right, r.right);
+      const top = Math.max(p.top, r.top);
+      const bottom = Math.min(p.bottom, r.bottom);
+      if (right - left < 2 || bottom - top < 2) continue;
+      pinsUnder.push(`${pin.getAttribute('data-pin')} under ${name(o)}`);
+      const x = (left + right) / 2;
+      const y = (top + bottom) / 2;
+      if (!hits(o, x, y)) pinsOnTop.push(`${pin.getAttribute('data-pin')} over ${name(o)}`);
+    }
+  }
+
+  const map = document.querySelector('[data-testid="home-map"]');
+  let onMap = 0;
+  let all = 0;
+  for (let y = 5; y < H; y += 10) {
+    for (let x = 5; x < W; x += 10) {
+      all++;
+      const at = document.elementFromPoint(x, y);
+      if (map !== null && at !== null && map.contains(at)) onMap++;
+    }
+  }
+
+  const cut: string[] = [];
+  for (const el of Array.from(
+    document.querySelectorAll('[data-testid="status-text"], [data-testid="driver-name"]'),
+  )) {
+    if (el.scrollWidth > el.clientWidth + 1) cut.push(name(el));
+  }
+  return { covered, overlapping, pinsOnTop, offScreen, mapShare: onMap / all, pinsUnder, cut };
+}
+
+/** The layout at one screen size and colour scheme, with its screenshot kept under `ARTIFACTS`. */
+export async function lookAt(
+  page: Page,
+  state: string,
+  screen: { width: number; height: number },
+  scheme: 'light' | 'dark',
+): Promise<LayoutReport> {
+  await page.setViewportSize(screen);
+  await page.emulateMedia({ colorScheme: scheme });
+  // Two frames: the map and its pins follow a resize one frame late.
+  await page.evaluate(
+    () =>
+      new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 150)))),
+  );
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, `${state}-${screen.width}x${screen.height}-${scheme}.png`) });
+  return page.evaluate(probe);
+}
