@@ -33,7 +33,8 @@ export default defineConfig({
         start_url: '.',
         scope: '.',
         display: 'standalone',
-        orientation: 'portrait',
+        // Upright in the hand, on its side in the car mount.
+        orientation: 'any',
         background_color: '#1D2330',
         theme_color: '#1D2330',
         icons: [

@@ -148,9 +148,7 @@ function probe(): LayoutReport {
   }
 
   const cut: string[] = [];
-  for (const el of Array.from(
-    document.querySelectorAll('[data-testid="status-text"], [data-testid="driver-name"]'),
-  )) {
+  for (const el of Array.from(document.querySelectorAll('[data-testid="status-text"]'))) {
     if (el.scrollWidth > el.clientWidth + 1) cut.push(name(el));
   }
   return { covered, overlapping, pinsOnTop, offScreen, mapShare: onMap / all, pinsUnder, cut };
@@ -165,7 +163,11 @@ export async function lookAt(
 ): Promise<LayoutReport> {
   await page.setViewportSize(screen);
   await page.emulateMedia({ colorScheme: scheme });
-  // Two frames: the map and its pins follow a resize one frame late.
+  // Each card as it opens, scrolled to its top; then two frames, as the map and its pins follow a
+  // resize one frame late.
+  await page.evaluate(() =>
+    document.querySelectorAll('[data-testid$="-body"]').forEach((b) => b.scrollTo(0, 0)),
+  );
   await page.evaluate(
     () =>
       new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 150)))),

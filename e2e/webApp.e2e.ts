@@ -37,9 +37,12 @@ describe('the installable web app', () => {
     const parsed = JSON.parse(manifest.data ?? '{}') as {
       name: string;
       display: string;
+      orientation?: string;
       icons: { sizes: string }[];
     };
     expect([parsed.name, parsed.display]).toEqual(['נהג קלמורה', 'standalone']);
+    // The car mount holds the phone on its side: the installed app turns with it.
+    expect(parsed.orientation ?? 'any').toBe('any');
     expect(parsed.icons.map((i) => i.sizes)).toContain('512x512');
     const icon = await page.request.get(`${w.app.url}icons/icon-512.png`);
     expect(icon.headers()['content-type']).toBe('image/png');

@@ -65,7 +65,7 @@ function ScreenSlot({
           <ScreenContent screen={screen} />
         </Suspense>
       </CrashBoundary>
-      {top && <Toasts screen={screen} />}
+      {top && !screen.toastsInView && <Toasts screen={screen} />}
     </Box>
   );
 }

@@ -16,6 +16,8 @@ export interface MapCameraTarget {
   zoom(): number;
   /** The view's height in logical pixels. */
   height(): number;
+  /** The view lies beside the column of banner and card (the car mount's layout), not under them. */
+  landscape(): boolean;
 }
 
 /** The main screen's camera: moves, turns and fits the map view's camera; tells the current zoom. */
@@ -48,5 +50,9 @@ export class MapController {
 
   height(): number {
     return this.target?.height() ?? 0;
+  }
+
+  landscape(): boolean {
+    return this.target?.landscape() ?? false;
   }
 }

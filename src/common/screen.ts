@@ -28,6 +28,8 @@ export abstract class Screen extends Observable {
   abstract readonly viewName: string;
   mounted = false;
   readonly toasts: ToastQueue = new ToastQueue();
+  /** The screen's view shows its toasts itself, where they cover none of its buttons. */
+  readonly toastsInView: boolean = false;
 
   constructor(readonly nav: ScreenNav) {
     super();

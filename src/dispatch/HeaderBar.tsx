@@ -154,7 +154,8 @@ export function HeaderBar({ screen: s }: { screen: HomeScreen }) {
     voiceOn: s.voiceOn,
     appVersion: s.appVersion,
   }));
-  const status = s.vehicleLine ? `${s.statusText} · ${s.vehicleLine}` : s.statusText;
+  // The vehicle's parts (plate, model, colour) each stay whole on a line of their own.
+  const vehicle = s.vehicleLine ? s.vehicleLine.split(' · ') : [];
   return (
     <Paper
       data-testid="header-bar"
@@ -176,8 +177,20 @@ export function HeaderBar({ screen: s }: { screen: HomeScreen }) {
               data-testid="status-dot"
               sx={{ width: 9, height: 9, borderRadius: '50%', flexShrink: 0, bgcolor: statusDotColour(s) }}
             />
-            <Typography data-testid="status-text" noWrap sx={{ color: 'text.secondary', fontSize: 14 }}>
-              {status}
+            {/* A narrow phone wraps the status rather than cut it. */}
+            <Typography
+              data-testid="status-text"
+              sx={{ color: 'text.secondary', fontSize: 14, lineHeight: 1.3, overflowWrap: 'break-word' }}
+            >
+              {s.statusText}
+              {vehicle.map((part, i) => (
+                <span key={i}>
+                  {' · '}
+                  <Box component="span" sx={{ whiteSpace: 'nowrap', unicodeBidi: 'isolate' }}>
+                    {part}
+                  </Box>
+                </span>
+              ))}
             </Typography>
           </Box>
         </Box>

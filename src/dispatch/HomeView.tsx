@@ -1,5 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import type { RideRecord } from '../api/api';
+import { COLUMN_WIDTH, EDGE, EDGE_X, IN_LANDSCAPE } from '../common/layout';
+import { ToastStrip } from '../common/ToastStrip';
 import { useSelected } from '../common/useSelected';
 import { AvailabilityCard } from './AvailabilityCard';
 import { BottomRow } from './BottomRow';
@@ -20,11 +22,11 @@ function OfflineBanner() {
   );
 }
 
-/** The card or the bar of one ride, whichever is shown; its walkie-talkie plays in both. */
+/** The card or the bar of one ride, whichever is shown; its walkie-talkie talks and plays in both. */
 function RideArea(props: { screen: HomeScreen; ride: RideRecord; rideId: number; bar: boolean }) {
   const { screen: s, ride, rideId, bar } = props;
   const wt = useWalkieTalkie(rideId, 'הנוסע');
-  return bar ? <RideBar screen={s} ride={ride} /> : <RideCard screen={s} ride={ride} wt={wt} />;
+  return bar ? <RideBar screen={s} ride={ride} wt={wt} /> : <RideCard screen={s} ride={ride} wt={wt} />;
 }
 
 /** Exactly one card: availability without a ride, the full card, or the bar while navigating. */
@@ -39,7 +41,18 @@ function CardArea({ screen: s }: { screen: HomeScreen }) {
   }));
   const bar = ride !== null && navigating && !cardExpanded;
   return (
-    <Box sx={{ maxHeight: bar ? '30vh' : '48vh', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{
+        gridArea: 'card',
+        alignSelf: 'end',
+        minHeight: 0,
+        maxHeight: bar ? '30vh' : '48vh',
+        display: 'flex',
+        flexDirection: 'column',
+        // Beside the map the column's whole height below the banner is the card's.
+        [IN_LANDSCAPE]: { maxHeight: '100%' },
+      }}
+    >
       {ride === null ? (
         <Box
           data-testid="availability-area"
@@ -54,7 +67,7 @@ function CardArea({ screen: s }: { screen: HomeScreen }) {
         </Box>
       ) : rideId === null ? (
         bar ? (
-          <RideBar screen={s} ride={ride} />
+          <RideBar screen={s} ride={ride} wt={null} />
         ) : (
           <RideCard screen={s} ride={ride} wt={null} />
         )
@@ -65,41 +78,57 @@ function CardArea({ screen: s }: { screen: HomeScreen }) {
   );
 }
 
-/** The main screen: the map beneath, the header or banner on top, the cards at the bottom. */
+/**
+ * The main screen: the map beneath, and over it one grid of overlays that lets taps through its
+ * gaps. Upright: the header or banner on top, the map buttons, then the card at the bottom. On the
+ * car mount: the banner and the card in a column on the start side, the map buttons over the map
+ * beside it. The map is a stacking context of its own below the grid, so nothing drawn in it comes
+ * over an overlay or takes its taps.
+ */
 export function HomeView({ screen: s }: { screen: HomeScreen }) {
   const { nav, offline } = useSelected(s, () => ({ nav: s.navigating, offline: s.offline }));
   return (
-    <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+    <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: 'background.default' }}>
       <MapView screen={s} />
       <Box
         sx={{
           position: 'absolute',
-          insetInline: 0,
-          top: 0,
-          p: '10px',
-          pt: 'calc(env(safe-area-inset-top) + 10px)',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1,
+          inset: 0,
+          zIndex: 1,
           pointerEvents: 'none',
-          '& > *': { pointerEvents: 'auto' },
+          display: 'grid',
+          px: EDGE_X,
+          pt: `calc(env(safe-area-inset-top) + ${EDGE}px)`,
+          pb: `calc(env(safe-area-inset-bottom) + ${EDGE}px)`,
+          gridTemplateColumns: 'minmax(0, 1fr)',
+          gridTemplateRows: 'auto minmax(0, 1fr) auto auto',
+          gridTemplateAreas: '"top" "." "row" "card"',
+          [IN_LANDSCAPE]: {
+            columnGap: `${EDGE}px`,
+            rowGap: 1,
+            gridTemplateColumns: `${COLUMN_WIDTH} minmax(0, 1fr)`,
+            gridTemplateRows: 'auto minmax(0, 1fr) auto',
+            gridTemplateAreas: '"top ." "card ." "card row"',
+          },
         }}
       >
-        {!nav && <HeaderBar screen={s} />}
-        {offline && <OfflineBanner />}
-        {nav && <NavBanner screen={s} />}
-      </Box>
-      <Box
-        sx={{
-          position: 'absolute',
-          insetInline: 0,
-          bottom: 0,
-          px: '10px',
-          pb: 'calc(env(safe-area-inset-bottom) + 10px)',
-          pointerEvents: 'none',
-        }}
-      >
-        <BottomRow screen={s} />
+        <Box
+          sx={{
+            gridArea: 'top',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1,
+            '& > *': { pointerEvents: 'auto' },
+          }}
+        >
+          {!nav && <HeaderBar screen={s} />}
+          {offline && <OfflineBanner />}
+          {nav && <NavBanner screen={s} />}
+        </Box>
+        <Box sx={{ gridArea: 'row', minWidth: 0 }}>
+          <ToastStrip toasts={s.toasts} />
+          <BottomRow screen={s} />
+        </Box>
         <CardArea screen={s} />
       </Box>
     </Box>

@@ -17,7 +17,7 @@ import type { HomeScreen } from './homeScreen';
 import { MeterBox } from '../meter/MeterBox';
 import { ActionCard } from './ActionCard';
 import { rideTitle, showsMeter } from './rideFields';
-import { WalkieTalkiePanel } from '../voice/WalkieTalkiePanel';
+import { TalkButton, VoiceError, WalkieTalkiePanel } from '../voice/WalkieTalkiePanel';
 import type { WalkieTalkie } from '../voice/walkieTalkie';
 import { nonEmpty, statusChip } from './rideTexts';
 
@@ -51,17 +51,40 @@ function ArriveButton({ screen: s }: { screen: HomeScreen }) {
   );
 }
 
-function StatusButtons({ screen: s, ride }: { screen: HomeScreen; ride: RideRecord }) {
+/** The ride's main action beside the talk button, both a thumb's reach from the card's edge. */
+function MainRow({ wt, children }: { wt: WalkieTalkie | null; children: ReactNode }) {
+  return (
+    <>
+      <Box sx={{ display: 'flex', gap: 1, '& > *': { flex: '1 1 0', minWidth: 0 } }}>
+        {wt !== null && <TalkButton wt={wt} />}
+        {children}
+      </Box>
+      {wt !== null && <VoiceError wt={wt} />}
+    </>
+  );
+}
+
+function StatusButtons({
+  screen: s,
+  ride,
+  wt,
+}: {
+  screen: HomeScreen;
+  ride: RideRecord;
+  wt: WalkieTalkie | null;
+}) {
   const status = ride.status;
   return (
     <>
-      {status === 'assigned' && <ArriveButton screen={s} />}
-      {status === 'arrived' && (
-        <Button variant="contained" onClick={() => void s.startRide()}>
-          הנוסע עלה - התחל נסיעה
-        </Button>
-      )}
-      {status === 'started' && <CompleteButton screen={s} />}
+      <MainRow wt={wt}>
+        {status === 'assigned' && <ArriveButton screen={s} />}
+        {status === 'arrived' && (
+          <Button variant="contained" onClick={() => void s.startRide()}>
+            הנוסע עלה - התחל נסיעה
+          </Button>
+        )}
+        {status === 'started' && <CompleteButton screen={s} />}
+      </MainRow>
       {status !== 'started' && (
         <Button variant="text" color="error" onClick={() => void s._cancelRide()} sx={{ fontSize: 16 }}>
           ביטול נסיעה
@@ -88,7 +111,7 @@ export function RideCard({
   const scheduled = ride.scheduled_at !== null && ride.scheduled_at !== undefined;
   const chip = statusChip(ride.status);
   return (
-    <ActionCard testId="ride-card" actions={<StatusButtons screen={s} ride={ride} />}>
+    <ActionCard testId="ride-card" actions={<StatusButtons screen={s} ride={ride} wt={wt} />}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         {s.navigating && (
           <Tooltip title="הקטן">
@@ -129,8 +152,16 @@ export function RideCard({
   );
 }
 
-/** The compact card while navigating: who and where, the meter and the one step due next. */
-export function RideBar({ screen: s, ride }: { screen: HomeScreen; ride: RideRecord }) {
+/** The compact card while navigating: who and where, the meter, the talk button and the one step due next. */
+export function RideBar({
+  screen: s,
+  ride,
+  wt,
+}: {
+  screen: HomeScreen;
+  ride: RideRecord;
+  wt: WalkieTalkie | null;
+}) {
   const started = ride.status === 'started';
   const address = nonEmpty(ride, started ? 'dropoff_address' : 'pickup_address');
   const title = (started ? 'בנסיעה' : 'בדרך לאיסוף') + ' · ' + (nonEmpty(ride, 'passenger_name') ?? 'נוסע');
@@ -139,10 +170,10 @@ export function RideBar({ screen: s, ride }: { screen: HomeScreen; ride: RideRec
       testId="ride-bar"
       dense
       actions={
-        <>
+        <MainRow wt={wt}>
           {ride.status === 'assigned' && <ArriveButton screen={s} />}
           {started && <CompleteButton screen={s} />}
-        </>
+        </MainRow>
       }
     >
       <ButtonBase

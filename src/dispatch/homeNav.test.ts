@@ -12,6 +12,7 @@ class RecordingCamera implements MapCameraTarget {
   readonly rotations: number[] = [];
   readonly fits: { points: Point[]; padding: Padding }[] = [];
   currentZoom = 15;
+  besideColumn = false;
 
   moveTo(center: Point, zoom: number, rotation: number): void {
     this.moves.push({ center, zoom, rotation });
@@ -28,6 +29,9 @@ class RecordingCamera implements MapCameraTarget {
   }
   height(): number {
     return 800;
+  }
+  landscape(): boolean {
+    return this.besideColumn;
   }
 }
 
@@ -137,10 +141,15 @@ describe('main screen while navigating', () => {
     const fit = t.cam.fits.at(-1)!;
     expect(fit.padding).toEqual({ left: 40, top: 220, right: 40, bottom: 200 });
     expect(fit.points).toEqual([...t.home.route!.coords, START]);
+    // beside the column of banner and card, only the map buttons and the speed lie over the map
+    t.home._recenter();
+    t.cam.besideColumn = true;
+    t.home._showOverview();
+    expect(t.cam.fits.at(-1)!.padding).toEqual({ left: 80, top: 40, right: 90, bottom: 40 });
 
     t.home._recenter();
     expect([t.home.follow, t.home.overview]).toEqual([true, false]);
-    expect(t.cam.moves).toHaveLength(moves + 1);
+    expect(t.cam.moves).toHaveLength(moves + 2);
     expect(t.cam.moves.at(-1)!.zoom).toBe(17.2);
     t.home.dispose();
   });

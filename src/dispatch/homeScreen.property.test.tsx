@@ -141,7 +141,7 @@ function shownTexts(t: HomeTest): string[] {
             ride={ride}
             wt={s.rideId === null ? null : new WalkieTalkie(s.rideId, 'הנוסע')}
           />
-          <RideBar screen={s} ride={ride} />
+          <RideBar screen={s} ride={ride} wt={null} />
         </>
       ) : (
         <AvailabilityCard screen={s} />

@@ -50,6 +50,8 @@ export class HomeScreen
   implements HeartbeatHost, OfferHost, RideHost, MenuHost, CameraHost, MeterHost, GuidanceHost, NavCameraHost
 {
   readonly viewName = 'home';
+  /** Above the bottom card, clear of its buttons. */
+  override readonly toastsInView = true;
 
   driverName = '';
   available = false;

@@ -16,6 +16,11 @@ const SLOW_MS = 4;
 
 /** Room left for the banner at the top and the card at the bottom. */
 export const OVERVIEW_PADDING: Padding = { left: 40, top: 220, right: 40, bottom: 200 };
+/**
+ * Beside the column the map has no banner or card over it, only the map buttons at its bottom
+ * left and the speed at its bottom right.
+ */
+export const LANDSCAPE_OVERVIEW_PADDING: Padding = { left: 80, top: 40, right: 90, bottom: 40 };
 
 export interface CameraView {
   center: Point;
@@ -93,5 +98,6 @@ export function showOverview(host: NavCameraHost): void {
   host.repaint();
   host.mapController.setRotation(0);
   const here = navHere(host.lastFix);
-  host.mapController.fitPoints(here ? [...route.coords, here] : [...route.coords], OVERVIEW_PADDING);
+  const padding = host.mapController.landscape() ? LANDSCAPE_OVERVIEW_PADDING : OVERVIEW_PADDING;
+  host.mapController.fitPoints(here ? [...route.coords, here] : [...route.coords], padding);
 }

@@ -35,7 +35,12 @@ function MessageChip({ wt, m }: { wt: WalkieTalkie; m: VoiceMsg }) {
   );
 }
 
-function TalkButton({ wt }: { wt: WalkieTalkie }) {
+/**
+ * Hold to talk: in the actions of the ride's card and bar, where it stays in view however many
+ * messages the panel lists.
+ */
+export function TalkButton({ wt }: { wt: WalkieTalkie }) {
+  useObservable(wt);
   const bg = wt.recording ? RED : wt.sending ? GREY : NAVY;
   const down = (e: PointerEvent<HTMLButtonElement>) => {
     void wt._start();
@@ -55,8 +60,10 @@ function TalkButton({ wt }: { wt: WalkieTalkie }) {
       onPointerCancel={up}
       onContextMenu={(e) => e.preventDefault()}
       sx={{
-        width: '100%',
-        height: 52,
+        flex: '1 1 0',
+        minWidth: 0,
+        minHeight: 56,
+        px: 1,
         gap: 1,
         borderRadius: 3,
         bgcolor: bg,
@@ -68,14 +75,17 @@ function TalkButton({ wt }: { wt: WalkieTalkie }) {
       }}
     >
       {wt.recording ? <MicIcon /> : <MicNoneIcon />}
-      <Typography component="span" sx={{ fontWeight: 700, fontSize: 17 }}>
+      <Typography component="span" sx={{ fontWeight: 700, fontSize: 16, lineHeight: 1.2 }}>
         {talkLabel(wt.recording, wt.sending, wt.peerLabel)}
       </Typography>
     </ButtonBase>
   );
 }
 
-/** The panel of a walkie-talkie its host keeps, so that it goes on playing while the panel is not shown. */
+/**
+ * The messages of a walkie-talkie its host keeps, so that it goes on playing while the panel is not
+ * shown; its talk button is the `TalkButton` beside the card's main action.
+ */
 export function WalkieTalkiePanel({ wt }: { wt: WalkieTalkie }) {
   useObservable(wt);
   const newest = wt.messages.slice(-CHIPS_SHOWN).reverse();
@@ -89,13 +99,18 @@ export function WalkieTalkiePanel({ wt }: { wt: WalkieTalkie }) {
           ))}
         </Box>
       )}
-      <TalkButton wt={wt} />
-      {wt.voiceError !== null && (
-        <Typography data-testid="wt-error" sx={{ color: RED, fontSize: 13, textAlign: 'center' }}>
-          {wt.voiceError}
-        </Typography>
-      )}
     </Box>
+  );
+}
+
+/** What went wrong with the last recording or message, under the talk button. */
+export function VoiceError({ wt }: { wt: WalkieTalkie }) {
+  useObservable(wt);
+  if (wt.voiceError === null) return null;
+  return (
+    <Typography data-testid="wt-error" sx={{ color: RED, fontSize: 13, textAlign: 'center' }}>
+      {wt.voiceError}
+    </Typography>
   );
 }
 

@@ -6,6 +6,7 @@ import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
 import NavigationIcon from '@mui/icons-material/Navigation';
 import PersonPinCircleIcon from '@mui/icons-material/PersonPinCircle';
 import { AMBER, NAVY } from '../../app/theme';
+import { IN_LANDSCAPE, MAP_START } from '../../common/layout';
 import { useSelected } from '../../common/useSelected';
 import type { HomeScreen } from '../homeScreen';
 import { GROUND, HomeMap, type MapScene, type MarkerElements } from './homeMap';
@@ -13,7 +14,12 @@ import { routeLineView } from './routeLine';
 import { dropoffPoint, pickupPoint } from './scene';
 
 function markerElements(): MarkerElements {
-  const make = () => document.createElement('div');
+  const make = () => {
+    const el = document.createElement('div');
+    // A pin shows a place; a finger on it drags the map beneath.
+    el.style.pointerEvents = 'none';
+    return el;
+  };
   return { car: make(), pickup: make(), dropoff: make() };
 }
 
@@ -94,8 +100,21 @@ export function MapView({ screen: s }: { screen: HomeScreen }) {
   const arrow = useSelected(s, () => s.navigating || (s.lastFix?.speed ?? 0) > 1);
   return (
     <>
-      {/* The library styles its container as its own positioned box: it sits inside the full-screen one. */}
-      <Box data-testid="home-map" sx={{ position: 'absolute', inset: 0, bgcolor: GROUND }}>
+      {/* The library styles its container as its own positioned box: it sits inside the full-screen one,
+          a stacking context of its own, so that however the pins are stacked among themselves they
+          all lie under the screen's overlays. */}
+      <Box
+        data-testid="home-map"
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          zIndex: 0,
+          isolation: 'isolate',
+          bgcolor: GROUND,
+          // On the car mount the map fills what the column beside it leaves.
+          [IN_LANDSCAPE]: { insetInlineStart: MAP_START },
+        }}
+      >
         <Box ref={container} sx={{ width: 1, height: 1 }} />
       </Box>
       {createPortal(

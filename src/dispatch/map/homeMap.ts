@@ -3,6 +3,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
 import type { Point } from '../../common/geo';
 import type { MapCameraTarget, Padding } from '../../common/mapController';
+import { LANDSCAPE } from '../../common/layout';
 import { isValidPoint } from '../../common/points';
 import { MapPin, PinLayer, type MapSize } from './pinLayer';
 import type { NavRoute } from '../../nav/navRoute';
@@ -263,5 +264,9 @@ export class HomeMap implements MapCameraTarget {
 
   height(): number {
     return this.containerSize.height;
+  }
+
+  landscape(): boolean {
+    return window.matchMedia(LANDSCAPE).matches;
   }
 }
