@@ -37,7 +37,13 @@ async function everyScreen(page: Page, state: string, opts: { dialog?: boolean }
       expect.soft({ at, overlapping: report.overlapping }).toEqual({ at, overlapping: [] });
       expect.soft({ at, pinsOnTop: report.pinsOnTop }).toEqual({ at, pinsOnTop: [] });
       expect.soft({ at, cut: report.cut }).toEqual({ at, cut: [] });
-      if (isLandscape(screen) && !opts.dialog) expect.soft(report.mapShare, at).toBeGreaterThanOrEqual(0.4);
+      if (isLandscape(screen) && !opts.dialog) {
+        expect.soft(report.mapShare, at).toBeGreaterThanOrEqual(0.4);
+        // One column on the start side, the right: the map has the rest.
+        expect
+          .soft({ at, column: report.column.filter((c) => !c.endsWith(' right')) })
+          .toEqual({ at, column: [] });
+      }
     }
   }
   // The probe found buttons to look at in every state.

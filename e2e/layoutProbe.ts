@@ -28,6 +28,8 @@ export interface LayoutReport {
   pinsUnder: string[];
   /** Texts cut with an ellipsis. */
   cut: string[];
+  /** Header, banner, chips and card, each with the side of the screen it lies on. */
+  column: string[];
 }
 
 /**
@@ -118,8 +120,12 @@ function probe(): LayoutReport {
 
   const pinsOnTop: string[] = [];
   const pinsUnder: string[] = [];
-  for (const pin of dialog ? [] : Array.from(document.querySelectorAll('[data-pin]'))) {
+  for (const pin of dialog ? [] : Array.from(document.querySelectorAll<HTMLElement>('[data-pin]'))) {
     if (!pin.isConnected || !shown(pin)) continue;
+    // Pins let taps through to the map: for the look, the hit test of a pin that takes them tells
+    // which of the two is painted on top.
+    const taps = pin.style.pointerEvents;
+    pin.style.pointerEvents = 'auto';
     const p = pin.getBoundingClientRect();
     for (const o of overlays) {
       const r = o.getBoundingClientRect();
@@ -134,6 +140,7 @@ function probe(): LayoutReport {
       const y = (top + bottom) / 2;
       if (!hits(o, x, y)) pinsOnTop.push(`${pin.getAttribute('data-pin')} over ${name(o)}`);
     }
+    pin.style.pointerEvents = taps;
   }
 
   const map = document.querySelector('[data-testid="home-map"]');
@@ -151,7 +158,18 @@ function probe(): LayoutReport {
   for (const el of Array.from(document.querySelectorAll('[data-testid="status-text"]'))) {
     if (el.scrollWidth > el.clientWidth + 1) cut.push(name(el));
   }
-  return { covered, overlapping, pinsOnTop, offScreen, mapShare: onMap / all, pinsUnder, cut };
+  const column = Array.from(
+    document.querySelectorAll(
+      '[data-testid="header-bar"], [data-testid="nav-panel"], [data-testid="nav-then"], [data-testid="nav-summary"], [data-testid="ride-card"], [data-testid="ride-bar"], [data-testid="availability-area"]',
+    ),
+  )
+    .filter(shown)
+    .map((el) => {
+      const r = el.getBoundingClientRect();
+      const side = r.left >= W / 2 ? 'right' : r.right <= W / 2 ? 'left' : 'across';
+      return `${el.getAttribute('data-testid')} ${side}`;
+    });
+  return { covered, overlapping, pinsOnTop, offScreen, mapShare: onMap / all, pinsUnder, cut, column };
 }
 
 /** The layout at one screen size and colour scheme, with its screenshot kept under `ARTIFACTS`. */
