@@ -62,7 +62,7 @@ function probe(): LayoutReport {
     ? [dialog]
     : Array.from(
         document.querySelectorAll(
-          '[data-testid="ride-card"], [data-testid="ride-bar"], [data-testid="nav-banner"], [data-testid="map-buttons"], [data-testid="availability-area"]',
+          '[data-testid="header-bar"], [data-testid="ride-card"], [data-testid="ride-bar"], [data-testid="nav-banner"], [data-testid="map-buttons"], [data-testid="availability-area"]',
         ),
       );
   const pinned = (el: Element) =>

@@ -162,45 +162,55 @@ export function HeaderBar({ screen: s }: { screen: HomeScreen }) {
       elevation={4}
       sx={{ borderRadius: '14px', bgcolor: '#FFFFFF', px: 1, py: 0.75 }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <DriverPicture screen={s} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            data-testid="driver-name"
-            sx={{ fontSize: 18, fontWeight: 700, lineHeight: 1.3 }}
-            noWrap
-          >
-            {s.driverName || 'נהג'}
-          </Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-            <Box
-              data-testid="status-dot"
-              sx={{ width: 9, height: 9, borderRadius: '50%', flexShrink: 0, bgcolor: statusDotColour(s) }}
-            />
-            {/* A narrow phone wraps the status rather than cut it. */}
-            <Typography
-              data-testid="status-text"
-              sx={{ color: 'text.secondary', fontSize: 14, lineHeight: 1.3, overflowWrap: 'break-word' }}
-            >
-              {s.statusText}
-              {vehicle.map((part, i) => (
-                <span key={i}>
-                  {' · '}
-                  <Box component="span" sx={{ whiteSpace: 'nowrap', unicodeBidi: 'isolate' }}>
-                    {part}
-                  </Box>
-                </span>
-              ))}
-            </Typography>
-          </Box>
+      {/* The status runs on under the buttons, so that a narrow phone wraps it rather than cut it. */}
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'auto minmax(0, 1fr) auto',
+          gridTemplateAreas: '"picture name buttons" "picture status status"',
+          alignItems: 'center',
+          columnGap: 1,
+        }}
+      >
+        <Box sx={{ gridArea: 'picture' }}>
+          <DriverPicture screen={s} />
         </Box>
-        <SchedButton screen={s} />
-        <Tooltip title="היסטוריה">
-          <IconButton aria-label="היסטוריה" onClick={() => s._openHistory()} sx={{ color: NAVY }}>
-            <HistoryIcon />
-          </IconButton>
-        </Tooltip>
-        <HomeMenu screen={s} />
+        <Typography
+          data-testid="driver-name"
+          sx={{ gridArea: 'name', fontSize: 18, fontWeight: 700, lineHeight: 1.3 }}
+          noWrap
+        >
+          {s.driverName || 'נהג'}
+        </Typography>
+        <Box sx={{ gridArea: 'status', display: 'flex', alignItems: 'center', gap: 0.75, pb: 0.25 }}>
+          <Box
+            data-testid="status-dot"
+            sx={{ width: 9, height: 9, borderRadius: '50%', flexShrink: 0, bgcolor: statusDotColour(s) }}
+          />
+          <Typography
+            data-testid="status-text"
+            sx={{ color: 'text.secondary', fontSize: 14, lineHeight: 1.3, overflowWrap: 'break-word' }}
+          >
+            {s.statusText}
+            {vehicle.map((part, i) => (
+              <span key={i}>
+                {' · '}
+                <Box component="span" sx={{ whiteSpace: 'nowrap', unicodeBidi: 'isolate' }}>
+                  {part}
+                </Box>
+              </span>
+            ))}
+          </Typography>
+        </Box>
+        <Box sx={{ gridArea: 'buttons', display: 'flex' }}>
+          <SchedButton screen={s} />
+          <Tooltip title="היסטוריה">
+            <IconButton aria-label="היסטוריה" onClick={() => s._openHistory()} sx={{ color: NAVY }}>
+              <HistoryIcon />
+            </IconButton>
+          </Tooltip>
+          <HomeMenu screen={s} />
+        </Box>
       </Box>
     </Paper>
   );
