@@ -1,6 +1,6 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
-import { AMBER, NAVY } from '../app/theme';
+import { AMBER, NAVY } from '../common/theme';
 import { fmtPrice } from '../common/format';
 import { textForm } from '../common/json';
 import { useObservable } from '../common/useObservable';

@@ -1,14 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { Box } from '@mui/material';
+import { Box, useTheme } from '@mui/material';
 import FlagIcon from '@mui/icons-material/Flag';
 import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
 import NavigationIcon from '@mui/icons-material/Navigation';
 import PersonPinCircleIcon from '@mui/icons-material/PersonPinCircle';
-import { AMBER, NAVY } from '../../app/theme';
+import { AMBER, NAVY } from '../../common/theme';
 import { useSelected } from '../../common/useSelected';
 import type { HomeScreen } from '../homeScreen';
-import { GROUND, HomeMap, type MapScene, type MarkerElements } from './homeMap';
+import { groundOf } from '../../common/mapBase';
+import { HomeMap, type MapScene, type MarkerElements } from './homeMap';
 import { routeLineView } from './routeLine';
 import { dropoffPoint, pickupPoint } from './scene';
 
@@ -57,6 +58,8 @@ export function MapView({ screen: s }: { screen: HomeScreen }) {
   const map = useRef<HomeMap | null>(null);
   // DOM nodes that the map's markers carry for the whole life of the view; not view state.
   const [elements] = useState(markerElements);
+  const dark = useTheme().palette.mode === 'dark';
+  const firstDark = useRef(dark);
 
   // The map is made once per screen; the fix at that moment only picks where it first opens.
   useEffect(() => {
@@ -64,13 +67,19 @@ export function MapView({ screen: s }: { screen: HomeScreen }) {
     if (!el) return;
     let created: HomeMap;
     try {
-      created = new HomeMap(el, elements, s.lastFix, {
-        onGesture: () => s.onMapGesture(),
-        onReady: (target) => {
-          s.mapController.attach(target);
-          s.onMapReady();
+      created = new HomeMap(
+        el,
+        elements,
+        s.lastFix,
+        {
+          onGesture: () => s.onMapGesture(),
+          onReady: (target) => {
+            s.mapController.attach(target);
+            s.onMapReady();
+          },
         },
-      });
+        firstDark.current,
+      );
     } catch {
       // Without WebGL there is no map: the grey ground stays and the camera is never ready.
       return;
@@ -82,6 +91,10 @@ export function MapView({ screen: s }: { screen: HomeScreen }) {
       created.remove();
     };
   }, [s, elements]);
+
+  useEffect(() => {
+    map.current?.setDark(dark);
+  }, [dark]);
 
   // The scene follows the screen's repaints directly: a fix moves the markers and the line without
   // a render of the view.
@@ -95,7 +108,7 @@ export function MapView({ screen: s }: { screen: HomeScreen }) {
   return (
     <>
       {/* The library styles its container as its own positioned box: it sits inside the full-screen one. */}
-      <Box sx={{ position: 'absolute', inset: 0, bgcolor: GROUND }}>
+      <Box sx={{ position: 'absolute', inset: 0, bgcolor: groundOf(dark) }}>
         <Box ref={container} sx={{ width: 1, height: 1 }} />
       </Box>
       {createPortal(
