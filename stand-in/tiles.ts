@@ -32,14 +32,14 @@ export const LIGHT_TILES: TilePalette = {
 
 /** Dark ground with dim streets, so that the map does not glare at night; the roads keep their order of brightness. */
 export const DARK_TILES: TilePalette = {
-  ground: [36, 40, 48],
-  casing: [24, 27, 33],
+  ground: [22, 25, 31],
+  casing: [14, 16, 20],
   highwayCasing: [90, 62, 36],
   text: [206, 206, 206],
   halo: [30, 33, 40],
   fill: {
-    street: [78, 84, 96],
-    ring: [78, 84, 96],
+    street: [66, 72, 84],
+    ring: [66, 72, 84],
     avenue: [112, 104, 70],
     ramp: [128, 96, 62],
     highway: [150, 104, 58],

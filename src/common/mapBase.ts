@@ -54,7 +54,7 @@ export const TILES: TileSettings = tileSettings(import.meta.env);
 
 /** Plain ground where tiles are missing, light and dark. */
 export const GROUND = '#E6E6E6';
-export const GROUND_DARK = '#23272F';
+export const GROUND_DARK = '#16191F';
 export const groundOf = (dark: boolean): string => (dark ? GROUND_DARK : GROUND);
 export const ROUTE_BLUE = '#1976D2';
 

@@ -17,7 +17,7 @@ declare module '@mui/material/styles' {
 /** Surfaces and text of the light and the night drawing; the amber and navy accents are the same in both. */
 const SURFACES: Record<PaletteMode, { page: string; paper: string; ink: string }> = {
   light: { page: '#FFF8E7', paper: '#FFFFFF', ink: NAVY },
-  dark: { page: '#12151B', paper: '#232833', ink: '#E4E7EE' },
+  dark: { page: '#101318', paper: '#2A303C', ink: '#E4E7EE' },
 };
 
 export function createAppTheme(mode: PaletteMode = 'light'): Theme {
@@ -38,6 +38,20 @@ export function createAppTheme(mode: PaletteMode = 'light'): Theme {
       },
       shape: { borderRadius: 12 },
       components: {
+        // The map's credit is drawn by the map library on a white strip of its own: dimmed at night.
+        ...(mode === 'dark'
+          ? {
+              MuiCssBaseline: {
+                styleOverrides: {
+                  '.maplibregl-ctrl.maplibregl-ctrl-attrib': {
+                    backgroundColor: 'rgba(20, 23, 29, 0.7)',
+                    color: '#C9CDD6',
+                  },
+                  '.maplibregl-ctrl-attrib a': { color: '#C9CDD6' },
+                },
+              },
+            }
+          : {}),
         // Raised surfaces keep the paper colour in the dark too, so that what lies on them reads the same.
         MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
         // Tapped in a moving car: no target smaller than 48 × 48.
