@@ -43,7 +43,7 @@ export function createAppTheme(mode: PaletteMode = 'light'): Theme {
           ? {
               MuiCssBaseline: {
                 styleOverrides: {
-                  '.maplibregl-ctrl.maplibregl-ctrl-attrib': {
+                  '.maplibregl-map .maplibregl-ctrl.maplibregl-ctrl-attrib': {
                     backgroundColor: 'rgba(20, 23, 29, 0.7)',
                     color: '#C9CDD6',
                   },

@@ -73,7 +73,7 @@ export class DetailsMap {
       interactive: false,
       attributionControl: false,
     });
-    this.map.addControl(new maplibregl.AttributionControl({ compact: true }), 'bottom-right');
+    this.map.addControl(new maplibregl.AttributionControl({ compact: false }), 'bottom-right');
     const pin = (element: HTMLElement) => new maplibregl.Marker({ element, anchor: 'bottom' });
     this.pickup = pin(markers.pickup).setLngLat(lngLat(scene.pickup)).addTo(this.map);
     this.dropoff = pin(markers.dropoff);
