@@ -5,28 +5,7 @@
 import { createServer } from 'vite';
 import { createStandIn } from '../stand-in/standIn';
 import { serve, type Served } from '../stand-in/serve';
-import { listenProblem, portSetting } from './startProblems';
-
-/** A start that cannot go on says why in one line and ends. */
-function stop(line: string): never {
-  console.error(line);
-  process.exit(1);
-}
-
-function port(setting: string, fallback: number): number {
-  const value = portSetting(process.env[setting], setting, fallback);
-  return typeof value === 'number' ? value : stop(value);
-}
-
-async function listening<T>(start: () => Promise<T>, at: number, setting: string): Promise<T> {
-  try {
-    return await start();
-  } catch (e) {
-    const line = listenProblem(e, at, setting);
-    if (line === null) throw e;
-    return stop(line);
-  }
-}
+import { listening, port } from './startProblems';
 
 const STAND_IN_PORT = port('STAND_IN_PORT', 8787);
 const APP_PORT = port('APP_PORT', 5173);

@@ -1,4 +1,4 @@
-/** The one line `npm start` prints instead of a stack trace when it cannot serve on a port. */
+/** The one line `npm start` (and `npm run preview`) prints instead of a stack trace when it cannot serve on a port. */
 export function listenProblem(error: unknown, port: number, setting: string): string | null {
   const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
   const message = error instanceof Error ? error.message : '';
@@ -17,4 +17,27 @@ export function portSetting(value: string | undefined, setting: string, fallback
   if (!Number.isInteger(port) || port < 1 || port > 65535)
     return `${setting}=${value} is not a port number (1-65535)`;
   return port;
+}
+
+/** A start that cannot go on says why in one line and ends. */
+export function stop(line: string): never {
+  console.error(line);
+  process.exit(1);
+}
+
+/** The port a setting names, or its default; a setting that is no port ends the start. */
+export function port(setting: string, fallback: number): number {
+  const value = portSetting(process.env[setting], setting, fallback);
+  return typeof value === 'number' ? value : stop(value);
+}
+
+/** Starts a server on `at`; a port in use or forbidden ends the start with its one line. */
+export async function listening<T>(start: () => Promise<T>, at: number, setting: string): Promise<T> {
+  try {
+    return await start();
+  } catch (e) {
+    const line = listenProblem(e, at, setting);
+    if (line === null) throw e;
+    return stop(line);
+  }
 }
