@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { STAND_IN_CREDIT } from '../src/common/mapBase';
 import { streetPointNear } from '../stand-in/pickupMove';
 import { loginInPage, phonePage, setPosition, startWorld, type World } from './harness';
 import { keepShot, pixelsOf, ROUTE_BLUE } from './pixels';
@@ -43,6 +44,10 @@ describe('the maps draw, with WebGL on', () => {
       .poll(async () => (await pixelsOf(page, map, ROUTE_BLUE)).matching, { timeout: 15_000 })
       .toBeGreaterThan(400);
     await keepShot(page, 'map-main-route');
+    // The credit names what is drawn: the stand-in's town, not a map it does not show.
+    const credit = page.locator('.maplibregl-ctrl-attrib');
+    expect(await credit.innerText()).toContain(STAND_IN_CREDIT);
+    expect(await credit.innerText()).not.toContain('OpenStreetMap');
     await context.close();
   });
 
@@ -64,6 +69,9 @@ describe('the maps draw, with WebGL on', () => {
       .toBeGreaterThan(150);
     expect((await pixelsOf(page, box, ROUTE_BLUE)).colours).toBeGreaterThan(8);
     await keepShot(page, 'map-details-route');
+    expect(await page.locator('[data-testid=details-map] .maplibregl-ctrl-attrib').innerText()).toContain(
+      STAND_IN_CREDIT,
+    );
     await context.close();
   });
 });
