@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appIcons, devServiceWorkerReset, ICON_SIZES, iconPath } from './scripts/appIcons';
+import { appIcons, devServiceWorkerReset, ICON_SIZES, iconPath } from './scripts/appIcons.ts';
 import pkg from './package.json' with { type: 'json' };
 
 // Date logic runs in the phone's local zone; tests pin Israel's zone, summer time included.
@@ -57,7 +57,7 @@ export default defineConfig({
   },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'stand-in/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'stand-in/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['test/setup.ts'],
   },

@@ -42,11 +42,25 @@ export const BROWSER_ARGS: readonly string[] = [
 /** Chromium's stand-ins for the microphone: a fake capture device, allowed without asking. */
 export const FAKE_MICROPHONE = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
-export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+/**
+ * WebGL on Chromium's software renderer (SwiftShader through ANGLE), for the tests that look at what
+ * the map draws: with `--disable-gpu` the map's canvas stays empty.
+ */
+export const SOFTWARE_GL = [
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+  '--ignore-gpu-blocklist',
+];
+
+export async function launchBrowser(
+  extraArgs: string[] = [],
+  opts: { webgl?: boolean } = {},
+): Promise<Browser> {
+  const base = opts.webgl === true ? BROWSER_ARGS.filter((a) => a !== '--disable-gpu') : BROWSER_ARGS;
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [...BROWSER_ARGS, ...extraArgs],
+    args: [...base, ...(opts.webgl === true ? SOFTWARE_GL : []), ...extraArgs],
   });
 }
 
@@ -106,10 +120,16 @@ export const PHONE_CONTEXT: BrowserContextOptions = {
  */
 export async function phonePage(
   browser: Browser,
-  opts: { serviceWorkers?: 'allow' | 'block' } = {},
+  opts: {
+    serviceWorkers?: 'allow' | 'block';
+    viewport?: { width: number; height: number };
+    colorScheme?: 'light' | 'dark';
+  } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     ...PHONE_CONTEXT,
+    viewport: opts.viewport ?? PHONE_CONTEXT.viewport,
+    colorScheme: opts.colorScheme ?? 'light',
     serviceWorkers: opts.serviceWorkers ?? 'block',
   });
   const page = await context.newPage();
@@ -147,13 +167,13 @@ export interface World {
  */
 export async function startWorld(
   browserArgs: string[] = [],
-  opts: { now?: () => number } = {},
+  opts: { now?: () => number; webgl?: boolean } = {},
 ): Promise<World> {
   const printed: string[] = [];
   const standIn = createStandIn({ log: (line) => printed.push(line), now: opts.now });
   const served = await serve(standIn, { port: STAND_IN_PORT });
   const app = await serveApp();
-  const browser = await launchBrowser(browserArgs);
+  const browser = await launchBrowser(browserArgs, { webgl: opts.webgl });
   return {
     standIn,
     served,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plainPhotoPng } from '../stand-in/png';
+import { keepShot } from './pixels';
 import { loginInPage, phonePage, startWorld, type World } from './harness';
 
 const NEW_PHONE = '0527654321';
@@ -97,6 +98,30 @@ describe('onboarding in the browser', () => {
     await page.getByRole('button', { name: 'יציאה' }).click();
     await page.getByText('כניסת נהג').waitFor();
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    await context.close();
+  });
+
+  it('the gate retries by itself when the browser comes back online; its retry is a 48-px target', async () => {
+    const phone = '0549998866';
+    const { context, page } = await phonePage(w.browser);
+    await page.goto(w.app.url);
+    await loginInPage(page, w, phone);
+    await page.getByRole('heading', { name: 'הרשמה לנהגים' }).waitFor();
+    w.standIn.control.setFault({ path: '/driver/application', status: 503 });
+    await page.reload();
+    const retry = page.getByRole('button', { name: 'נסה שוב' });
+    await retry.waitFor();
+    const box = (await retry.boundingBox())!;
+    expect(box.height).toBeGreaterThanOrEqual(48);
+    expect(box.width).toBeGreaterThanOrEqual(48);
+    await keepShot(page, 'gate-retry');
+
+    w.standIn.control.clearFaults();
+    w.standIn.control.clearRequests();
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await page.getByRole('heading', { name: 'הרשמה לנהגים' }).waitFor();
+    expect(w.standIn.control.requests('/driver/application')).toHaveLength(1);
     await context.close();
   });
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pkg from '../package.json' with { type: 'json' };
 import { STAND_IN_PORT, loginInPage, phonePage, startWorld, type World } from './harness';
+import { keepShot } from './pixels';
 
 const DEMO = '0501234567';
 const PACKAGE = `http://127.0.0.1:${STAND_IN_PORT}/download/driver-9.9.9.apk`;
@@ -57,6 +58,35 @@ describe('the app update in the browser', () => {
     expect(w.standIn.control.requests('/download/driver-9.9.9.apk')).toHaveLength(1);
     await page.goBack();
     expect(await dialog.isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('the console withdraws a forced version, and the next start opens the app again', async () => {
+    const consolePage = await w.browser.newPage();
+    await consolePage.goto(`http://127.0.0.1:${STAND_IN_PORT}/console`);
+    await consolePage.getByRole('button', { name: 'פרסום כעדכון חובה' }).click();
+    await consolePage.locator('#msg').filter({ hasText: '(עדכון חובה)' }).waitFor();
+
+    const { context, page } = await phonePage(w.browser);
+    await page.goto(w.app.url);
+    await loginInPage(page, w, DEMO);
+    await page.getByRole('dialog').getByText('נדרש עדכון').waitFor();
+
+    const sent = consolePage.waitForRequest((r) => r.url().endsWith('/sim/version/withdraw'));
+    await consolePage.getByRole('button', { name: 'משיכת הגרסה שפורסמה' }).click();
+    const request = await sent;
+    expect(request.method()).toBe('POST');
+    expect(request.headers()['content-type']).toBe('application/json');
+    await consolePage.locator('#msg').filter({ hasText: 'נמשכה' }).waitFor();
+    await keepShot(consolePage, 'console-version-withdrawn');
+
+    w.standIn.control.clearRequests();
+    await page.reload();
+    await page.getByTestId('driver-name').waitFor();
+    await expect.poll(() => w.standIn.control.requests('/download/version.json').length).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await consolePage.close();
     await context.close();
   });
 

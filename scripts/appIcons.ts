@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { encodePng } from '../stand-in/png';
+import { encodePng } from '../stand-in/png.ts';
 
 export const ICON_SIZES = [192, 512] as const;
 export const iconPath = (size: number): string => `icons/icon-${size}.png`;
@@ -23,15 +23,33 @@ export function iconPng(size: number): Uint8Array {
   });
 }
 
-/** Emits the icons into the build, so no generated picture has to live in the repository. */
+/**
+ * Emits the icons into the build and serves them from the development server, so no generated
+ * picture has to live in the repository; the page names the small one as its favicon.
+ */
 export function appIcons(): Plugin {
+  const sizes = new Map<string, number>(ICON_SIZES.map((size) => [`/${iconPath(size)}`, size]));
   return {
     name: 'app-icons',
-    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'link',
+        attrs: { rel: 'icon', type: 'image/png', href: iconPath(ICON_SIZES[0]) },
+        injectTo: 'head',
+      },
+    ],
     generateBundle() {
       for (const size of ICON_SIZES) {
         this.emitFile({ type: 'asset', fileName: iconPath(size), source: iconPng(size) });
       }
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const size = sizes.get((req.url ?? '').split('?')[0] ?? '');
+        if (size === undefined) return next();
+        res.setHeader('Content-Type', 'image/png');
+        res.end(iconPng(size));
+      });
     },
   };
 }

@@ -4,21 +4,37 @@
  */
 import { createServer } from 'vite';
 import { createStandIn } from '../stand-in/standIn';
-import { serve } from '../stand-in/serve';
+import { serve, type Served } from '../stand-in/serve';
+import { listening, port } from './startProblems';
 
-const STAND_IN_PORT = Number(process.env.STAND_IN_PORT ?? 8787);
-const APP_PORT = Number(process.env.APP_PORT ?? 5173);
+const STAND_IN_PORT = port('STAND_IN_PORT', 8787);
+const APP_PORT = port('APP_PORT', 5173);
 
 const standIn = createStandIn({ log: (line) => console.log(`[מוקד] ${line}`) });
-const server = await serve(standIn, { port: STAND_IN_PORT });
+const server: Served = await listening(
+  () => serve(standIn, { port: STAND_IN_PORT }),
+  STAND_IN_PORT,
+  'STAND_IN_PORT',
+);
 // The demo driver's phone position is the simulated car.
 standIn.control.setCar('0501234567', { on: true });
 
 process.env.VITE_API_BASE_URL = server.url;
 process.env.VITE_TILE_URL = `${server.url}/tiles/{z}/{x}/{y}.png`;
 process.env.VITE_DEMO_CAR = '1';
-const vite = await createServer({ server: { host: '127.0.0.1', port: APP_PORT, strictPort: true } });
-await vite.listen();
+await listening(
+  async () => {
+    const vite = await createServer({ server: { host: '127.0.0.1', port: APP_PORT, strictPort: true } });
+    try {
+      await vite.listen();
+    } catch (e) {
+      await vite.close();
+      throw e;
+    }
+  },
+  APP_PORT,
+  'APP_PORT',
+);
 
 console.log(`
   App:                 http://127.0.0.1:${APP_PORT}/

@@ -1,6 +1,7 @@
 /**
  * The console's app-version box: publishes a version (code, name, minimum, notes) whose package the
- * stand-in itself serves, so the driver's next check offers it, optionally or as a forced update.
+ * stand-in itself serves, so the driver's next check offers it, optionally or as a forced update;
+ * and withdraws it again, so that a forced version no longer blocks every start.
  */
 export const VERSION_SECTION = `
   <section><h2>גרסת האפליקציה</h2>
@@ -10,6 +11,7 @@ export const VERSION_SECTION = `
     <label>הערות <input id="verNotes" type="text" placeholder="מה חדש בגרסה"></label>
     <button id="publishVersion">פרסום גרסה</button>
     <button id="forceVersion" class="danger">פרסום כעדכון חובה</button>
+    <button id="withdrawVersion">משיכת הגרסה שפורסמה</button>
   </section>
 `;
 
@@ -30,4 +32,8 @@ const publish = (forced) => act(async () => {
 });
 $('publishVersion').onclick = publish(false);
 $('forceVersion').onclick = publish(true);
+$('withdrawVersion').onclick = act(async () => {
+  await call('POST', '/sim/version/withdraw', {});
+  $('msg').textContent = 'הגרסה שפורסמה נמשכה: האפליקציה לא תציע עדכון';
+});
 `;

@@ -193,6 +193,11 @@ export class Control {
     };
   }
 
+  /** Takes a published version back: the app's own version is served again, so no update is offered. */
+  withdrawVersion(): void {
+    this.world.version = null;
+  }
+
   requests(path?: string): RecordedRequest[] {
     return this.recorder.list(path);
   }

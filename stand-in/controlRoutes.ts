@@ -181,6 +181,11 @@ export function controlRoutes(control: Control): Route[] {
       return ok();
     }),
 
+    post(/^\/sim\/version\/withdraw$/, 'control', () => {
+      control.withdrawVersion();
+      return ok();
+    }),
+
     get(/^\/sim\/requests$/, 'control', ({ url }) =>
       json(control.requests(url.searchParams.get('path') ?? undefined)),
     ),

@@ -11,10 +11,13 @@ const PACKAGE_BYTES = new Uint8Array(256 * 1024).map((_, i) => (i * 31) & 0xff);
 export function publicRoutes(world: World): Route[] {
   const tiles = new TileCache();
   return [
-    get(/^\/tiles\/(\d+)\/(\d+)\/(\d+)\.png$/, 'public', ({ params }) => {
-      const [z, x, y] = params.map(Number);
+    // /tiles/{z}/{x}/{y}.png is the light map, /tiles/dark/{z}/{x}/{y}.png its night variant.
+    get(/^\/tiles\/(?:(dark)\/)?(\d+)\/(\d+)\/(\d+)\.png$/, 'public', ({ params }) => {
+      const [dark, ...zxy] = params;
+      const [z, x, y] = zxy.map(Number);
       if (z > 22 || x >= 2 ** z || y >= 2 ** z) throw new HttpError(404, 'אריח לא קיים');
-      return bytes(tiles.get(z, x, y), 'image/png', { 'Cache-Control': 'public, max-age=86400' });
+      const png = tiles.get(z, x, y, dark === undefined ? 'light' : 'dark');
+      return bytes(png, 'image/png', { 'Cache-Control': 'public, max-age=86400' });
     }),
 
     get(/^\/download\/version\.json$/, 'public', ({ url }) =>

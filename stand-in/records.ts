@@ -92,6 +92,8 @@ export function offerRecord(offer: Offer, ride: Ride): JsonRecord {
     ride_id: ride.id,
     timeout: offer.timeout,
     pickup_address: ride.pickup.address,
+    pickup_lat: ride.pickup.lat,
+    pickup_lng: ride.pickup.lng,
     dropoff_address: ride.dropoff?.address ?? null,
     // A ride without a destination has no length to tell.
     distance_km: ride.distanceKm ?? 0,

@@ -48,6 +48,8 @@ describe('offers', () => {
         ride_id: id,
         timeout: 20,
         pickup_address: expect.any(String),
+        pickup_lat: expect.any(Number),
+        pickup_lng: expect.any(Number),
         dropoff_address: expect.any(String),
         distance_km: expect.any(Number),
         payment: 'credit',

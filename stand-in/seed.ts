@@ -109,21 +109,27 @@ export function seed(world: World): void {
   booked(trip('רבי עקיבא', 'אבא אבן', { passengerName: null, notes: null }), localTimeOn(now, 2, 11, 15));
   const mine = (spec: RideSpec, at: number): Ride => {
     const ride = booked(spec, at);
-    Object.assign(ride, { driver: DEMO_DRIVER_PHONE, status: 'assigned', assignedAt: now - HOUR_MS });
+    // Taken a minute after it was booked, so that the ride's timeline reads in order.
+    Object.assign(ride, {
+      driver: DEMO_DRIVER_PHONE,
+      status: 'assigned',
+      assignedAt: ride.createdAt + MINUTE_MS,
+    });
     systemNote(world, ride, TAKEN_NOTE, ride.assignedAt ?? now);
     return ride;
   };
-  // Booked a few minutes apart, so that the history lists them in a fixed order.
+  // Booked a few minutes apart, so that the history lists them in a fixed order, and before the
+  // passenger's chat message and after the last ride driven.
   mine(
     trip('נמל תל אביב', 'ויצמן 6', {
       passengerName: 'תמר גולן',
       payment: 'credit',
-      createdAt: now - 2 * MINUTE_MS,
+      createdAt: now - 47 * MINUTE_MS,
     }),
     now + 3 * HOUR_MS,
   );
   const own = mine(
-    trip('הבורסה', 'רכבת תל אביב', { passengerName: 'אבי מזרחי' }),
+    trip('הבורסה', 'רכבת תל אביב', { passengerName: 'אבי מזרחי', createdAt: now - 45 * MINUTE_MS }),
     localTimeOn(now, 1, 18, 0),
   );
   own.chat.push({
@@ -137,7 +143,7 @@ export function seed(world: World): void {
       passengerName: 'גיל שמעוני',
       fixedPrice: 140,
       notes: 'טיסה ב-13:40',
-      createdAt: now - 5 * MINUTE_MS,
+      createdAt: now - 49 * MINUTE_MS,
     }),
     localTimeOn(now, 3, 9, 45),
   );

@@ -4,7 +4,7 @@ import type { Point } from '../src/common/geo';
 import { toPoint } from './plane';
 import { plan } from './route';
 import { createStandIn } from './standIn';
-import { TileCache, renderTile } from './tiles';
+import { DARK_TILES, LIGHT_TILES, TileCache, renderTile } from './tiles';
 import { LabelFont, systemLabelFont } from './labelFont';
 
 const GROUND = [242, 239, 233];
@@ -118,6 +118,43 @@ describe('map tiles', { timeout: 30_000 }, () => {
     expect(again).not.toBe(first);
     expect(again).toEqual(first);
     expect(cache.get(16, t.x, t.y)).toBe(again);
+  });
+
+  it('have a dark variant for night mode: the same streets on a dim ground, under their own address', async () => {
+    const standIn = createStandIn({ log: () => {} });
+    const t = tileOf(DIZENGOFF, 16);
+    const get = async (path: string) => {
+      const res = await standIn.handle(new Request(`http://127.0.0.1/tiles/${path}${16}/${t.x}/${t.y}.png`));
+      expect(res.status).toBe(200);
+      expect(res.headers.get('access-control-allow-origin')).toBe('*');
+      return new Uint8Array(await res.arrayBuffer());
+    };
+    const light = await get('');
+    const dark = await get('dark/');
+    const brightness = (png: Uint8Array) => {
+      const img = pixels(png);
+      let sum = 0;
+      for (let y = 0; y < 256; y++)
+        for (let x = 0; x < 256; x++) sum += img.at(x, y).reduce((a, b) => a + b, 0) / 3;
+      return sum / (256 * 256);
+    };
+    expect(brightness(light)).toBeGreaterThan(200);
+    expect(brightness(dark)).toBeLessThan(80);
+    const isDarkGround = (c: number[]) => c.every((v, i) => v === DARK_TILES.ground[i]);
+    // The same pixels are street in both drawings.
+    const lightImg = pixels(light);
+    const darkImg = pixels(dark);
+    let streets = 0;
+    let same = 0;
+    for (let y = 0; y < 256; y++)
+      for (let x = 0; x < 256; x++) {
+        if (isGround(lightImg.at(x, y))) continue;
+        streets++;
+        if (!isDarkGround(darkImg.at(x, y))) same++;
+      }
+    expect(streets / (256 * 256)).toBeGreaterThan(0.03);
+    expect(same / streets).toBeGreaterThan(0.95);
+    expect(LIGHT_TILES.ground).toEqual(GROUND);
   });
 
   it('refuses tiles that do not exist', async () => {

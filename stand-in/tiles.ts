@@ -5,18 +5,50 @@ import { Raster, fillOutlines, grow, strokeSegment, type Px, type Rgb } from './
 import { edgesInBox, streetGraph, type Edge, type EdgeKind } from './streetGraph';
 
 const SIZE = 256;
-const GROUND: Rgb = [242, 239, 233];
-const CASING: Rgb = [196, 189, 178];
-const HIGHWAY_CASING: Rgb = [205, 128, 62];
-const TEXT: Rgb = [60, 60, 60];
-const HALO: Rgb = [255, 255, 255];
-const FILL: Record<EdgeKind, Rgb> = {
-  street: [255, 255, 255],
-  ring: [255, 255, 255],
-  avenue: [255, 244, 186],
-  ramp: [250, 190, 120],
-  highway: [248, 170, 96],
+/** The colours of one drawing of the town: the light map, or the dimmed one for night mode. */
+export interface TilePalette {
+  ground: Rgb;
+  casing: Rgb;
+  highwayCasing: Rgb;
+  text: Rgb;
+  halo: Rgb;
+  fill: Record<EdgeKind, Rgb>;
+}
+
+export const LIGHT_TILES: TilePalette = {
+  ground: [242, 239, 233],
+  casing: [196, 189, 178],
+  highwayCasing: [205, 128, 62],
+  text: [60, 60, 60],
+  halo: [255, 255, 255],
+  fill: {
+    street: [255, 255, 255],
+    ring: [255, 255, 255],
+    avenue: [255, 244, 186],
+    ramp: [250, 190, 120],
+    highway: [248, 170, 96],
+  },
 };
+
+/** Dark ground with dim streets, so that the map does not glare at night; the roads keep their order of brightness. */
+export const DARK_TILES: TilePalette = {
+  ground: [22, 25, 31],
+  casing: [14, 16, 20],
+  highwayCasing: [90, 62, 36],
+  text: [206, 206, 206],
+  halo: [30, 33, 40],
+  fill: {
+    street: [66, 72, 84],
+    ring: [66, 72, 84],
+    avenue: [112, 104, 70],
+    ramp: [128, 96, 62],
+    highway: [150, 104, 58],
+  },
+};
+
+export type TileVariant = 'light' | 'dark';
+const PALETTES: Record<TileVariant, TilePalette> = { light: LIGHT_TILES, dark: DARK_TILES };
+
 /** Drawn in this order, so that the highway and its ramps pass over the streets. */
 const LAYERS: EdgeKind[] = ['street', 'ring', 'avenue', 'ramp', 'highway'];
 /** Width of each kind of road on the ground, and the least it is drawn with on a small map. */
@@ -92,7 +124,13 @@ function middleOf(line: readonly Px[]): { at: Px; angle: number; length: number 
   return { at: line[0], angle: 0, length };
 }
 
-function drawLabels(r: Raster, z: number, roads: { edge: Edge; line: Px[] }[], font: LabelFont): void {
+function drawLabels(
+  r: Raster,
+  z: number,
+  roads: { edge: Edge; line: Px[] }[],
+  font: LabelFont,
+  palette: TilePalette,
+): void {
   const size = labelSize(z);
   const text = r.mask();
   for (const { edge, line } of roads) {
@@ -108,12 +146,19 @@ function drawLabels(r: Raster, z: number, roads: { edge: Edge; line: Px[] }[], f
     if (angle < -Math.PI / 2 - 0.01) angle += Math.PI;
     fillOutlines(text, SIZE, SIZE, labelOutlines(font, edge.name, size, m.at, angle));
   }
-  r.paint(grow(grow(text, SIZE, SIZE), SIZE, SIZE), HALO);
-  r.paint(text, TEXT);
+  r.paint(grow(grow(text, SIZE, SIZE), SIZE, SIZE), palette.halo);
+  r.paint(text, palette.text);
 }
 
 /** Draws tile (z, x, y) of the town's streets; outside the town it is plain ground. */
-export function renderTile(z: number, x: number, y: number, font: LabelFont = systemLabelFont()): Uint8Array {
+export function renderTile(
+  z: number,
+  x: number,
+  y: number,
+  font: LabelFont = systemLabelFont(),
+  variant: TileVariant = 'light',
+): Uint8Array {
+  const palette = PALETTES[variant];
   const tile: Tile = { z, origin: { x: x * SIZE, y: y * SIZE } };
   const margin = MARGIN_PX;
   const nw = toXY(lngLatAt({ x: tile.origin.x - margin, y: tile.origin.y - margin }, z));
@@ -122,7 +167,7 @@ export function renderTile(z: number, x: number, y: number, font: LabelFont = sy
   const edges = edgesInBox(g, { x: nw.x, y: se.y }, { x: se.x, y: nw.y }).filter(
     (e) => z >= MIN_ZOOM[e.kind],
   );
-  const r = new Raster(SIZE, SIZE, GROUND);
+  const r = new Raster(SIZE, SIZE, palette.ground);
   if (edges.length === 0) return rgbPng(SIZE, SIZE, r.rgb);
   const mpp = metresPerPx(z);
   const widthOf = (k: EdgeKind): number => Math.max(MIN_WIDTH_PX[k], WIDTH_M[k] / mpp);
@@ -137,13 +182,13 @@ export function renderTile(z: number, x: number, y: number, font: LabelFont = sy
     if (z >= CASED_FROM_ZOOM || fast) {
       const casing = r.mask();
       for (const road of mine) stroke(casing, road.line, widthOf(kind) + 2);
-      r.paint(casing, fast ? HIGHWAY_CASING : CASING);
+      r.paint(casing, fast ? palette.highwayCasing : palette.casing);
     }
     const fill = r.mask();
     for (const road of mine) stroke(fill, road.line, widthOf(kind));
-    r.paint(fill, FILL[kind]);
+    r.paint(fill, palette.fill[kind]);
   }
-  if (z >= NAMES_FROM_ZOOM && font.available) drawLabels(r, z, roads, font);
+  if (z >= NAMES_FROM_ZOOM && font.available) drawLabels(r, z, roads, font, palette);
   return rgbPng(SIZE, SIZE, r.rgb);
 }
 
@@ -156,15 +201,15 @@ export class TileCache {
     private readonly font: LabelFont = systemLabelFont(),
   ) {}
 
-  get(z: number, x: number, y: number): Uint8Array {
-    const key = `${z}/${x}/${y}`;
+  get(z: number, x: number, y: number, variant: TileVariant = 'light'): Uint8Array {
+    const key = `${variant}/${z}/${x}/${y}`;
     const hit = this.tiles.get(key);
     if (hit) {
       this.tiles.delete(key);
       this.tiles.set(key, hit);
       return hit;
     }
-    const png = renderTile(z, x, y, this.font);
+    const png = renderTile(z, x, y, this.font, variant);
     this.tiles.set(key, png);
     if (this.tiles.size > this.capacity) this.tiles.delete(this.tiles.keys().next().value ?? key);
     return png;

@@ -29,5 +29,13 @@ describe('the update channel', () => {
     expect((await send(s, 'GET', '/download/version.json')).body).toEqual({ ...body, notes: null });
     const bad = await send(s, 'POST', '/sim/version', { json: { ...body, version_code: 'seven' } });
     expect(bad.status).toBe(422);
+
+    expect((await send(s, 'POST', '/sim/version/withdraw', { json: {} })).status).toBe(200);
+    expect((await send(s, 'GET', '/download/version.json')).body).toMatchObject({
+      version_code: pkg.versionCode,
+      version_name: pkg.version,
+      min_code: 0,
+    });
+    expect((await send(s, 'GET', '/sim/version/withdraw')).status).toBe(405);
   });
 });

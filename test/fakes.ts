@@ -3,6 +3,7 @@ import { setPlatform } from '../src/platform/platform';
 import type {
   AlertPlayer,
   AudioPlayer,
+  Connectivity,
   DurableStore,
   Files,
   Geodesy,
@@ -334,6 +335,25 @@ export class FakeWakeLock implements WakeLock {
   }
 }
 
+/** The network coming back, at a test's word; counts who listens. */
+export class FakeConnectivity implements Connectivity {
+  private readonly listeners = new Set<() => void>();
+
+  onOnline(listener: () => void): Unsubscribe {
+    const own = (): void => listener();
+    this.listeners.add(own);
+    return () => this.listeners.delete(own);
+  }
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+
+  comeOnline(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
 export type Pulse = 'heavy' | 'medium' | 'light';
 
 export class FakeHaptics implements Haptics {
@@ -417,6 +437,7 @@ export interface FakePlatform extends Platform {
   imagePicker: FakeImagePicker;
   urlLauncher: FakeUrlLauncher;
   wakeLock: FakeWakeLock;
+  connectivity: FakeConnectivity;
   haptics: FakeHaptics;
   packageInfo: FakePackageInfo;
   updateInstaller: FakeUpdateInstaller;
@@ -440,6 +461,7 @@ export function installFakePlatform(): FakePlatform {
     imagePicker: new FakeImagePicker(files),
     urlLauncher: new FakeUrlLauncher(),
     wakeLock: new FakeWakeLock(),
+    connectivity: new FakeConnectivity(),
     haptics: new FakeHaptics(),
     packageInfo: new FakePackageInfo(),
     updateInstaller: new FakeUpdateInstaller(),

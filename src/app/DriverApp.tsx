@@ -3,18 +3,22 @@ import { CacheProvider } from '@emotion/react';
 import createCache from '@emotion/cache';
 import { prefixer } from 'stylis';
 import rtlPlugin from '@mui/stylis-plugin-rtl';
-import { CssBaseline, ThemeProvider } from '@mui/material';
-import { createAppTheme } from './theme';
+import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { createAppTheme } from '../common/theme';
 import { StackView } from './StackView';
 import type { Navigator } from './navigator';
 
 export const APP_TITLE = 'נהג קלמורה';
 
 const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
-const theme = createAppTheme();
+const themes = { light: createAppTheme('light'), dark: createAppTheme('dark') };
 
-/** The root: Hebrew, right to left, the amber and navy theme, and the screen stack. */
+/**
+ * The root: Hebrew, right to left, the amber and navy theme in its light or night drawing as the
+ * system's setting is, and the screen stack.
+ */
 export function DriverApp({ nav }: { nav: Navigator }) {
+  const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'he';
@@ -22,7 +26,7 @@ export function DriverApp({ nav }: { nav: Navigator }) {
   }, []);
   return (
     <CacheProvider value={rtlCache}>
-      <ThemeProvider theme={theme}>
+      <ThemeProvider theme={dark ? themes.dark : themes.light}>
         <CssBaseline />
         <StackView nav={nav} />
       </ThemeProvider>

@@ -29,13 +29,26 @@ export class GateScreen extends Screen {
     string
   >;
 
+  private stopOnline: (() => void) | null = null;
+
   override open(): void {
     super.open();
+    // A gate that could not load tries again by itself as soon as the network is back.
+    this.stopOnline = platform().connectivity.onOnline(() => {
+      if (this.mounted && this.applicationRecord === null && !this.busy && this.gateError !== null)
+        void this._load();
+    });
     void this._load();
     // After the first frame: the automatic update check.
     setTimeout(() => {
       if (this.mounted) void checkForUpdate(this, false);
     }, 0);
+  }
+
+  override dispose(): void {
+    this.stopOnline?.();
+    this.stopOnline = null;
+    super.dispose();
   }
 
   setField(key: FormKey, text: string): void {

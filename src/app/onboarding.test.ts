@@ -219,6 +219,34 @@ describe('GateScreen', () => {
     expect(gate.uploadedPhotos.size).toBe(0);
   });
 
+  it('tries again by itself when the network comes back, only while it shows its error, and stops listening when closed', async () => {
+    const h = harness();
+    await h.login(NEW_PHONE);
+    h.standIn.world.driver(NEW_PHONE).status = 'pending';
+    h.standIn.control.setFault({ path: '/driver/application', status: 503 });
+    const gate = new GateScreen(h.nav);
+    h.nav.start(gate);
+    await settle();
+    const asked = () => h.standIn.control.requests('/driver/application').length;
+    expect(gate.gateError).not.toBeNull();
+    expect(asked()).toBe(1);
+
+    h.standIn.control.clearFaults();
+    h.fakes.connectivity.comeOnline();
+    await settle();
+    expect(asked()).toBe(2);
+    expect([gate.applicationRecord?.status, gate.gateError]).toEqual(['pending', null]);
+
+    // Showing a status, the gate has nothing to retry.
+    h.fakes.connectivity.comeOnline();
+    await settle();
+    expect(asked()).toBe(2);
+
+    expect(h.fakes.connectivity.listening).toBe(1);
+    gate.dispose();
+    expect(h.fakes.connectivity.listening).toBe(0);
+  });
+
   it('keeps the status view when a re-check fails', async () => {
     const { h, gate } = await openGate(NEW_PHONE);
     h.standIn.world.driver(NEW_PHONE).status = 'pending';

@@ -6,7 +6,7 @@ import { parseServerTime, timeOfDay } from '../common/format';
 import { displayText } from '../common/display';
 import { ScreenTitle } from '../common/ScreenTitle';
 import { useObservable } from '../common/useObservable';
-import { AMBER } from '../app/theme';
+import { AMBER } from '../common/theme';
 import { scrollToEnd } from './scrollToEnd';
 import { MAX_MESSAGE_LENGTH, type ChatMessage, type ChatScreen } from './chatScreen';
 
@@ -24,9 +24,16 @@ function Bubble({ m }: { m: ChatMessage }) {
     return (
       <Box
         data-testid="chat-note"
-        sx={{ alignSelf: 'center', maxWidth: '90%', bgcolor: '#ECEFF1', borderRadius: 3, px: 1.5, py: 0.5 }}
+        sx={{
+          alignSelf: 'center',
+          maxWidth: '90%',
+          bgcolor: 'action.selected',
+          borderRadius: 3,
+          px: 1.5,
+          py: 0.5,
+        }}
       >
-        <Typography sx={{ fontSize: 13, color: '#616161', textAlign: 'center', ...wrap }}>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary', textAlign: 'center', ...wrap }}>
           {`${text}  ${timeText(m)}`}
         </Typography>
       </Box>
@@ -43,11 +50,11 @@ function Bubble({ m }: { m: ChatMessage }) {
         borderRadius: 3,
         px: 1.5,
         py: 1,
-        bgcolor: mine ? alpha(AMBER, 0.35) : '#FFFFFF',
+        bgcolor: mine ? alpha(AMBER, 0.35) : 'background.paper',
       }}
     >
       <Typography sx={{ fontSize: 16, ...wrap }}>{text}</Typography>
-      <Typography sx={{ fontSize: 12, color: '#757575' }}>{timeText(m)}</Typography>
+      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{timeText(m)}</Typography>
     </Paper>
   );
 }
@@ -69,7 +76,7 @@ function Messages({ screen: s }: { screen: ChatScreen }) {
   if (s.messages.length === 0) {
     return (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <Typography sx={{ color: '#9E9E9E' }}>אין הודעות עדיין</Typography>
+        <Typography sx={{ color: 'text.disabled' }}>אין הודעות עדיין</Typography>
       </Box>
     );
   }
@@ -96,10 +103,10 @@ function Messages({ screen: s }: { screen: ChatScreen }) {
 
 function InputRow({ screen: s }: { screen: ChatScreen }) {
   if (s.closed) {
-    return <Typography sx={{ color: '#9E9E9E', textAlign: 'center', p: 2 }}>השיחה סגורה</Typography>;
+    return <Typography sx={{ color: 'text.disabled', textAlign: 'center', p: 2 }}>השיחה סגורה</Typography>;
   }
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, p: 1, bgcolor: '#FFFFFF' }}>
+    <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, p: 1, bgcolor: 'background.paper' }}>
       <TextField
         fullWidth
         multiline
@@ -135,9 +142,9 @@ function InputRow({ screen: s }: { screen: ChatScreen }) {
 export function ChatView({ screen: s }: { screen: ChatScreen }) {
   useObservable(s);
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <ScreenTitle title={s.passengerName} subtitle={s.subtitle} onBack={() => s.close()} />
-      <Box sx={{ bgcolor: '#FFF3CD', px: 2, py: 1 }}>
+      <Box sx={{ bgcolor: alpha(AMBER, 0.22), px: 2, py: 1 }}>
         <Typography sx={{ fontSize: 14, textAlign: 'center' }}>
           לשמירה על פרטיות, אי אפשר לשלוח מספרי טלפון. כל התיאום נעשה כאן.
         </Typography>

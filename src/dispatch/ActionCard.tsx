@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Box, Card } from '@mui/material';
+import { alpha, type Theme } from '@mui/material/styles';
 
 /**
  * A card of the bottom area whose actions stay in view: on a small screen the body scrolls between
@@ -41,13 +42,17 @@ export function ActionCard({
           minHeight: 0,
           overflowY: 'auto',
           overscrollBehavior: 'contain',
-          // Scroll shadows: the white covers travel with the content and hide the shadows at either end.
-          background: [
-            'linear-gradient(#FFFFFF 30%, rgba(255,255,255,0)) top / 100% 24px no-repeat local',
-            'linear-gradient(rgba(255,255,255,0), #FFFFFF 70%) bottom / 100% 24px no-repeat local',
-            'radial-gradient(farthest-side at 50% 0, rgba(0,0,0,0.2), rgba(0,0,0,0)) top / 100% 10px no-repeat scroll',
-            'radial-gradient(farthest-side at 50% 100%, rgba(0,0,0,0.2), rgba(0,0,0,0)) bottom / 100% 10px no-repeat scroll',
-          ].join(', '),
+          // Scroll shadows: covers of the card's colour travel with the content and hide the shadows at either end.
+          background: ({ palette }: Theme) => {
+            const paper = palette.background.paper;
+            const clear = alpha(paper, 0);
+            return [
+              `linear-gradient(${paper} 30%, ${clear}) top / 100% 24px no-repeat local`,
+              `linear-gradient(${clear}, ${paper} 70%) bottom / 100% 24px no-repeat local`,
+              'radial-gradient(farthest-side at 50% 0, rgba(0,0,0,0.2), rgba(0,0,0,0)) top / 100% 10px no-repeat scroll',
+              'radial-gradient(farthest-side at 50% 100%, rgba(0,0,0,0.2), rgba(0,0,0,0)) bottom / 100% 10px no-repeat scroll',
+            ].join(', ');
+          },
         }}
       >
         {children}

@@ -5,7 +5,6 @@ import MyLocationIcon from '@mui/icons-material/MyLocation';
 import NavigationIcon from '@mui/icons-material/Navigation';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
-import { NAVY } from '../app/theme';
 import { LiveText } from '../common/LiveText';
 import { useSelected } from '../common/useSelected';
 import type { HomeScreen } from './homeScreen';
@@ -20,9 +19,9 @@ function MapBtn({ icon, action, tag }: { icon: ReactNode; action: () => void; ta
       onClick={action}
       sx={{
         mt: 1,
-        bgcolor: '#FFFFFF',
-        color: NAVY,
-        '&:hover': { bgcolor: '#F5F5F5' },
+        bgcolor: 'background.paper',
+        color: 'ink',
+        '&:hover': { bgcolor: 'background.paper' },
         '& svg': { fontSize: 28 },
       }}
     >
@@ -41,7 +40,7 @@ function SpeedBadge({ screen: s }: { screen: HomeScreen }) {
         width: 62,
         height: 62,
         borderRadius: '50%',
-        bgcolor: '#FFFFFF',
+        bgcolor: 'background.paper',
         boxShadow: 3,
         display: 'flex',
         flexDirection: 'column',

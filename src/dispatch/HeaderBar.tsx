@@ -19,7 +19,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import UpdateIcon from '@mui/icons-material/Update';
 import { Api } from '../api/api';
 import { checkForUpdate } from '../app/update';
-import { AMBER, NAVY } from '../app/theme';
+import { AMBER, NAVY } from '../common/theme';
 import { useSelected } from '../common/useSelected';
 import type { HomeScreen } from './homeScreen';
 
@@ -82,7 +82,7 @@ function SchedButton({ screen: s }: { screen: HomeScreen }) {
   const icon = <CalendarMonthIcon />;
   return (
     <Tooltip title="נסיעות עתידיות">
-      <IconButton aria-label="נסיעות עתידיות" onClick={() => void s._openSched()} sx={{ color: NAVY }}>
+      <IconButton aria-label="נסיעות עתידיות" onClick={() => void s._openSched()} sx={{ color: 'ink' }}>
         {s.schedUnread ? (
           <Badge variant="dot" color="error" data-testid="sched-badge">
             {icon}
@@ -110,7 +110,7 @@ function HomeMenu({ screen: s }: { screen: HomeScreen }) {
   };
   return (
     <>
-      <IconButton data-testid="home-menu" onClick={(e) => setAnchor(e.currentTarget)} sx={{ color: NAVY }}>
+      <IconButton data-testid="home-menu" onClick={(e) => setAnchor(e.currentTarget)} sx={{ color: 'ink' }}>
         <MoreVertIcon />
       </IconButton>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
@@ -160,7 +160,7 @@ export function HeaderBar({ screen: s }: { screen: HomeScreen }) {
     <Paper
       data-testid="header-bar"
       elevation={4}
-      sx={{ borderRadius: '14px', bgcolor: '#FFFFFF', px: 1, py: 0.75 }}
+      sx={{ borderRadius: '14px', bgcolor: 'background.paper', px: 1, py: 0.75 }}
     >
       {/* The status runs on under the buttons, so that a narrow phone wraps it rather than cut it. */}
       <Box
@@ -205,7 +205,7 @@ export function HeaderBar({ screen: s }: { screen: HomeScreen }) {
         <Box sx={{ gridArea: 'buttons', display: 'flex' }}>
           <SchedButton screen={s} />
           <Tooltip title="היסטוריה">
-            <IconButton aria-label="היסטוריה" onClick={() => s._openHistory()} sx={{ color: NAVY }}>
+            <IconButton aria-label="היסטוריה" onClick={() => s._openHistory()} sx={{ color: 'ink' }}>
               <HistoryIcon />
             </IconButton>
           </Tooltip>

@@ -1,6 +1,6 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
-import { AMBER, NAVY } from '../app/theme';
+import { AMBER, NAVY } from '../common/theme';
 import { fmtPrice } from '../common/format';
 import { textForm } from '../common/json';
 import { useObservable } from '../common/useObservable';
@@ -17,6 +17,7 @@ export function OfferDialogView({ dialog: d }: { dialog: OfferDialog }) {
   const distance =
     offer.distance_km === undefined || offer.distance_km === null ? '' : textForm(offer.distance_km);
   const fixedPrice = d.fixedPrice;
+  const pickupDistance = d.pickupDistance;
   return (
     <>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -51,6 +52,11 @@ export function OfferDialogView({ dialog: d }: { dialog: OfferDialog }) {
         {fixedPrice !== null && (
           <Typography sx={{ fontSize: 18, fontWeight: 700, color: '#2E7D32' }}>
             {'מחיר קבוע לפי מחירון: ' + fmtPrice(fixedPrice)}
+          </Typography>
+        )}
+        {pickupDistance !== null && (
+          <Typography data-testid="offer-pickup-distance" sx={LINE}>
+            {pickupDistance}
           </Typography>
         )}
       </DialogContent>

@@ -25,7 +25,9 @@ import { nonEmpty, statusChip } from './rideTexts';
 function Line({ icon, text }: { icon: ReactNode; text: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, py: 0.5 }}>
-      <Box sx={{ color: '#424242', display: 'flex', '& svg': { fontSize: 20 }, pt: '2px' }}>{icon}</Box>
+      <Box sx={{ color: 'text.secondary', display: 'flex', '& svg': { fontSize: 20 }, pt: '2px' }}>
+        {icon}
+      </Box>
       <Typography sx={{ flex: 1, minWidth: 0, fontSize: 17, overflowWrap: 'anywhere' }}>{text}</Typography>
     </Box>
   );

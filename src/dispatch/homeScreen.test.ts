@@ -8,6 +8,8 @@ import { acceptOffer, onDuty, openHome } from '../../test/home';
 import { routeFetchTo } from '../../test/standInFetch';
 import { CompleteDialog } from './completeDialog';
 import { HomeScreen } from './homeScreen';
+import { distM } from '../common/geo';
+import { fmtDist } from '../nav/distTexts';
 import { OfferDialog } from './offerDialog';
 
 describe('start and location', () => {
@@ -162,6 +164,22 @@ describe('offers', () => {
     expect(t.h.nav.dialogs).toHaveLength(0);
     expect(t.h.fakes.alertPlayer.playing).toBe(false);
     expect(t.c.requests(`/driver/offer/${rideId}/reject`)).toHaveLength(1);
+    t.home.dispose();
+  });
+
+  it('tells how far the pickup lies from the car, and follows the car while the offer is open', async () => {
+    const t = await onDuty();
+    const car = t.home.lastFix!;
+    const pickup = { lat: car.lat + 0.009, lng: car.lng };
+    t.c.queueOffer(DEMO_PHONE, { pickup: { address: 'בן יהודה 100', ...pickup }, timeout: 60 });
+    await t.tick();
+    const d = t.h.dialog(OfferDialog)!;
+    expect(d.offer).toMatchObject({ pickup_lat: pickup.lat, pickup_lng: pickup.lng });
+    expect(d.pickupDistance).toBe(`מרחק לאיסוף: ${fmtDist(distM(car, pickup))}`);
+    expect(d.pickupDistance).toMatch(/^מרחק לאיסוף: 1\.0 ק"מ$/);
+    t.h.fakes.location.emit({ lat: car.lat + 0.006, lng: car.lng });
+    await settle();
+    expect(d.pickupDistance).toMatch(/^מרחק לאיסוף: 3[0-9]0 מ'$/);
     t.home.dispose();
   });
 

@@ -1,5 +1,18 @@
 import { Dialog } from '../common/screen';
+import { distM, type Point } from '../common/geo';
 import { num, wholeNumber, type JsonRecord } from '../common/json';
+import { isValidPoint, recordPoint } from '../common/points';
+import { fmtDist } from '../nav/distTexts';
+
+/**
+ * The line under the offer's own lines that tells how far the pickup is from the car, straight
+ * across; none when the offer gives no pickup point or no fix is held.
+ */
+export function pickupDistanceLine(offer: JsonRecord, car: Point | null): string | null {
+  const pickup = recordPoint(offer, 'pickup_lat', 'pickup_lng');
+  if (pickup === null || car === null || !isValidPoint(car)) return null;
+  return 'מרחק לאיסוף: ' + fmtDist(distM(car, pickup));
+}
 
 /** A ride offer with its countdown; closes with true (accept), false (reject or time out) or nothing (back). */
 export class OfferDialog extends Dialog<boolean> {
@@ -8,7 +21,11 @@ export class OfferDialog extends Dialog<boolean> {
   left: number;
   private offerTimer: ReturnType<typeof setInterval> | null;
 
-  constructor(readonly offer: JsonRecord) {
+  /** `car` reads the phone's last fix, so that the pickup's distance follows the car while the offer is open. */
+  constructor(
+    readonly offer: JsonRecord,
+    private readonly car: () => Point | null = () => null,
+  ) {
     super();
     this.left = (wholeNumber(offer.timeout) ?? 15) - 1;
     this.offerTimer = setInterval(() => this.tick(), 1000);
@@ -28,6 +45,10 @@ export class OfferDialog extends Dialog<boolean> {
   protected override onClose(): void {
     if (this.offerTimer !== null) clearInterval(this.offerTimer);
     this.offerTimer = null;
+  }
+
+  get pickupDistance(): string | null {
+    return pickupDistanceLine(this.offer, this.car());
   }
 
   get fixedPrice(): number | null {

@@ -1,4 +1,5 @@
 import { Api, errorText, type OfferRecord } from '../api/api';
+import type { Point } from '../common/geo';
 import { wholeNumber } from '../common/json';
 import { toast } from '../common/toast';
 import { platform } from '../platform/platform';
@@ -10,6 +11,7 @@ import { STATUS_RIDING } from './rideTexts';
 /** The part of the main screen that an offer's answer works on. */
 export interface OfferHost extends RideHost {
   statusText: string;
+  readonly lastFix: Point | null;
 }
 
 /** Rings and shows the offer; returns at once, the answer is sent when the dialog closes. */
@@ -20,7 +22,7 @@ export function showOffer(host: OfferHost, offer: OfferRecord): void {
   void platform()
     .haptics.heavyImpact()
     .catch(() => {});
-  void host.nav.show(new OfferDialog(offer)).then(async (answer) => {
+  void host.nav.show(new OfferDialog(offer, () => host.lastFix)).then(async (answer) => {
     void stopAlert();
     // Closed because the screen went away (logout): nothing is sent after that.
     if (!host.mounted) return;

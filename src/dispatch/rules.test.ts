@@ -3,7 +3,7 @@ import type { PositionFix } from '../platform/ports';
 import { CompleteDialog, parseFare } from './completeDialog';
 import { telUrl } from './telUrl';
 import { headingAfterFix } from './heading';
-import { OfferDialog } from './offerDialog';
+import { OfferDialog, pickupDistanceLine } from './offerDialog';
 import { shouldReport } from './reportGate';
 import { cancellationText, completionText } from './rideTexts';
 
@@ -143,6 +143,22 @@ describe('offer countdown', () => {
     d.back();
     await expect(d.result).resolves.toBeUndefined();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("the offer's distance to the pickup", () => {
+  const car = { lat: 32.08, lng: 34.78 };
+  it.each([
+    ['850 m away', { pickup_lat: 32.08, pickup_lng: 34.78 + 0.009 }, car, "מרחק לאיסוף: 850 מ'"],
+    ['2.3 km away', { pickup_lat: 32.08 + 0.0207, pickup_lng: 34.78 }, car, 'מרחק לאיסוף: 2.3 ק"מ'],
+    ['at the car', { pickup_lat: 32.08, pickup_lng: 34.78 }, car, "מרחק לאיסוף: 0 מ'"],
+    ['no fix held', { pickup_lat: 32.08, pickup_lng: 34.78 }, null, null],
+    ['no pickup point in the offer', { pickup_address: 'הרצל 1' }, car, null],
+    ['a point sent as texts', { pickup_lat: '32.08', pickup_lng: '34.78' }, car, null],
+    ['a latitude beyond 90', { pickup_lat: 95, pickup_lng: 34.78 }, car, null],
+    ['only the latitude', { pickup_lat: 32.08 }, car, null],
+  ])('%s', (_, offer, at, line) => {
+    expect(pickupDistanceLine({ ride_id: 1, ...offer }, at)).toBe(line);
   });
 });
 

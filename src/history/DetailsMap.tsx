@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { Box } from '@mui/material';
+import { Box, useTheme } from '@mui/material';
 import FlagIcon from '@mui/icons-material/Flag';
 import TripOriginIcon from '@mui/icons-material/TripOrigin';
-import { GROUND } from '../dispatch/map/homeMap';
+import { groundOf } from '../common/mapBase';
 import { DetailsMap as MapOfRide, type DetailsMarkers, type DetailsScene } from './detailsMap';
 
 function markerElements(): DetailsMarkers {
@@ -17,13 +17,15 @@ export function DetailsMap({ scene }: { scene: DetailsScene }) {
   // DOM nodes that the markers carry for the whole life of the view; not view state.
   const [markers] = useState(markerElements);
   const first = useRef(scene);
+  const dark = useTheme().palette.mode === 'dark';
+  const firstDark = useRef(dark);
 
   useEffect(() => {
     const el = container.current;
     if (!el) return;
     let created: MapOfRide;
     try {
-      created = new MapOfRide(el, markers, first.current);
+      created = new MapOfRide(el, markers, first.current, firstDark.current);
     } catch {
       // Without WebGL there is no map: the grey ground stays.
       return;
@@ -39,10 +41,16 @@ export function DetailsMap({ scene }: { scene: DetailsScene }) {
     map.current?.update(scene);
   }, [scene]);
 
+  useEffect(() => {
+    map.current?.setDark(dark);
+  }, [dark]);
+
   return (
     <>
-      <Box sx={{ position: 'relative', height: 200, bgcolor: GROUND }}>
-        <Box ref={container} data-testid="details-map" sx={{ position: 'absolute', inset: 0 }} />
+      {/* The library makes its container a positioned box of its own (relative): the container takes
+          its size from the frame by width and height, not by an absolute inset the library undoes. */}
+      <Box sx={{ height: 200, flex: 'none', bgcolor: groundOf(dark) }}>
+        <Box ref={container} data-testid="details-map" sx={{ width: 1, height: 1 }} />
       </Box>
       {createPortal(
         <TripOriginIcon sx={{ fontSize: 28, color: '#2E7D32', display: 'block' }} />,

@@ -7,7 +7,7 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import { AMBER } from '../app/theme';
+import { AMBER } from '../common/theme';
 import { useObservable } from '../common/useObservable';
 import type { JsonRecord } from '../common/json';
 import type { HistoryScreen } from './historyScreen';

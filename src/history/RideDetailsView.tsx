@@ -12,7 +12,6 @@ import ScheduleIcon from '@mui/icons-material/Schedule';
 import StarIcon from '@mui/icons-material/Star';
 import TripOriginIcon from '@mui/icons-material/TripOrigin';
 import type { ComponentType } from 'react';
-import { NAVY } from '../app/theme';
 import { useObservable } from '../common/useObservable';
 import { DetailsMap } from './DetailsMap';
 import { fareText } from './historyTexts';
@@ -51,7 +50,7 @@ function Row({ row, onCall }: { row: DetailRow; onCall: (url: string) => void })
       data-testid="details-row"
       sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75, minHeight: 40 }}
     >
-      <Icon sx={{ color: '#424242', fontSize: 22 }} />
+      <Icon sx={{ color: 'text.secondary', fontSize: 22 }} />
       <Typography sx={{ color: 'text.secondary', width: 92, flexShrink: 0 }}>{row.label}</Typography>
       <Typography sx={{ flex: 1, overflowWrap: 'anywhere' }}>{row.value}</Typography>
       {row.call !== undefined && (
@@ -91,7 +90,10 @@ export function RideDetailsView({ screen: s }: { screen: RideDetailsScreen }) {
             <Chip label={chipLabel(ride.status)} />
           </Box>
           {fare !== null && (
-            <Typography data-testid="details-fare" sx={{ fontSize: 40, fontWeight: 800, color: NAVY, my: 1 }}>
+            <Typography
+              data-testid="details-fare"
+              sx={{ fontSize: 40, fontWeight: 800, color: 'ink', my: 1 }}
+            >
               {fare}
             </Typography>
           )}

@@ -1,8 +1,6 @@
 import * as maplibregl from 'maplibre-gl';
 import type { Point } from '../common/geo';
-import { GROUND, TILE_URL } from '../dispatch/map/homeMap';
-
-const ROUTE_BLUE = '#1976D2';
+import { baseStyle, ROUTE_BLUE, setMapDark } from '../common/mapBase';
 const ROUTE_SOURCE = 'route';
 const FIT_PADDING = 40;
 const FIT_MAX_ZOOM = 16;
@@ -41,27 +39,26 @@ export class DetailsMap {
   private readonly pickup: maplibregl.Marker;
   private readonly dropoff: maplibregl.Marker;
   private styled = false;
+  /** Whether the map's style draws the dark tiles. */
+  private drawnDark: boolean;
   private scene: DetailsScene;
 
-  constructor(container: HTMLElement, markers: DetailsMarkers, scene: DetailsScene) {
+  constructor(
+    container: HTMLElement,
+    markers: DetailsMarkers,
+    scene: DetailsScene,
+    private dark = false,
+  ) {
     this.scene = scene;
+    this.drawnDark = dark;
+    const base = baseStyle(dark);
     this.map = new maplibregl.Map({
       container,
       style: {
         version: 8,
-        sources: {
-          tiles: {
-            type: 'raster',
-            tiles: [TILE_URL],
-            tileSize: 256,
-            maxzoom: 19,
-            attribution: 'OpenStreetMap',
-          },
-          [ROUTE_SOURCE]: { type: 'geojson', data: lineData([]) },
-        },
+        sources: { ...base.sources, [ROUTE_SOURCE]: { type: 'geojson', data: lineData([]) } },
         layers: [
-          { id: 'ground', type: 'background', paint: { 'background-color': GROUND } },
-          { id: 'tiles', type: 'raster', source: 'tiles' },
+          ...base.layers,
           {
             id: 'route',
             type: 'line',
@@ -76,12 +73,13 @@ export class DetailsMap {
       interactive: false,
       attributionControl: false,
     });
-    this.map.addControl(new maplibregl.AttributionControl({ compact: true }), 'bottom-right');
+    this.map.addControl(new maplibregl.AttributionControl({ compact: false }), 'bottom-right');
     const pin = (element: HTMLElement) => new maplibregl.Marker({ element, anchor: 'bottom' });
     this.pickup = pin(markers.pickup).setLngLat(lngLat(scene.pickup)).addTo(this.map);
     this.dropoff = pin(markers.dropoff);
     this.map.once('load', () => {
       this.styled = true;
+      this.setDark(this.dark);
       this.update(this.scene);
     });
     this.fit();
@@ -95,6 +93,14 @@ export class DetailsMap {
     this.fit();
     if (this.styled)
       this.map.getSource<maplibregl.GeoJSONSource>(ROUTE_SOURCE)?.setData(lineData(scene.route));
+  }
+
+  /** Follows the system's dark setting: the dark tiles and ground, or the light ones. */
+  setDark(dark: boolean): void {
+    this.dark = dark;
+    if (!this.styled || this.drawnDark === dark) return;
+    setMapDark(this.map, dark);
+    this.drawnDark = dark;
   }
 
   private fit(): void {

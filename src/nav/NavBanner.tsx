@@ -97,7 +97,7 @@ export function NavBanner({ screen: s }: { screen: HomeScreen }) {
       )}
       <Box
         data-testid="nav-summary"
-        sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', boxShadow: 2, px: 1.5, py: 0.5 }}
+        sx={{ bgcolor: 'background.paper', borderRadius: '12px', boxShadow: 2, px: 1.5, py: 0.5 }}
       >
         <Typography sx={{ fontSize: 16, fontWeight: 600 }}>{live('summary')}</Typography>
       </Box>

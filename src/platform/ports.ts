@@ -136,6 +136,12 @@ export interface UrlLauncher {
   open(url: string): Promise<boolean>;
 }
 
+/** Tells when the device's network comes back after it was lost. */
+export interface Connectivity {
+  /** Calls `listener` each time the network comes back; the returned function stops that. */
+  onOnline(listener: () => void): Unsubscribe;
+}
+
 export interface WakeLock {
   enable(): Promise<void>;
   disable(): Promise<void>;
@@ -203,6 +209,7 @@ export interface Platform {
   imagePicker: ImagePicker;
   urlLauncher: UrlLauncher;
   wakeLock: WakeLock;
+  connectivity: Connectivity;
   haptics: Haptics;
   packageInfo: PackageInfo;
   updateInstaller: UpdateInstaller;

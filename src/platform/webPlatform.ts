@@ -17,6 +17,7 @@ import { BrowserSpeech } from './web/tts';
 import { DownloadUpdateInstaller } from './web/updateInstaller';
 import { WindowUrlLauncher } from './web/urlLauncher';
 import { ScreenWakeLock } from './web/wakeLock';
+import { WindowConnectivity } from './web/connectivity';
 
 export interface WebPlatformOptions {
   /** The address of a bundled asset by its name ("offer.wav"). */
@@ -41,6 +42,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     imagePicker: new FileInputImagePicker(files),
     urlLauncher: new WindowUrlLauncher(),
     wakeLock: new ScreenWakeLock(),
+    connectivity: new WindowConnectivity(),
     haptics: new VibrationHaptics(),
     packageInfo: new BuildPackageInfo(),
     updateInstaller: new DownloadUpdateInstaller(),

@@ -79,14 +79,14 @@ function RideCardView({ screen: s, ride, own }: { screen: ScheduledScreen; ride:
     <Card data-testid="sched-card" sx={{ mx: 1.5, my: 1 }}>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-          <CalendarMonthIcon sx={{ color: '#1D2330' }} />
+          <CalendarMonthIcon sx={{ color: 'ink' }} />
           <Typography sx={{ fontSize: 20, fontWeight: 700 }}>{fmtWhenText(ride.scheduled_at)}</Typography>
           {own && <Typography sx={{ fontSize: 17 }}>{displayText(ride.passenger_name) ?? 'נוסע'}</Typography>}
         </Box>
         <Line icon={<TripOriginIcon />} color="#2E7D32" text={displayText(ride.pickup_address) ?? ''} />
         <Line icon={<FlagIcon />} color="#C62828" text={displayText(ride.dropoff_address) ?? ''} />
         {notes !== null && notes !== '' && <Line icon={<StickyNote2Icon />} color="#757575" text={notes} />}
-        <Typography data-testid="sched-info" sx={{ color: '#616161', fontSize: 14, py: 0.5 }}>
+        <Typography data-testid="sched-info" sx={{ color: 'text.secondary', fontSize: 14, py: 0.5 }}>
           {s._info(ride)}
         </Typography>
         <Actions screen={s} ride={ride} own={own} />
@@ -117,7 +117,7 @@ function List({ screen: s, own, empty }: { screen: ScheduledScreen; own: boolean
       testId={own ? 'list-mine' : 'list-open'}
     >
       {rides.length === 0 ? (
-        <Typography sx={{ color: '#757575', textAlign: 'center', mt: 8, px: 3 }}>{empty}</Typography>
+        <Typography sx={{ color: 'text.secondary', textAlign: 'center', mt: 8, px: 3 }}>{empty}</Typography>
       ) : (
         rides.map((r, i) => <RideCardView key={wholeNumber(r.id) ?? `i${i}`} screen={s} ride={r} own={own} />)
       )}

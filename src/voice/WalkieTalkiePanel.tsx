@@ -4,7 +4,7 @@ import MicIcon from '@mui/icons-material/Mic';
 import MicNoneIcon from '@mui/icons-material/MicNone';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
-import { NAVY } from '../app/theme';
+import { NAVY } from '../common/theme';
 import { useObservable } from '../common/useObservable';
 import type { VoiceMsg } from './voiceMsg';
 import { chipLabel, talkLabel } from './voiceTexts';
@@ -28,6 +28,8 @@ function MessageChip({ wt, m }: { wt: WalkieTalkie; m: VoiceMsg }) {
       onClick={() => void wt._play(m)}
       sx={{
         flexShrink: 0,
+        // Light chips in both drawings, so their label keeps the dark ink.
+        color: NAVY,
         bgcolor: m.mine ? '#E0E0E0' : '#FFF9C4',
         '&:hover': { bgcolor: m.mine ? '#D5D5D5' : '#FFF59D' },
       }}

@@ -13,7 +13,6 @@ import HomeIcon from '@mui/icons-material/Home';
 import PinIcon from '@mui/icons-material/Pin';
 import { fieldSpecs, photoLabels, vehicleClasses, type FieldSpec, type FormKey } from '../applicationTables';
 import type { GateScreen } from '../gateScreen';
-import { NAVY } from '../theme';
 import { PhotoTile } from './PhotoTile';
 
 const fieldIcons = { badge: BadgeIcon, email: EmailIcon, home: HomeIcon, plate: PinIcon };
@@ -71,7 +70,7 @@ function _field(s: GateScreen, key: FormKey) {
 
 function _section(title: string) {
   return (
-    <Typography component="h3" sx={{ fontSize: 18, fontWeight: 700, color: NAVY, mt: 1 }}>
+    <Typography component="h3" sx={{ fontSize: 18, fontWeight: 700, color: 'ink', mt: 1 }}>
       {title}
     </Typography>
   );

@@ -3,7 +3,7 @@ import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import CancelIcon from '@mui/icons-material/Cancel';
 import { str } from '../../common/json';
 import type { GateScreen } from '../gateScreen';
-import { AMBER } from '../theme';
+import { AMBER } from '../../common/theme';
 
 export function ApplicationStatusView({ screen: s }: { screen: GateScreen }) {
   const record = s.applicationRecord ?? {};

@@ -2,7 +2,7 @@ import { Box, Button, Card, CardContent, CircularProgress, TextField, Typography
 import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
 import { useObservable } from '../../common/useObservable';
 import type { LoginScreen } from '../loginScreen';
-import { AMBER, NAVY } from '../theme';
+import { AMBER, NAVY } from '../../common/theme';
 
 export function LoginView({ screen: s }: { screen: LoginScreen }) {
   useObservable(s);

@@ -45,7 +45,7 @@ export function PhotoTile({ screen: s, spec }: { screen: GateScreen; spec: Photo
         height: 130,
         borderRadius: 3,
         overflow: 'hidden',
-        bgcolor: '#EEEEEE',
+        bgcolor: 'action.hover',
         border: uploaded ? '2px solid #2E7D32' : '1px solid #9E9E9E',
         cursor: uploading ? 'default' : 'pointer',
         display: 'flex',

@@ -10,7 +10,7 @@ import {
 import OpenInBrowserIcon from '@mui/icons-material/OpenInBrowser';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import { useObservable } from '../../common/useObservable';
-import { AMBER } from '../theme';
+import { AMBER } from '../../common/theme';
 import type { UpdateDialog } from '../updateDialog';
 import {
   BROWSER_FALLBACK,

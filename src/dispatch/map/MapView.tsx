@@ -1,15 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { Box } from '@mui/material';
+import { Box, useTheme } from '@mui/material';
 import FlagIcon from '@mui/icons-material/Flag';
 import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
 import NavigationIcon from '@mui/icons-material/Navigation';
 import PersonPinCircleIcon from '@mui/icons-material/PersonPinCircle';
-import { AMBER, NAVY } from '../../app/theme';
 import { IN_LANDSCAPE, MAP_START } from '../../common/layout';
+import { AMBER, NAVY } from '../../common/theme';
 import { useSelected } from '../../common/useSelected';
 import type { HomeScreen } from '../homeScreen';
-import { GROUND, HomeMap, type MapScene, type MarkerElements } from './homeMap';
+import { groundOf } from '../../common/mapBase';
+import { HomeMap, type MapScene, type MarkerElements } from './homeMap';
 import { routeLineView } from './routeLine';
 import { dropoffPoint, pickupPoint } from './scene';
 
@@ -63,6 +64,8 @@ export function MapView({ screen: s }: { screen: HomeScreen }) {
   const map = useRef<HomeMap | null>(null);
   // DOM nodes that the map's markers carry for the whole life of the view; not view state.
   const [elements] = useState(markerElements);
+  const dark = useTheme().palette.mode === 'dark';
+  const firstDark = useRef(dark);
 
   // The map is made once per screen; the fix at that moment only picks where it first opens.
   useEffect(() => {
@@ -70,13 +73,19 @@ export function MapView({ screen: s }: { screen: HomeScreen }) {
     if (!el) return;
     let created: HomeMap;
     try {
-      created = new HomeMap(el, elements, s.lastFix, {
-        onGesture: () => s.onMapGesture(),
-        onReady: (target) => {
-          s.mapController.attach(target);
-          s.onMapReady();
+      created = new HomeMap(
+        el,
+        elements,
+        s.lastFix,
+        {
+          onGesture: () => s.onMapGesture(),
+          onReady: (target) => {
+            s.mapController.attach(target);
+            s.onMapReady();
+          },
         },
-      });
+        firstDark.current,
+      );
     } catch {
       // Without WebGL there is no map: the grey ground stays and the camera is never ready.
       return;
@@ -88,6 +97,10 @@ export function MapView({ screen: s }: { screen: HomeScreen }) {
       created.remove();
     };
   }, [s, elements]);
+
+  useEffect(() => {
+    map.current?.setDark(dark);
+  }, [dark]);
 
   // The scene follows the screen's repaints directly: a fix moves the markers and the line without
   // a render of the view.
@@ -110,7 +123,7 @@ export function MapView({ screen: s }: { screen: HomeScreen }) {
           inset: 0,
           zIndex: 0,
           isolation: 'isolate',
-          bgcolor: GROUND,
+          bgcolor: groundOf(dark),
           // On the car mount the map fills what the column beside it leaves.
           [IN_LANDSCAPE]: { insetInlineStart: MAP_START },
         }}

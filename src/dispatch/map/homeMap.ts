@@ -4,6 +4,7 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
 import type { Point } from '../../common/geo';
 import type { MapCameraTarget, Padding } from '../../common/mapController';
 import { LANDSCAPE } from '../../common/layout';
+import { baseStyle, ROUTE_BLUE, setMapDark } from '../../common/mapBase';
 import { isValidPoint } from '../../common/points';
 import { MapPin, PinLayer, type MapSize } from './pinLayer';
 import type { NavRoute } from '../../nav/navRoute';
@@ -13,10 +14,6 @@ import { aheadOfCar, farStart, lineParts, lineStands, type RouteLineView } from 
 // built as its own plain .js asset, so any static server hands it out with a script type.
 maplibregl.setWorkerUrl(workerUrl);
 
-export const TILE_URL = import.meta.env.VITE_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
-/** Light grey where tiles are missing. */
-export const GROUND = '#E6E6E6';
-const ROUTE_BLUE = '#1976D2';
 const ROUTE_WIDTH = 9;
 const ROUTE_BORDER = 2.5;
 /** The route line from a point some way ahead of the car on, sent to the map only now and then. */
@@ -87,18 +84,18 @@ function lineData(points: Point[] | null): LineData {
   };
 }
 
-function style(): maplibregl.StyleSpecification {
+function style(dark: boolean): maplibregl.StyleSpecification {
   const round = { 'line-cap': 'round', 'line-join': 'round' } as const;
+  const base = baseStyle(dark);
   return {
     version: 8,
     sources: {
-      tiles: { type: 'raster', tiles: [TILE_URL], tileSize: 256, maxzoom: 19, attribution: 'OpenStreetMap' },
+      ...base.sources,
       [ROUTE_SOURCE]: { type: 'geojson', data: EMPTY_LINE },
       [NEAR_SOURCE]: { type: 'geojson', data: EMPTY_LINE },
     },
     layers: [
-      { id: 'ground', type: 'background', paint: { 'background-color': GROUND } },
-      { id: 'tiles', type: 'raster', source: 'tiles' },
+      ...base.layers,
       // Both borders beneath both blue lines, so that the parts join without a seam.
       ...[ROUTE_SOURCE, NEAR_SOURCE].map((source): maplibregl.LayerSpecification => ({
         id: `${source}-border`,
@@ -129,6 +126,8 @@ export class HomeMap implements MapCameraTarget {
   private readonly pickup: MapPin;
   private readonly dropoff: MapPin;
   private styled = false;
+  /** Whether the map's style draws the dark tiles. */
+  private drawnDark: boolean;
   private drawnRoute: RouteLineView | null = null;
   /** The route and first point of the far part as drawn; null while it is not drawn. */
   private drawnFar: { route: NavRoute; from: number } | null = null;
@@ -138,10 +137,17 @@ export class HomeMap implements MapCameraTarget {
   private containerSize: MapSize;
   private readonly resized: ResizeObserver;
 
-  constructor(container: HTMLElement, elements: MarkerElements, start: Point | null, events: MapEvents) {
+  constructor(
+    container: HTMLElement,
+    elements: MarkerElements,
+    start: Point | null,
+    events: MapEvents,
+    private dark = false,
+  ) {
+    this.drawnDark = dark;
     this.map = new maplibregl.Map({
       container,
-      style: style(),
+      style: style(dark),
       center: lngLat(start !== null && isValidPoint(start) ? start : DEFAULT_CENTER),
       zoom: toLibraryZoom(FIRST_ZOOM),
       bearing: 0,
@@ -176,9 +182,22 @@ export class HomeMap implements MapCameraTarget {
     });
     this.map.once('load', () => {
       this.styled = true;
+      this.drawDark();
       this.drawRoute(this.pendingRoute);
       events.onReady(this);
     });
+  }
+
+  /** Follows the system's dark setting: the dark tiles and ground, or the light ones. */
+  setDark(dark: boolean): void {
+    this.dark = dark;
+    this.drawDark();
+  }
+
+  private drawDark(): void {
+    if (!this.styled || this.drawnDark === this.dark) return;
+    setMapDark(this.map, this.dark);
+    this.drawnDark = this.dark;
   }
 
   update(scene: MapScene): void {

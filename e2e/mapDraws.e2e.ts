@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { STAND_IN_CREDIT } from '../src/common/mapBase';
+import { streetPointNear } from '../stand-in/pickupMove';
+import { loginInPage, phonePage, setPosition, startWorld, type World } from './harness';
+import { keepShot, pixelsOf, ROUTE_BLUE } from './pixels';
+
+const DEMO = '0501234567';
+const START = { lat: 32.0853, lng: 34.7818 };
+
+let w: World;
+
+beforeAll(async () => {
+  w = await startWorld([], { webgl: true });
+});
+afterAll(() => w.close());
+
+describe('the maps draw, with WebGL on', () => {
+  it('the main map draws its tiles, and the route line once a ride is accepted', async () => {
+    const { context, page } = await phonePage(w.browser);
+    await setPosition(page, START);
+    await page.goto(w.app.url);
+    await loginInPage(page, w, DEMO);
+    await page.getByTestId('driver-name').waitFor();
+    await page.getByRole('button', { name: 'אני פנוי לנסיעות' }).click();
+    const map = page.locator('canvas.maplibregl-canvas');
+    await map.waitFor();
+
+    // Streets drawn: many colours where a blank canvas has one, and no route yet.
+    await expect
+      .poll(async () => (await pixelsOf(page, map, ROUTE_BLUE)).colours, { timeout: 15_000 })
+      .toBeGreaterThan(8);
+    expect((await pixelsOf(page, map, ROUTE_BLUE)).matching).toBeLessThan(20);
+
+    const pickup = streetPointNear(START, 900);
+    w.standIn.control.queueOffer(DEMO, {
+      pickup: { address: 'בן יהודה 100', ...pickup },
+      dropoff: null,
+      timeout: 30,
+    });
+    await page.getByText('נסיעה חדשה!').waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'קבל', exact: true }).click();
+    await page.getByTestId('nav-banner').waitFor({ timeout: 10_000 });
+    await expect
+      .poll(async () => (await pixelsOf(page, map, ROUTE_BLUE)).matching, { timeout: 15_000 })
+      .toBeGreaterThan(400);
+    await keepShot(page, 'map-main-route');
+    // The credit names what is drawn: the stand-in's town, not a map it does not show.
+    const credit = page.locator('.maplibregl-ctrl-attrib');
+    expect(await credit.innerText()).toContain(STAND_IN_CREDIT);
+    expect(await credit.innerText()).not.toContain('OpenStreetMap');
+    await context.close();
+  });
+
+  it("the ride details' map has its height and draws the ride's route", async () => {
+    const ride = [...w.standIn.world.rides.values()].find((r) => r.driver === DEMO && r.fare === 62)!;
+    const { context, page } = await phonePage(w.browser);
+    await page.goto(w.app.url);
+    await loginInPage(page, w, DEMO);
+    await page.getByTestId('driver-name').waitFor();
+    await page.getByRole('button', { name: 'היסטוריה' }).click();
+    await page.getByTestId('history-row').filter({ hasText: ride.pickup.address! }).click();
+    await page.getByRole('heading', { name: `נסיעה #${ride.id}` }).waitFor();
+
+    const box = page.getByTestId('details-map');
+    await expect.poll(async () => (await box.boundingBox())?.height).toBe(200);
+    expect((await box.boundingBox())?.width).toBe(400);
+    await expect
+      .poll(async () => (await pixelsOf(page, box, ROUTE_BLUE)).matching, { timeout: 15_000 })
+      .toBeGreaterThan(150);
+    expect((await pixelsOf(page, box, ROUTE_BLUE)).colours).toBeGreaterThan(8);
+    await keepShot(page, 'map-details-route');
+    expect(await page.locator('[data-testid=details-map] .maplibregl-ctrl-attrib').innerText()).toContain(
+      STAND_IN_CREDIT,
+    );
+    await context.close();
+  });
+});

@@ -1,0 +1,89 @@
+import type * as maplibregl from 'maplibre-gl';
+
+/** The build settings that choose the map's tiles and their credit. */
+export interface TileEnv {
+  VITE_API_BASE_URL?: string;
+  VITE_TILE_URL?: string;
+  VITE_TILE_URL_DARK?: string;
+  VITE_TILE_CREDIT?: string;
+}
+
+export interface TileSettings {
+  light: string;
+  /** Drawn while the system is in its dark setting. */
+  dark: string;
+  /** The credit the map shows for what it draws; null for none. */
+  credit: string | null;
+}
+
+export const STAND_IN_CREDIT = 'מפה: העיר המדומה של שרת הפיתוח';
+export const OPENSTREETMAP_CREDIT = '© OpenStreetMap contributors';
+const DEFAULT_SERVER = 'http://127.0.0.1:8787';
+const STAND_IN_TILES = '/tiles/{z}/{x}/{y}.png';
+const STAND_IN_DARK_TILES = '/tiles/dark/{z}/{x}/{y}.png';
+
+const nonEmpty = (s: string | undefined): string | undefined =>
+  s !== undefined && s.trim() !== '' ? s : undefined;
+
+function hostOf(url: string): string | null {
+  try {
+    return new URL(url.replace(/\{[a-z]\}/g, '0')).hostname;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Which tiles the map draws, light and dark, and whose map it credits. Without a tile setting the
+ * build draws the dispatch stand-in's own town (the development server's tiles); a tile source the
+ * build names is credited by its own credit setting, OpenStreetMap's tile servers by theirs.
+ */
+export function tileSettings(env: TileEnv): TileSettings {
+  const server = (nonEmpty(env.VITE_API_BASE_URL) ?? DEFAULT_SERVER).replace(/\/+$/, '');
+  const light = nonEmpty(env.VITE_TILE_URL) ?? server + STAND_IN_TILES;
+  const standIn = light === server + STAND_IN_TILES;
+  const dark = nonEmpty(env.VITE_TILE_URL_DARK) ?? (standIn ? server + STAND_IN_DARK_TILES : light);
+  const host = hostOf(light);
+  const osm = host !== null && (host === 'openstreetmap.org' || host.endsWith('.openstreetmap.org'));
+  const credit =
+    nonEmpty(env.VITE_TILE_CREDIT) ?? (standIn ? STAND_IN_CREDIT : osm ? OPENSTREETMAP_CREDIT : null);
+  return { light, dark, credit };
+}
+
+export const TILES: TileSettings = tileSettings(import.meta.env);
+
+/** Plain ground where tiles are missing, light and dark. */
+export const GROUND = '#E6E6E6';
+export const GROUND_DARK = '#16191F';
+export const groundOf = (dark: boolean): string => (dark ? GROUND_DARK : GROUND);
+export const ROUTE_BLUE = '#1976D2';
+
+export const TILE_SOURCE = 'tiles';
+const GROUND_LAYER = 'ground';
+
+/** The ground and tile layers every map of the app starts from, with their source. */
+export function baseStyle(dark: boolean): {
+  sources: Record<string, maplibregl.SourceSpecification>;
+  layers: maplibregl.LayerSpecification[];
+} {
+  const tiles: maplibregl.RasterSourceSpecification = {
+    type: 'raster',
+    tiles: [dark ? TILES.dark : TILES.light],
+    tileSize: 256,
+    maxzoom: 19,
+  };
+  if (TILES.credit !== null) tiles.attribution = TILES.credit;
+  return {
+    sources: { [TILE_SOURCE]: tiles },
+    layers: [
+      { id: GROUND_LAYER, type: 'background', paint: { 'background-color': groundOf(dark) } },
+      { id: TILE_SOURCE, type: 'raster', source: TILE_SOURCE },
+    ],
+  };
+}
+
+/** Turns a loaded map drawn from `baseStyle` to the light or dark drawing. */
+export function setMapDark(map: maplibregl.Map, dark: boolean): void {
+  map.setPaintProperty(GROUND_LAYER, 'background-color', groundOf(dark));
+  map.getSource<maplibregl.RasterTileSource>(TILE_SOURCE)?.setTiles([dark ? TILES.dark : TILES.light]);
+}
