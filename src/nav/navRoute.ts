@@ -133,8 +133,7 @@ export class NavRoute {
     return {
       offM: Math.sqrt(search.d2),
       remainM,
-      // As a share of the total first: a huge duration cannot overflow.
-      remainS: total > 0 ? roundWhole(this.durationS * (remainM / total)) : 0,
+      remainS: total > 0 ? roundWhole((this.durationS * remainM) / total) : 0,
       stepIdx,
       nextM,
       bearing: bearingDeg(this.coords[j], this.coords[j + 1]),
