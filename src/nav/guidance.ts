@@ -98,7 +98,7 @@ export function updateNav(host: GuidanceHost, acc = 0, force = false): void {
   }
   const route = host.route;
   if (route) {
-    const p = route.progress(here);
+    const p = route.progress(here, host.lastFix ?? {});
     host.progress = p;
     host.offRouteCount = p.offM > OFF_ROUTE_M && acc < ACCURATE_FIX_M ? host.offRouteCount + 1 : 0;
     if (host.offRouteCount >= REROUTE_AFTER) {
@@ -128,7 +128,8 @@ export async function fetchRoute(host: GuidanceHost, from: Point, to: Point): Pr
     const r = new NavRoute(to, record);
     host.route = r;
     host.routeCount += 1;
-    host.progress = r.progress(navHere(host.lastFix) ?? from);
+    const fix = host.lastFix;
+    host.progress = r.progress(navHere(fix) ?? from, fix ?? {});
     host.repaint();
     guide(host);
   } catch {

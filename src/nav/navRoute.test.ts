@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { distM, type Point } from '../common/geo';
 import type { JsonRecord } from '../common/json';
+import { driveAlong, pathThrough, pointsOf } from '../../test/drives';
 import { at, ORIGIN, polyline, routeRecord as record, stepAtPoint } from '../../test/routes';
 import { NavRoute } from './navRoute';
 
@@ -379,6 +380,43 @@ describe('NavRoute progress against the matching as written down', () => {
       }),
       // a failure on a route of hundreds of points is reported as found: shrinking it takes minutes
       { seed: 20_000, numRuns: 300, endOnFailure: true },
+    );
+  });
+});
+
+describe('NavRoute progress with the car’s travel, where the route never comes back near itself', () => {
+  it('a drive with noise finds what the plain search finds', () => {
+    // legs within 30° of north: no two passages of the route lie within 40 m of each other
+    const leg = fc.tuple(fc.integer({ min: 20, max: 150 }), fc.integer({ min: -30, max: 30 }));
+    const shape = fc.record({
+      legs: fc.array(leg, { minLength: 1, maxLength: 12 }),
+      speed: fc.integer({ min: 3, max: 30 }),
+      seed: fc.nat(),
+    });
+    fc.assert(
+      fc.property(shape, ({ legs, speed, seed }) => {
+        let x = 0;
+        let y = 0;
+        const corners: [number, number][] = [[0, 0]];
+        for (const [len, deg] of legs) {
+          x += len * Math.sin((deg * Math.PI) / 180);
+          y += len * Math.cos((deg * Math.PI) / 180);
+          corners.push([x, y]);
+        }
+        const path = pathThrough(corners);
+        const r = makeRoute(pointsOf(path), [stepAtPoint(at(0, 0)), stepAtPoint(at(x, y))]);
+        for (const { fix } of driveAlong(path, { speed, seed, sigma: 3 })) {
+          const want = referenceProgress(r, r.lastSeg, fix);
+          const got = r.progress(fix, fix);
+          expect({ seg: r.lastSeg, offM: got.offM, remainM: got.remainM, stepIdx: got.stepIdx }).toEqual({
+            seg: want.seg,
+            offM: expect.closeTo(want.offM, 9),
+            remainM: expect.closeTo(want.remainM, 6),
+            stepIdx: want.stepIdx,
+          });
+        }
+      }),
+      { seed: 40, numRuns: 200 },
     );
   });
 });
