@@ -20,6 +20,7 @@ class Host implements GuidanceHost {
   routeCount = 0;
   offRouteCount = 0;
   navKey = '';
+  navLeg = 0;
   routeLoading = false;
   routeFetchedAt = new Date(2000, 0, 1);
   overview = false;
@@ -360,6 +361,23 @@ describe('asking again', () => {
     expect(Number(new URLSearchParams(t.routeRequests()[1].query).get('to_lat'))).toBe(DROPOFF.lat);
     expect(t.host.routeCount).toBe(1);
     expect(t.spoken).toEqual(['מנווט ליעד. המשך 8 קילומטר']);
+  });
+
+  it('a route asked for by a leg that ended is dropped, even when a leg of the same key began meanwhile', async () => {
+    const t = await setup();
+    t.c.setFault({ path: '/route', body: ROAD, delayMs: 2000 });
+    await t.fix(0);
+    t.host.ride = null;
+    await t.fix(5);
+    expect(t.host.navKey).toBe('');
+    // the same ride is named again on its way to the pickup: a new leg of the same key
+    t.host.ride = assigned();
+    await t.fix(10);
+    expect(t.host.navKey).toBe('r57-assigned');
+    await wait(2);
+    await settle();
+    expect([t.host.route, t.host.routeCount]).toEqual([null, 0]);
+    expect(t.spoken).toEqual([]);
   });
 
   it('a route that arrives after the screen closed is dropped', async () => {

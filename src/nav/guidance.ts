@@ -33,6 +33,8 @@ export interface GuidanceHost {
   routeCount: number;
   offRouteCount: number;
   navKey: string;
+  /** Counts the legs begun and ended, so that a reply for an ended leg is told from one for a new leg of the same key. */
+  navLeg: number;
   routeLoading: boolean;
   routeFetchedAt: Date;
   overview: boolean;
@@ -88,6 +90,7 @@ export function updateNav(host: GuidanceHost, acc = 0, force = false): void {
   const key = `r${String(ride.id)}-${String(ride.status)}`;
   if (key !== host.navKey) {
     host.navKey = key;
+    host.navLeg += 1;
     host.route = null;
     host.progress = null;
     host.routeCount = 0;
@@ -121,10 +124,10 @@ export async function fetchRoute(host: GuidanceHost, from: Point, to: Point): Pr
   if (host.routeLoading) return;
   host.routeLoading = true;
   host.routeFetchedAt = new Date();
-  const leg = host.navKey;
+  const leg = host.navLeg;
   try {
     const record = await Api.route(from, to);
-    if (!host.mounted || host.navKey !== leg) return;
+    if (!host.mounted || host.navLeg !== leg) return;
     const r = new NavRoute(to, record);
     host.route = r;
     host.routeCount += 1;
@@ -184,7 +187,7 @@ export function guide(host: GuidanceHost): void {
   if (d <= near) voice.mark(now);
 }
 
-/** Ends navigation once no target is left. */
+/** Ends navigation: no target is left, or its ride has ended. */
 export function endNav(host: GuidanceHost): void {
   // A leg still waiting for its first route holds the wake lock too.
   if (!host.route && !host.progress && host.navKey === '') return;
@@ -192,6 +195,7 @@ export function endNav(host: GuidanceHost): void {
   host.route = null;
   host.progress = null;
   host.navKey = '';
+  host.navLeg += 1;
   host.overview = false;
   void host.voice.stop();
   setWakeLock(false);
