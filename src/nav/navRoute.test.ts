@@ -4,7 +4,7 @@ import { distM, type Point } from '../common/geo';
 import type { JsonRecord } from '../common/json';
 import { driveAlong, pathThrough, pointsOf } from '../../test/drives';
 import { at, ORIGIN, polyline, routeRecord as record, stepAtPoint } from '../../test/routes';
-import { NavRoute } from './navRoute';
+import { NavRoute, timeLeft } from './navRoute';
 
 const makeRoute = (coords: Point[], steps: JsonRecord[] = [], durationS = 600, dest?: Point) =>
   new NavRoute(dest ?? coords.at(-1) ?? ORIGIN, record(coords, steps, durationS));
@@ -303,6 +303,18 @@ describe('NavRoute progress', () => {
     const p = r.progress(coords[idx]);
     expect(p.remainM / r.cum.at(-1)!).toBeCloseTo(left / 6000, 9);
     expect(p.remainS).toBe(remainS);
+  });
+});
+
+describe('timeLeft', () => {
+  it.each([
+    [600, 1500, 6000, 150],
+    // 5 × 2.9 is 14.5, a half of 29 exactly; 2.9 / 29 alone is a hair under a tenth
+    [5, 2.9, 29, 1],
+    [5, 0, 29, 0],
+    [600, 10, 0, 0],
+  ])('%d s, %d m of %d m left: %d s', (durationS, remainM, total, want) => {
+    expect(timeLeft(durationS, remainM, total)).toBe(want);
   });
 });
 

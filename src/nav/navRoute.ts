@@ -174,7 +174,7 @@ export class NavRoute {
     return {
       offM: Math.sqrt(d2),
       remainM,
-      remainS: total > 0 ? roundWhole((this.durationS * remainM) / total) : 0,
+      remainS: timeLeft(this.durationS, remainM, total),
       stepIdx,
       nextM,
       bearing: bearingDeg(this.coords[j], this.coords[j + 1]),
@@ -293,6 +293,12 @@ export class NavRoute {
     }
     return hi < n ? hi : n - 1;
   }
+}
+
+/** Seconds left: the route's duration for the share of its length still to drive, to the nearest second. */
+export function timeLeft(durationS: number, remainM: number, total: number): number {
+  // Multiplied first, as the share is written: the share alone can fall a hair short of a half.
+  return total > 0 ? roundWhole((durationS * remainM) / total) : 0;
 }
 
 /** For each segment: the first step after the departure lying more than 3 m beyond the segment's start. */
