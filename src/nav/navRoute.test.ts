@@ -252,6 +252,23 @@ describe('NavRoute progress', () => {
       expect(Math.abs(p.remainM - 105)).toBeLessThan(1);
     });
 
+    it('exactly 40 m from the window is far enough for the whole route to be searched', () => {
+      // On the equator the flat plane counts 110,540 m a degree north: a car 40 m north of the
+      // route's first point, exactly as the matcher measures, while the route's way back passes 20 m away.
+      const north = -40 / 110_540;
+      expect(north * 110_540).toBe(-40);
+      const east = (m: number) => m / 111_320;
+      const out = Array.from({ length: 450 }, (_, k) => ({ lat: north - (k * 10) / 110_540, lng: 0 }));
+      const back = Array.from({ length: 460 }, (_, k) => ({
+        lat: out[449].lat + (k * 10) / 110_540,
+        lng: east(20),
+      }));
+      const r = makeRoute([...out, ...back]);
+      const p = r.progress({ lat: 0, lng: 0 });
+      expect(p.offM).toBeCloseTo(20, 6);
+      expect(r.lastSeg).toBeGreaterThan(450);
+    });
+
     it('the window follows the last match', () => {
       const r = makeRoute(coords);
       r.lastSeg = 980; // on the way back south, near y = 100
