@@ -1,5 +1,6 @@
 import { Api, type RideRecord } from '../api/api';
 import { distM, type Point } from '../common/geo';
+import { nextTask } from '../common/nextTask';
 import { num } from '../common/json';
 import { platform } from '../platform/platform';
 import type { PositionFix } from '../platform/ports';
@@ -128,7 +129,8 @@ export async function fetchRoute(host: GuidanceHost, from: Point, to: Point): Pr
   try {
     const record = await Api.route(from, to);
     if (!host.mounted || host.navLeg !== leg) return;
-    const r = new NavRoute(to, record);
+    const r = await NavRoute.build(to, record, nextTask);
+    if (!host.mounted || host.navLeg !== leg) return;
     host.route = r;
     host.routeCount += 1;
     const fix = host.lastFix;

@@ -47,6 +47,84 @@ function stepPoint(step: JsonRecord): Point | null {
   return isLat(lat) && isLng(lng) ? { lat, lng } : null;
 }
 
+/** Points measured in one task while a route is built in slices. */
+const SLICE = 10_000;
+
+/** A route's measures, worked out once when it is made. */
+export class RouteMeasures {
+  constructor(
+    readonly coords: Point[],
+    readonly steps: readonly JsonRecord[],
+    readonly durationS: number,
+    readonly cum: readonly number[],
+    readonly stepAt: readonly number[],
+    readonly stepFrom: Int32Array,
+    readonly search: SegmentSearch,
+  ) {}
+}
+
+/** Measures a record, pausing (yielding) after every slice of points; fails with a TypeError when it makes no route. */
+function* measure(record: RouteRecord): Generator<void, RouteMeasures, void> {
+  const coords = readCoords(record);
+  const rawSteps = record.steps;
+  // Anything in the list that is not a step object still holds its place, as a step without keys.
+  const steps = Array.isArray(rawSteps) ? rawSteps.map((s: unknown) => (isRecord(s) ? { ...s } : {})) : [];
+  if (num(record, 'distance_m') === null) throw new TypeError('route without distance_m');
+  const durationS = num(record, 'duration_s') ?? 0;
+  yield;
+  const cum = [0];
+  for (let i = 1; i < coords.length; i++) {
+    cum.push(cum[i - 1] + distM(coords[i - 1], coords[i]));
+    if (i % SLICE === 0) yield;
+  }
+  const stepAt = yield* placeSteps(coords, cum, steps);
+  const stepFrom = firstStepsBeyond(cum, stepAt);
+  return new RouteMeasures(coords, steps, durationS, cum, stepAt, stepFrom, new SegmentSearch(coords));
+}
+
+function measureAll(record: RouteRecord): RouteMeasures {
+  const run = measure(record);
+  for (;;) {
+    const r = run.next();
+    if (r.done) return r.value;
+  }
+}
+
+/**
+ * Each step goes to the nearest route point at or after the previous step's point, the scan
+ * stopping at the first point within 2 m, so a route that passes a place twice keeps its steps in
+ * driving order. A step without a point stays where the previous one was.
+ */
+function* placeSteps(
+  coords: readonly Point[],
+  cum: readonly number[],
+  steps: readonly JsonRecord[],
+): Generator<void, number[], void> {
+  const at: number[] = [];
+  let j = 0;
+  let scanned = 0;
+  for (const step of steps) {
+    const p = stepPoint(step);
+    let best = j;
+    if (p) {
+      let bestD = Infinity;
+      while (j < coords.length) {
+        const dd = distM(p, coords[j]);
+        if (dd < bestD) {
+          best = j;
+          bestD = dd;
+        }
+        j += 1;
+        if (bestD < STEP_SNAP_M) break;
+        if (++scanned % SLICE === 0) yield;
+      }
+    }
+    at.push(cum[Math.min(best, cum.length - 1)]);
+    j = best;
+  }
+  return at;
+}
+
 /** What a fix says of the car's travel, as far as it is known. */
 export type Motion = Partial<Pick<PositionFix, 'time' | 'speed' | 'heading' | 'accuracy'>>;
 
@@ -74,51 +152,31 @@ export class NavRoute {
   private readonly stepFrom: Int32Array;
 
   /** Fails with a TypeError when the record does not make a route. */
-  constructor(dest: Point, record: RouteRecord) {
+  constructor(dest: Point, source: RouteRecord | RouteMeasures) {
+    const m = source instanceof RouteMeasures ? source : measureAll(source);
     this.dest = dest;
-    const coords = readCoords(record);
-    this.coords = coords;
-    const rawSteps = record.steps;
-    // Anything in the list that is not a step object still holds its place, as a step without keys.
-    this.steps = Array.isArray(rawSteps) ? rawSteps.map((s: unknown) => (isRecord(s) ? { ...s } : {})) : [];
-    if (num(record, 'distance_m') === null) throw new TypeError('route without distance_m');
-    this.durationS = num(record, 'duration_s') ?? 0;
-
-    const cum = [0];
-    for (let i = 1; i < coords.length; i++) cum.push(cum[i - 1] + distM(coords[i - 1], coords[i]));
-    this.cum = cum;
-    this.stepAt = this.placeSteps(coords, cum);
-    this.stepFrom = firstStepsBeyond(cum, this.stepAt);
-    this.search = new SegmentSearch(coords);
+    this.coords = m.coords;
+    this.steps = m.steps;
+    this.durationS = m.durationS;
+    this.cum = m.cum;
+    this.stepAt = m.stepAt;
+    this.stepFrom = m.stepFrom;
+    this.search = m.search;
   }
 
   /**
-   * Each step goes to the nearest route point at or after the previous step's point, the scan
-   * stopping at the first point within 2 m, so a route that passes a place twice keeps its steps in
-   * driving order. A step without a point stays where the previous one was.
+   * The same route measured over several tasks, a slice of its points in each, so that a long
+   * route does not hold up the fixes while it is measured; `pause` ends a task. Fails as the
+   * constructor does.
    */
-  private placeSteps(coords: readonly Point[], cum: readonly number[]): number[] {
-    const at: number[] = [];
-    let j = 0;
-    for (const step of this.steps) {
-      const p = stepPoint(step);
-      let best = j;
-      if (p) {
-        let bestD = Infinity;
-        while (j < coords.length) {
-          const dd = distM(p, coords[j]);
-          if (dd < bestD) {
-            best = j;
-            bestD = dd;
-          }
-          j += 1;
-          if (bestD < STEP_SNAP_M) break;
-        }
-      }
-      at.push(cum[Math.min(best, cum.length - 1)]);
-      j = best;
+  static async build(dest: Point, record: RouteRecord, pause: () => Promise<void>): Promise<NavRoute> {
+    const run = measure(record);
+    for (;;) {
+      // The record was decoded in the task before: measuring starts in a task of its own.
+      await pause();
+      const r = run.next();
+      if (r.done) return new NavRoute(dest, r.value);
     }
-    return at;
   }
 
   /**

@@ -31,8 +31,13 @@ export class SegmentSearch {
   private kx = 0;
 
   constructor(coords: readonly Point[]) {
-    this.lats = Float64Array.from(coords, (p) => p.lat);
-    this.lngs = Float64Array.from(coords, (p) => p.lng);
+    const n = coords.length;
+    this.lats = new Float64Array(n);
+    this.lngs = new Float64Array(n);
+    for (let i = 0; i < n; i++) {
+      this.lats[i] = coords[i].lat;
+      this.lngs[i] = coords[i].lng;
+    }
     this.boxes = boundsOf(this.lats, this.lngs, BOX);
     this.groups = boundsOf(this.lats, this.lngs, BOX * GROUP);
   }
@@ -159,12 +164,18 @@ function boundsOf(lats: Float64Array, lngs: Float64Array, size: number): Float64
     let ln0 = Infinity;
     let ln1 = -Infinity;
     for (let i = first; i <= last; i++) {
-      la0 = Math.min(la0, lats[i]);
-      la1 = Math.max(la1, lats[i]);
-      ln0 = Math.min(ln0, lngs[i]);
-      ln1 = Math.max(ln1, lngs[i]);
+      const la = lats[i];
+      const ln = lngs[i];
+      if (la < la0) la0 = la;
+      if (la > la1) la1 = la;
+      if (ln < ln0) ln0 = ln;
+      if (ln > ln1) ln1 = ln;
     }
-    bounds.set([la0, la1, ln0, ln1], k * 4);
+    const o = k * 4;
+    bounds[o] = la0;
+    bounds[o + 1] = la1;
+    bounds[o + 2] = ln0;
+    bounds[o + 3] = ln1;
   }
   return bounds;
 }
