@@ -2,13 +2,15 @@ import { lineString, point } from '@turf/helpers';
 import { nearestPointOnLine } from '@turf/nearest-point-on-line';
 import type { Point } from '../src/common/geo';
 import type { JsonRecord } from '../src/common/json';
-import { NavRoute } from '../src/nav/navRoute';
+import { NavRoute, type Motion } from '../src/nav/navRoute';
+import { bearingDeg } from '../src/common/geo';
 import { longRoute } from '../stand-in/route';
 
 const FROM: Point = { lat: 32.0853, lng: 34.7818 };
 const FIXES = 2400;
 /** A car at 45 km/h reporting every 4 s. */
 const FIX_EVERY_M = 50;
+const FIX_EVERY_S = 4;
 const NOISE_M = 4;
 const DETOUR_M = 180;
 const DETOUR_FIXES = 20;
@@ -40,6 +42,8 @@ const coordsOf = (record: JsonRecord): Point[] =>
 
 interface Fix {
   at: Point;
+  /** what the phone says of the car's travel: a fix every 4 s at 45 km/h, heading along the road */
+  motion: Motion;
   /** The segment of the route the car drives on. */
   seg: number;
 }
@@ -69,7 +73,16 @@ function drive(record: JsonRecord): Fix[] {
     const aside = inDetour ? DETOUR_M : 0;
     const x = dx * t - (dy / len) * aside + noise();
     const y = dy * t + (dx / len) * aside + noise();
-    fixes.push({ at: { lat: a.lat + y / M_PER_DEG_LAT, lng: a.lng + x / kx }, seg: i });
+    fixes.push({
+      at: { lat: a.lat + y / M_PER_DEG_LAT, lng: a.lng + x / kx },
+      motion: {
+        time: k * FIX_EVERY_S * 1000,
+        speed: FIX_EVERY_M / FIX_EVERY_S,
+        heading: bearingDeg(a, b),
+        accuracy: 5,
+      },
+      seg: i,
+    });
   }
   return fixes;
 }
@@ -90,7 +103,7 @@ function pieceOf(record: JsonRecord, first: number, count: number): JsonRecord {
 
 interface Ride {
   record: JsonRecord;
-  fixes: Point[];
+  fixes: Fix[];
 }
 
 /**
@@ -100,13 +113,13 @@ interface Ride {
 function ridesOnPieces(record: JsonRecord, fixes: Fix[], points: number): Ride[] {
   const rides: Ride[] = [];
   let piece = -1;
-  for (const { at, seg } of fixes) {
-    const k = Math.floor(seg / (points - 1));
+  for (const f of fixes) {
+    const k = Math.floor(f.seg / (points - 1));
     if (k !== piece) {
       piece = k;
       rides.push({ record: pieceOf(record, k * (points - 1), points), fixes: [] });
     }
-    rides[rides.length - 1].fixes.push(at);
+    rides[rides.length - 1].fixes.push(f);
   }
   return rides;
 }
@@ -119,12 +132,12 @@ const median = (xs: number[]): number => {
 /** A fix of a drive and the route it is matched on, new where a ride begins. */
 interface DriveFix {
   record: JsonRecord;
-  at: Point;
+  fix: Fix;
   newRide: boolean;
 }
 
 const driveFixes = (rides: Ride[]): DriveFix[] =>
-  rides.flatMap(({ record, fixes }) => fixes.map((at, k) => ({ record, at, newRide: k === 0 })));
+  rides.flatMap(({ record, fixes }) => fixes.map((fix, k) => ({ record, fix, newRide: k === 0 })));
 
 interface Replay {
   /** Nanoseconds per fix, in driving order. */
@@ -145,15 +158,17 @@ function replay(drives: DriveFix[][]): Replay[] {
   for (let k = 0; k < drives[0].length; k++) {
     for (let turn = 0; turn < drives.length; turn++) {
       const i = (k + turn) % drives.length;
-      const { record, at, newRide } = drives[i][k];
+      const { record, fix, newRide } = drives[i][k];
       if (newRide) routes[i] = new NavRoute(FROM, record);
       const route = routes[i];
       const from = route.lastSeg;
+      const match = route.lastMatch;
       let offM = 0;
       const t0 = process.hrtime.bigint();
       for (let c = 0; c < CALLS_PER_FIX; c++) {
         route.lastSeg = from;
-        offM = route.progress(at).offM;
+        route.lastMatch = match;
+        offM = route.progress(fix.at, fix.motion).offM;
       }
       out[i].ns.push(Number(process.hrtime.bigint() - t0) / CALLS_PER_FIX);
       out[i].off.push(offM >= FULL_SCAN_M);
@@ -198,10 +213,7 @@ export function routeMatchBench(): string[] {
   const {
     timings: [ours, oursShort],
     ratio: lengthCost,
-  } = timeDrives([
-    driveFixes([{ record: long, fixes: fixes.map((f) => f.at) }]),
-    driveFixes(ridesOnPieces(long, fixes, 500)),
-  ]);
+  } = timeDrives([driveFixes([{ record: long, fixes }]), driveFixes(ridesOnPieces(long, fixes, 500))]);
 
   const line = lineString(coordsOf(long).map((p) => [p.lng, p.lat]));
   const turf = median(

@@ -2,6 +2,7 @@
 import { loginBench } from './loginBench';
 import { meterBench } from './meterBench';
 import { navFixBench } from './navFixBench';
+import { routeBuildBench } from './routeBuildBench';
 import { routeMatchBench } from './routeMatchBench';
 import { standInBench } from './standInBench';
 
@@ -10,6 +11,8 @@ console.log('');
 for (const line of await meterBench()) console.log(line);
 console.log('');
 for (const line of routeMatchBench()) console.log(line);
+console.log('');
+for (const line of await routeBuildBench()) console.log(line);
 console.log('');
 for (const line of await navFixBench()) console.log(line);
 console.log('');

@@ -66,7 +66,8 @@ export class ApiClient {
     return ApiClient.token === null ? {} : { Authorization: `Bearer ${ApiClient.token}` };
   }
 
-  static async call(method: string, path: string, body?: JsonBody): Promise<unknown> {
+  /** A reply longer than `maxBytes` is not read: it fails as an unexpected reply, before any decoding. */
+  static async call(method: string, path: string, body?: JsonBody, maxBytes = Infinity): Promise<unknown> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       ...ApiClient.authHeaders(),
@@ -76,6 +77,8 @@ export class ApiClient {
         ? { method: 'GET', headers }
         : { method: 'POST', headers, body: body === undefined ? '' : JSON.stringify(body) },
     );
+    if (res.bytes.byteLength > maxBytes)
+      throw new TypeError(`תשובה לא צפויה מהשרת (${path.split('?')[0].replace(/^\//, '')})`);
     const value = decode(res.bytes);
     if (res.status >= 200 && res.status <= 299) return value;
     throw failure(res.status, value);

@@ -73,6 +73,12 @@ export function routePath(from: LatLng, to: LatLng): string {
 }
 
 /** The server client: one static operation per endpoint. */
+/**
+ * A route reply is decoded at once, on the thread that handles the fixes: one this long (some 40,000
+ * points, far more than any drive in the country) is refused unread rather than stall the screen.
+ */
+export const ROUTE_MAX_BYTES = 1_000_000;
+
 export class Api extends ApiClient {
   static async requestCode(phone: string): Promise<void> {
     await Api.call('POST', '/auth/request-code', { phone, channel: 'voice' });
@@ -159,7 +165,7 @@ export class Api extends ApiClient {
   }
 
   static async route(from: LatLng, to: LatLng): Promise<RouteRecord> {
-    return asRecord(await Api.call('GET', routePath(from, to)), 'route');
+    return asRecord(await Api.call('GET', routePath(from, to), undefined, ROUTE_MAX_BYTES), 'route');
   }
 
   /** The scheduled lists' shared step: a list whose every item is a record. */

@@ -30,6 +30,7 @@ export interface RideHost extends HasToasts {
   _loadRide(): Promise<boolean>;
   _act(action: (rideId: number) => Promise<void>, after?: () => void): Promise<void>;
   _updateNav(acc: number | null, force?: boolean): void;
+  _endNav(): void;
   _syncMeter(): Promise<void>;
   _stopMeter(): void;
   _checkSched(): Promise<void>;
@@ -41,7 +42,11 @@ export interface RideHost extends HasToasts {
  * meter's snapshot stays), and the screen stays lit while a ride is active.
  */
 export function setRide(host: RideHost, id: number | null): void {
-  if (host.rideId !== id) host.ride = null;
+  if (host.rideId !== id) {
+    host.ride = null;
+    // Navigation belongs to the ride: it ends with it at once, not at the next fix.
+    host._endNav();
+  }
   host.rideId = id;
   dropOtherMeter(host);
 }

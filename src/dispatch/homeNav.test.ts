@@ -99,15 +99,37 @@ describe('main screen while navigating', () => {
     expect(t.wakeLock.enabled).toBe(false);
   });
 
-  it('a ride taken away ends navigation at the next fix', async () => {
+  it('a ride taken away ends navigation at once, before any fix', async () => {
     const t = await navigating();
     t.c.cancel(t.rideId, 'passenger');
     await vi.advanceTimersByTimeAsync(4000);
     await settle();
     expect(t.home.ride).toBeNull();
+    expect([t.home.navigating, t.home.navKey, t.wakeLock.enabled]).toEqual([false, '', false]);
     await t.fix();
     expect(t.home.navigating).toBe(false);
-    expect(t.wakeLock.enabled).toBe(false);
+    t.home.dispose();
+  });
+
+  it('a slow route reply that lands after the centre cancelled the ride is dropped', async () => {
+    const t = await navigating();
+    // the five-minute refresh goes out slowly, and the ride is cancelled while it is on its way
+    t.c.setFault({ path: '/route', delayMs: 6000 });
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    await t.fix();
+    expect(t.c.requests('/route')).toHaveLength(2);
+    t.c.cancel(t.rideId, 'admin');
+    await vi.advanceTimersByTimeAsync(4000);
+    await settle();
+    expect([t.home.navigating, t.wakeLock.enabled]).toEqual([false, false]);
+    await vi.advanceTimersByTimeAsync(6000);
+    await settle();
+    expect([t.home.route, t.home.progress, t.home.routeCount, t.wakeLock.enabled]).toEqual([
+      null,
+      null,
+      1,
+      false,
+    ]);
     t.home.dispose();
   });
 

@@ -78,6 +78,7 @@ export class HomeScreen
   routeCount = 0;
   offRouteCount = 0;
   navKey = '';
+  navLeg = 0;
   heading = 0;
   headingAnchor: Point | null = null;
   readonly voice = new NavVoice();

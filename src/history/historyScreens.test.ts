@@ -151,7 +151,8 @@ describe('RideDetailsScreen against the stand-in', () => {
   it('a ride whose pickup lies past the pole has no pickup point and asks for no route', async () => {
     const h = await loggedIn();
     const ride = seeded(h).find((r) => r.driver === DEMO_PHONE && r.dropoff)!;
-    ride.pickup.lat = 95;
+    // a copy: the seeded places are shared by the rides of every world
+    ride.pickup = { ...ride.pickup, lat: 95 };
     const s = await openDetails(h, ride.id);
     expect(s.details?.pickup_lat).toBe(95);
     expect([s.pickup, s.loadError]).toEqual([null, null]);
@@ -168,6 +169,24 @@ describe('RideDetailsScreen against the stand-in', () => {
       coords: [],
       distance: null,
     });
+  });
+
+  it.each([
+    ['no point', []],
+    ['one point', [[32.08, 34.78]]],
+  ])('a route of %s draws no line and still gives the distance row', async (_name, coords) => {
+    const h = await loggedIn();
+    h.standIn.control.setFault({
+      path: '/route',
+      body: { coords, steps: [], distance_m: 4321, duration_s: 60 },
+    });
+    const ride = seeded(h).find((r) => r.driver === DEMO_PHONE && r.dropoff)!;
+    const s = await openDetails(h, ride.id);
+    expect(h.standIn.control.requests('/route')).toHaveLength(1);
+    expect(s.routeCoords).toHaveLength(coords.length);
+    expect(rideRows(s.details!, s.routeDistanceM).find((r) => r.label === 'מרחק')?.value).toBe(
+      '4.3 ק"מ (לפי מסלול)',
+    );
   });
 
   it("another driver's ride fails with the server's text", async () => {

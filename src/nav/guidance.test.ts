@@ -20,6 +20,7 @@ class Host implements GuidanceHost {
   routeCount = 0;
   offRouteCount = 0;
   navKey = '';
+  navLeg = 0;
   routeLoading = false;
   routeFetchedAt = new Date(2000, 0, 1);
   overview = false;
@@ -231,6 +232,42 @@ describe('prompts along the route', () => {
     expect(t.spoken).toHaveLength(1);
   });
 
+  it('an opening prompt within the early distance stands for the early warning', async () => {
+    const t = await setup();
+    t.host.lastFix = null;
+    await t.fix(2700, { speed: 15 });
+    expect(t.spoken).toEqual(['מנווט לנוסע. בעוד 300 מטר, פנה ימינה אל הרצל']);
+    const heard = await driveTo(t, [2710, 2800, 2911], 15);
+    expect(heard).toEqual([
+      [2710, []],
+      [2800, []],
+      [2911, ['פנה ימינה אל הרצל']],
+    ]);
+  });
+
+  it.each([
+    [1800, 'מנווט לנוסע. בעוד 1.2 קילומטר, פנה ימינה אל הרצל'],
+    [1500, 'מנווט לנוסע. בעוד 1.5 קילומטר, פנה ימינה אל הרצל'],
+    [1499, 'מנווט לנוסע. המשך 1.5 קילומטר'],
+  ])('the first manoeuvre 1 to 1.5 km away names it: the opening at %d m', async (y, opening) => {
+    const t = await setup();
+    t.host.lastFix = null;
+    await t.fix(y, { speed: 15 });
+    expect(t.spoken).toEqual([opening]);
+  });
+
+  it('above 22 m/s the early warning comes at 1,000 m', async () => {
+    const t = await setup();
+    await t.fix(0, { speed: 25 });
+    // the second turn, 1,000 m after the first, is warned of as soon as the first is behind
+    const heard = await driveTo(t, [2860, 3010, 3100], 25);
+    expect(heard).toEqual([
+      [2860, ['פנה ימינה אל הרצל']],
+      [3010, ['בעוד 1000 מטר, פנה שמאלה']],
+      [3100, []],
+    ]);
+  });
+
   it('speech that fails leaves guidance on screen going', async () => {
     const t = await setup();
     t.h.fakes.tts.failure = new Error('engine gone');
@@ -248,6 +285,9 @@ describe('off the route', () => {
     ['two fixes 60 m off with accuracy 45 m: nothing', [60, 60], 45, false],
     ['off, on, off: the count starts again', [60, 0, 60], 10, false],
     ['49 m off is still on it', [49, 49], 10, false],
+    ['52 m off is off it', [52, 52], 10, true],
+    ['accuracy 39 m counts', [60, 60], 39, true],
+    ['accuracy exactly 40 m never counts', [60, 60], 40, false],
   ])('%s', async (_name, offsets, acc, reroute) => {
     const t = await setup();
     await t.fix(0);
@@ -257,7 +297,7 @@ describe('off the route', () => {
     expect(t.spoken.includes('מחשב מסלול מחדש')).toBe(reroute);
     if (reroute) {
       const q = new URLSearchParams(t.routeRequests()[1].query);
-      expect(Number(q.get('from_lng'))).toBeCloseTo(at(60, 0).lng, 9);
+      expect(Number(q.get('from_lng'))).toBeCloseTo(at(offsets[offsets.length - 1], 0).lng, 9);
       // the new route opens without saying again where it goes
       expect(t.host.routeCount).toBe(2);
       expect(t.spoken.at(-1)).toBe('המשך 2.9 קילומטר');
@@ -285,6 +325,60 @@ describe('asking again', () => {
     await t.fix(2600);
     expect(t.routeRequests()).toHaveLength(2);
     expect(t.spoken.at(-1)).toBe('בעוד 300 מטר, פנה ימינה');
+  });
+
+  it('a new route may warn again of a step the previous route warned of', async () => {
+    const t = await setup(
+      northRoad(6000, [
+        [300, { type: 'turn', modifier: 'right' }],
+        [600, { type: 'turn', modifier: 'left' }],
+      ]),
+    );
+    await t.fix(0, { speed: 5 });
+    await t.fix(340, { speed: 5 });
+    expect(t.spoken.at(-1)).toBe('בעוד 250 מטר, פנה שמאלה');
+    // five minutes on, the new route from here has its steps ahead again, under the same numbers
+    t.c.setFault({
+      path: '/route',
+      body: northRoad(6000, [
+        [400, { type: 'turn', modifier: 'right' }],
+        [700, { type: 'turn', modifier: 'left' }],
+      ]),
+    });
+    await wait(5 * 60);
+    await t.fix(340, { speed: 5 });
+    expect(t.host.routeCount).toBe(2);
+    await t.fix(360, { speed: 5 });
+    await t.fix(400, { speed: 5 });
+    const before = t.spoken.length;
+    await t.fix(440, { speed: 5 });
+    expect(t.spoken.slice(before)).toEqual(['בעוד 250 מטר, פנה שמאלה']);
+  });
+
+  it('arrival is said once a leg: a new route within 35 m of the end does not say it again', async () => {
+    const t = await setup();
+    await t.fix(0, { speed: 5 });
+    await t.fix(5980, { speed: 5 });
+    expect(t.spoken.at(-1)).toBe('הגעת לנוסע');
+    await wait(5 * 60);
+    await t.fix(5985, { speed: 5 });
+    expect(t.host.routeCount).toBe(2);
+    expect(t.spoken.filter((s) => s === 'הגעת לנוסע')).toHaveLength(1);
+  });
+
+  it('a new route is matched at the fix it arrives on, not where it was asked from', async () => {
+    const t = await setup();
+    t.c.setFault({ path: '/route', body: ROAD, delayMs: 2000 });
+    await t.fix(0);
+    await wait(1);
+    await t.fix(15);
+    await wait(1);
+    await settle();
+    expect(Number(new URLSearchParams(t.routeRequests()[0].query).get('from_lat'))).toBeCloseTo(
+      at(0, 0).lat,
+      9,
+    );
+    expect(t.host.progress?.remainM).toBeCloseTo(5985, 0);
   });
 
   it('a refresh that fails at 12:00:00 is asked again with the first fix from 12:00:20', async () => {
@@ -360,6 +454,33 @@ describe('asking again', () => {
     expect(Number(new URLSearchParams(t.routeRequests()[1].query).get('to_lat'))).toBe(DROPOFF.lat);
     expect(t.host.routeCount).toBe(1);
     expect(t.spoken).toEqual(['מנווט ליעד. המשך 8 קילומטר']);
+  });
+
+  it('a route asked for by a leg that ended is dropped, even when a leg of the same key began meanwhile', async () => {
+    const t = await setup();
+    t.c.setFault({ path: '/route', body: ROAD, delayMs: 2000 });
+    await t.fix(0);
+    t.host.ride = null;
+    await t.fix(5);
+    expect(t.host.navKey).toBe('');
+    // the same ride is named again on its way to the pickup: a new leg of the same key
+    t.host.ride = assigned();
+    await t.fix(10);
+    expect(t.host.navKey).toBe('r57-assigned');
+    await wait(2);
+    await settle();
+    expect([t.host.route, t.host.routeCount]).toEqual([null, 0]);
+    expect(t.spoken).toEqual([]);
+  });
+
+  it('the same leg key coming back after the leg ended is a new leg: its opening is said again', async () => {
+    const t = await setup();
+    await t.fix(0);
+    t.host.ride = null;
+    await t.fix(5);
+    t.host.ride = assigned();
+    await t.fix(10);
+    expect(t.spoken).toEqual(['מנווט לנוסע. המשך 3 קילומטר', 'מנווט לנוסע. המשך 3 קילומטר']);
   });
 
   it('a route that arrives after the screen closed is dropped', async () => {

@@ -1,5 +1,6 @@
 import { Api, type RideRecord } from '../api/api';
 import { distM, type Point } from '../common/geo';
+import { nextTask } from '../common/nextTask';
 import { num } from '../common/json';
 import { platform } from '../platform/platform';
 import type { PositionFix } from '../platform/ports';
@@ -33,6 +34,8 @@ export interface GuidanceHost {
   routeCount: number;
   offRouteCount: number;
   navKey: string;
+  /** Counts the legs begun and ended, so that a reply for an ended leg is told from one for a new leg of the same key. */
+  navLeg: number;
   routeLoading: boolean;
   routeFetchedAt: Date;
   overview: boolean;
@@ -88,6 +91,7 @@ export function updateNav(host: GuidanceHost, acc = 0, force = false): void {
   const key = `r${String(ride.id)}-${String(ride.status)}`;
   if (key !== host.navKey) {
     host.navKey = key;
+    host.navLeg += 1;
     host.route = null;
     host.progress = null;
     host.routeCount = 0;
@@ -98,7 +102,7 @@ export function updateNav(host: GuidanceHost, acc = 0, force = false): void {
   }
   const route = host.route;
   if (route) {
-    const p = route.progress(here);
+    const p = route.progress(here, host.lastFix ?? {});
     host.progress = p;
     host.offRouteCount = p.offM > OFF_ROUTE_M && acc < ACCURATE_FIX_M ? host.offRouteCount + 1 : 0;
     if (host.offRouteCount >= REROUTE_AFTER) {
@@ -121,14 +125,16 @@ export async function fetchRoute(host: GuidanceHost, from: Point, to: Point): Pr
   if (host.routeLoading) return;
   host.routeLoading = true;
   host.routeFetchedAt = new Date();
-  const leg = host.navKey;
+  const leg = host.navLeg;
   try {
     const record = await Api.route(from, to);
-    if (!host.mounted || host.navKey !== leg) return;
-    const r = new NavRoute(to, record);
+    if (!host.mounted || host.navLeg !== leg) return;
+    const r = await NavRoute.build(to, record, nextTask);
+    if (!host.mounted || host.navLeg !== leg) return;
     host.route = r;
     host.routeCount += 1;
-    host.progress = r.progress(navHere(host.lastFix) ?? from);
+    const fix = host.lastFix;
+    host.progress = r.progress(navHere(fix) ?? from, fix ?? {});
     host.repaint();
     guide(host);
   } catch {
@@ -183,7 +189,7 @@ export function guide(host: GuidanceHost): void {
   if (d <= near) voice.mark(now);
 }
 
-/** Ends navigation once no target is left. */
+/** Ends navigation: no target is left, or its ride has ended. */
 export function endNav(host: GuidanceHost): void {
   // A leg still waiting for its first route holds the wake lock too.
   if (!host.route && !host.progress && host.navKey === '') return;
@@ -191,6 +197,7 @@ export function endNav(host: GuidanceHost): void {
   host.route = null;
   host.progress = null;
   host.navKey = '';
+  host.navLeg += 1;
   host.overview = false;
   void host.voice.stop();
   setWakeLock(false);

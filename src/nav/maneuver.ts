@@ -42,7 +42,11 @@ export function maneuver(step: JsonRecord): Maneuver {
   const suffix = name === '' ? '' : ` אל ${name}`;
 
   if (type === 'arrive') return { icon: 'flag', text: 'הגעת ליעד' };
-  if (type === 'roundabout' || type === 'rotary' || type === 'exit roundabout') {
+  // At the exit step the car is already in the roundabout: it is told to leave it.
+  if (type === 'exit roundabout' || type === 'exit rotary') {
+    return { icon: 'roundabout_right', text: `צא מהכיכר${suffix}` };
+  }
+  if (type === 'roundabout' || type === 'rotary') {
     const exit = step.exit;
     const text =
       exit === undefined || exit === null

@@ -2,8 +2,9 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { distM, type Point } from '../common/geo';
 import type { JsonRecord } from '../common/json';
+import { driveAlong, pathThrough, pointsOf } from '../../test/drives';
 import { at, ORIGIN, polyline, routeRecord as record, stepAtPoint } from '../../test/routes';
-import { NavRoute } from './navRoute';
+import { NavRoute, timeLeft } from './navRoute';
 
 const makeRoute = (coords: Point[], steps: JsonRecord[] = [], durationS = 600, dest?: Point) =>
   new NavRoute(dest ?? coords.at(-1) ?? ORIGIN, record(coords, steps, durationS));
@@ -251,6 +252,23 @@ describe('NavRoute progress', () => {
       expect(Math.abs(p.remainM - 105)).toBeLessThan(1);
     });
 
+    it('exactly 40 m from the window is far enough for the whole route to be searched', () => {
+      // On the equator the flat plane counts 110,540 m a degree north: a car 40 m north of the
+      // route's first point, exactly as the matcher measures, while the route's way back passes 20 m away.
+      const north = -40 / 110_540;
+      expect(north * 110_540).toBe(-40);
+      const east = (m: number) => m / 111_320;
+      const out = Array.from({ length: 450 }, (_, k) => ({ lat: north - (k * 10) / 110_540, lng: 0 }));
+      const back = Array.from({ length: 460 }, (_, k) => ({
+        lat: out[449].lat + (k * 10) / 110_540,
+        lng: east(20),
+      }));
+      const r = makeRoute([...out, ...back]);
+      const p = r.progress({ lat: 0, lng: 0 });
+      expect(p.offM).toBeCloseTo(20, 6);
+      expect(r.lastSeg).toBeGreaterThan(450);
+    });
+
     it('the window follows the last match', () => {
       const r = makeRoute(coords);
       r.lastSeg = 980; // on the way back south, near y = 100
@@ -302,6 +320,18 @@ describe('NavRoute progress', () => {
     const p = r.progress(coords[idx]);
     expect(p.remainM / r.cum.at(-1)!).toBeCloseTo(left / 6000, 9);
     expect(p.remainS).toBe(remainS);
+  });
+});
+
+describe('timeLeft', () => {
+  it.each([
+    [600, 1500, 6000, 150],
+    // 5 × 2.9 is 14.5, a half of 29 exactly; 2.9 / 29 alone is a hair under a tenth
+    [5, 2.9, 29, 1],
+    [5, 0, 29, 0],
+    [600, 10, 0, 0],
+  ])('%d s, %d m of %d m left: %d s', (durationS, remainM, total, want) => {
+    expect(timeLeft(durationS, remainM, total)).toBe(want);
   });
 });
 
@@ -379,6 +409,43 @@ describe('NavRoute progress against the matching as written down', () => {
       }),
       // a failure on a route of hundreds of points is reported as found: shrinking it takes minutes
       { seed: 20_000, numRuns: 300, endOnFailure: true },
+    );
+  });
+});
+
+describe('NavRoute progress with the car’s travel, where the route never comes back near itself', () => {
+  it('a drive with noise finds what the plain search finds', () => {
+    // legs within 30° of north: no two passages of the route lie within 40 m of each other
+    const leg = fc.tuple(fc.integer({ min: 20, max: 150 }), fc.integer({ min: -30, max: 30 }));
+    const shape = fc.record({
+      legs: fc.array(leg, { minLength: 1, maxLength: 12 }),
+      speed: fc.integer({ min: 3, max: 30 }),
+      seed: fc.nat(),
+    });
+    fc.assert(
+      fc.property(shape, ({ legs, speed, seed }) => {
+        let x = 0;
+        let y = 0;
+        const corners: [number, number][] = [[0, 0]];
+        for (const [len, deg] of legs) {
+          x += len * Math.sin((deg * Math.PI) / 180);
+          y += len * Math.cos((deg * Math.PI) / 180);
+          corners.push([x, y]);
+        }
+        const path = pathThrough(corners);
+        const r = makeRoute(pointsOf(path), [stepAtPoint(at(0, 0)), stepAtPoint(at(x, y))]);
+        for (const { fix } of driveAlong(path, { speed, seed, sigma: 3 })) {
+          const want = referenceProgress(r, r.lastSeg, fix);
+          const got = r.progress(fix, fix);
+          expect({ seg: r.lastSeg, offM: got.offM, remainM: got.remainM, stepIdx: got.stepIdx }).toEqual({
+            seg: want.seg,
+            offM: expect.closeTo(want.offM, 9),
+            remainM: expect.closeTo(want.remainM, 6),
+            stepIdx: want.stepIdx,
+          });
+        }
+      }),
+      { seed: 40, numRuns: 200 },
     );
   });
 });

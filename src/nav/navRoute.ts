@@ -2,6 +2,7 @@ import type { RouteRecord } from '../api/api';
 import { bearingDeg, distM, type Point } from '../common/geo';
 import { isRecord, num, type JsonRecord } from '../common/json';
 import { roundWhole } from '../common/round';
+import type { PositionFix } from '../platform/ports';
 import type { NavProgress } from './navTypes';
 import { BOX, SegmentSearch } from './segmentSearch';
 
@@ -13,6 +14,17 @@ const WINDOW_BEHIND = 30;
 const WINDOW_AHEAD = 400;
 /** A car this far from every segment of the window is looked for along the whole route. */
 const FULL_SCAN_M = 40;
+/** The fastest a car is taken to drive: no match moves farther along than this since the last one. */
+const MAX_SPEED_MPS = 45;
+/** Room for the noise of both fixes beyond the road driven. */
+const REACH_SLACK_M = 50;
+/** A match may slip back this far, as noise moves a slow car's fixes. */
+const BACK_M = 30;
+/** Below this speed a fix's heading and speed say nothing of the direction of travel. */
+const MOVING_MPS = 2;
+/** Two segments within this of each other's distance from the fix are told apart by the car's travel alone. */
+const NOISE_MIN_M = 10;
+const NOISE_MAX_M = 25;
 const isLat = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= 90;
 const isLng = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= 180;
 
@@ -35,6 +47,94 @@ function stepPoint(step: JsonRecord): Point | null {
   return isLat(lat) && isLng(lng) ? { lat, lng } : null;
 }
 
+/** Points measured in one task while a route is built in slices. */
+const SLICE = 10_000;
+
+/** A route's measures, worked out once when it is made. */
+export class RouteMeasures {
+  constructor(
+    readonly coords: Point[],
+    readonly steps: readonly JsonRecord[],
+    readonly durationS: number,
+    readonly cum: readonly number[],
+    readonly stepAt: readonly number[],
+    readonly stepFrom: Int32Array,
+    readonly search: SegmentSearch,
+  ) {}
+}
+
+/** Measures a record, pausing (yielding) after every slice of points; fails with a TypeError when it makes no route. */
+function* measure(record: RouteRecord): Generator<void, RouteMeasures, void> {
+  const coords = readCoords(record);
+  const rawSteps = record.steps;
+  // Anything in the list that is not a step object still holds its place, as a step without keys.
+  const steps = Array.isArray(rawSteps) ? rawSteps.map((s: unknown) => (isRecord(s) ? { ...s } : {})) : [];
+  if (num(record, 'distance_m') === null) throw new TypeError('route without distance_m');
+  const durationS = num(record, 'duration_s') ?? 0;
+  yield;
+  const cum = [0];
+  for (let i = 1; i < coords.length; i++) {
+    cum.push(cum[i - 1] + distM(coords[i - 1], coords[i]));
+    if (i % SLICE === 0) yield;
+  }
+  const stepAt = yield* placeSteps(coords, cum, steps);
+  const stepFrom = firstStepsBeyond(cum, stepAt);
+  return new RouteMeasures(coords, steps, durationS, cum, stepAt, stepFrom, new SegmentSearch(coords));
+}
+
+function measureAll(record: RouteRecord): RouteMeasures {
+  const run = measure(record);
+  for (;;) {
+    const r = run.next();
+    if (r.done) return r.value;
+  }
+}
+
+/**
+ * Each step goes to the nearest route point at or after the previous step's point, the scan
+ * stopping at the first point within 2 m, so a route that passes a place twice keeps its steps in
+ * driving order. A step without a point stays where the previous one was.
+ */
+function* placeSteps(
+  coords: readonly Point[],
+  cum: readonly number[],
+  steps: readonly JsonRecord[],
+): Generator<void, number[], void> {
+  const at: number[] = [];
+  let j = 0;
+  let scanned = 0;
+  for (const step of steps) {
+    const p = stepPoint(step);
+    let best = j;
+    if (p) {
+      let bestD = Infinity;
+      while (j < coords.length) {
+        const dd = distM(p, coords[j]);
+        if (dd < bestD) {
+          best = j;
+          bestD = dd;
+        }
+        j += 1;
+        if (bestD < STEP_SNAP_M) break;
+        if (++scanned % SLICE === 0) yield;
+      }
+    }
+    at.push(cum[Math.min(best, cum.length - 1)]);
+    j = best;
+  }
+  return at;
+}
+
+/** What a fix says of the car's travel, as far as it is known. */
+export type Motion = Partial<Pick<PositionFix, 'time' | 'speed' | 'heading' | 'accuracy'>>;
+
+export interface RouteMatch {
+  seg: number;
+  along: number;
+  /** milliseconds since the epoch, or null when the fix had no time */
+  time: number | null;
+}
+
 /** A route the driver follows, measured once when it is made, and the car's progress along it. */
 export class NavRoute {
   readonly dest: Point;
@@ -44,61 +144,47 @@ export class NavRoute {
   readonly cum: readonly number[];
   readonly stepAt: readonly number[];
   lastSeg = 0;
+  /** The last match: its segment, its distance along the route, and the time of its fix when known. */
+  lastMatch: RouteMatch | null = null;
 
   private readonly search: SegmentSearch;
   /** For each segment, the first step after the departure more than 3 m beyond its start. */
   private readonly stepFrom: Int32Array;
 
   /** Fails with a TypeError when the record does not make a route. */
-  constructor(dest: Point, record: RouteRecord) {
+  constructor(dest: Point, source: RouteRecord | RouteMeasures) {
+    const m = source instanceof RouteMeasures ? source : measureAll(source);
     this.dest = dest;
-    const coords = readCoords(record);
-    this.coords = coords;
-    const rawSteps = record.steps;
-    // Anything in the list that is not a step object still holds its place, as a step without keys.
-    this.steps = Array.isArray(rawSteps) ? rawSteps.map((s: unknown) => (isRecord(s) ? { ...s } : {})) : [];
-    if (num(record, 'distance_m') === null) throw new TypeError('route without distance_m');
-    this.durationS = num(record, 'duration_s') ?? 0;
-
-    const cum = [0];
-    for (let i = 1; i < coords.length; i++) cum.push(cum[i - 1] + distM(coords[i - 1], coords[i]));
-    this.cum = cum;
-    this.stepAt = this.placeSteps(coords, cum);
-    this.stepFrom = firstStepsBeyond(cum, this.stepAt);
-    this.search = new SegmentSearch(coords);
+    this.coords = m.coords;
+    this.steps = m.steps;
+    this.durationS = m.durationS;
+    this.cum = m.cum;
+    this.stepAt = m.stepAt;
+    this.stepFrom = m.stepFrom;
+    this.search = m.search;
   }
 
   /**
-   * Each step goes to the nearest route point at or after the previous step's point, the scan
-   * stopping at the first point within 2 m, so a route that passes a place twice keeps its steps in
-   * driving order. A step without a point stays where the previous one was.
+   * The same route measured over several tasks, a slice of its points in each, so that a long
+   * route does not hold up the fixes while it is measured; `pause` ends a task. Fails as the
+   * constructor does.
    */
-  private placeSteps(coords: readonly Point[], cum: readonly number[]): number[] {
-    const at: number[] = [];
-    let j = 0;
-    for (const step of this.steps) {
-      const p = stepPoint(step);
-      let best = j;
-      if (p) {
-        let bestD = Infinity;
-        while (j < coords.length) {
-          const dd = distM(p, coords[j]);
-          if (dd < bestD) {
-            best = j;
-            bestD = dd;
-          }
-          j += 1;
-          if (bestD < STEP_SNAP_M) break;
-        }
-      }
-      at.push(cum[Math.min(best, cum.length - 1)]);
-      j = best;
+  static async build(dest: Point, record: RouteRecord, pause: () => Promise<void>): Promise<NavRoute> {
+    const run = measure(record);
+    for (;;) {
+      // The record was decoded in the task before: measuring starts in a task of its own.
+      await pause();
+      const r = run.next();
+      if (r.done) return new NavRoute(dest, r.value);
     }
-    return at;
   }
 
-  /** Matches the car to the route; moves `lastSeg` to the segment it was matched to. */
-  progress(here: Point): NavProgress {
+  /**
+   * Matches the car to the route; moves `lastSeg` to the segment it was matched to. With the fix's
+   * time, speed, heading and accuracy the match keeps to the car's passage where the route runs
+   * close to itself: see `choose`.
+   */
+  progress(here: Point, fix: Motion = {}): NavProgress {
     const n = this.coords.length;
     if (n < 2) {
       const d = distM(here, this.dest);
@@ -106,8 +192,18 @@ export class NavRoute {
     }
     const { search } = this;
     search.start(here);
-    const from = Math.max(0, this.lastSeg - WINDOW_BEHIND);
-    const to = Math.min(this.lastSeg + WINDOW_AHEAD, n - 1);
+    const anchor = this.anchor();
+    const dtS =
+      anchor.time !== null && Number.isFinite(fix.time)
+        ? Math.max(0, ((fix.time as number) - anchor.time) / 1000)
+        : null;
+    let from = Math.max(0, this.lastSeg - WINDOW_BEHIND);
+    let to = Math.min(this.lastSeg + WINDOW_AHEAD, n - 1);
+    if (dtS !== null) {
+      // No farther along than the car can have driven since the last match, nor more than noise back.
+      from = Math.max(from, this.segmentAt(anchor.along - BACK_M));
+      to = Math.min(to, this.segmentAt(anchor.along + MAX_SPEED_MPS * dtS + REACH_SLACK_M) + 1);
+    }
     // The car is most likely still near where it was last matched: looking there first makes the
     // best tight at once, so that most boxes of the window are passed over on their bounds alone.
     const home = Math.floor(this.lastSeg / BOX);
@@ -120,25 +216,113 @@ export class NavRoute {
       search.seg = -1;
       search.look(0, n - 1);
       if (search.seg === -1) search.seg = windowBest;
+      from = 0;
+      to = n - 1;
     }
+    const { seg: j, t, d2 } = this.choose(anchor, dtS, fix, from, to);
 
-    const j = search.seg;
     this.lastSeg = j;
     const cum = this.cum;
-    const along = cum[j] + search.t * (cum[j + 1] - cum[j]);
+    const along = cum[j] + t * (cum[j + 1] - cum[j]);
+    this.lastMatch = { seg: j, along, time: Number.isFinite(fix.time) ? (fix.time as number) : null };
     const total = cum[n - 1];
     const remainM = Math.max(0, total - along);
     const stepIdx = this.nextStep(along, j);
     const nextM = this.steps.length > 0 ? Math.max(0, this.stepAt[stepIdx] - along) : remainM;
     return {
-      offM: Math.sqrt(search.d2),
+      offM: Math.sqrt(d2),
       remainM,
-      // As a share of the total first: a huge duration cannot overflow.
-      remainS: total > 0 ? roundWhole(this.durationS * (remainM / total)) : 0,
+      remainS: timeLeft(this.durationS, remainM, total),
       stepIdx,
       nextM,
       bearing: bearingDeg(this.coords[j], this.coords[j + 1]),
     };
+  }
+
+  /**
+   * Where the last match lies along the route. A fresh route was asked for from where the car was,
+   * so its start; when `lastSeg` was set from outside, that segment's start; then not when.
+   */
+  private anchor(): RouteMatch {
+    const m = this.lastMatch;
+    if (m && m.seg === this.lastSeg) return m;
+    return { seg: this.lastSeg, along: this.cum[this.lastSeg], time: null };
+  }
+
+  /**
+   * The nearest segment found stays the match unless it goes against the car's travel: pointing
+   * against a moving car's heading, or lying behind or beyond where a moving car can be by now. Then, of the
+   * segments within the fix's noise of the nearest, the one that goes along with the travel and lies
+   * nearest to where the car should be wins; when none does, the nearest stays.
+   */
+  private choose(
+    anchor: RouteMatch,
+    dtS: number | null,
+    fix: Motion,
+    from: number,
+    to: number,
+  ): { seg: number; t: number; d2: number } {
+    const { search } = this;
+    const nearest = { seg: search.seg, t: search.t, d2: search.d2 };
+    const speed =
+      Number.isFinite(fix.speed) && (fix.speed as number) > MOVING_MPS ? (fix.speed as number) : 0;
+    const heading = speed > 0 && Number.isFinite(fix.heading) ? (fix.heading as number) : null;
+    if (speed === 0) return nearest;
+    const noise = Math.min(
+      NOISE_MAX_M,
+      Math.max(NOISE_MIN_M, Number.isFinite(fix.accuracy) ? (fix.accuracy as number) : 0),
+    );
+    const expected = anchor.along + speed * (dtS ?? 0);
+    // A moving car covers between half and one and a half times its present speed's worth of road
+    // in the time since, give or take the noise of this fix and of the last one.
+    const moved = speed * (dtS ?? 0);
+    const least = anchor.along + moved / 2 - 2 * noise;
+    const most = anchor.along + 1.5 * moved + 2 * noise;
+    const cum = this.cum;
+    const alongOf = (seg: number, t: number) => cum[seg] + t * (cum[seg + 1] - cum[seg]);
+    const outside = (along: number) => along < least || along > most;
+    const fault = (seg: number, t: number) =>
+      (heading !== null && this.against(seg, heading) ? 2 : 0) + (outside(alongOf(seg, t)) ? 1 : 0);
+    const nearestFault = fault(nearest.seg, nearest.t);
+    if (nearestFault === 0) return nearest;
+    let best = nearest;
+    let bestFault = nearestFault;
+    let bestGap = Infinity;
+    search.near(from, to, Math.sqrt(nearest.d2) + noise, (seg, t, d2) => {
+      const f = fault(seg, t);
+      const gap = Math.abs(alongOf(seg, t) - expected);
+      if (f < bestFault || (f === bestFault && f < nearestFault && gap < bestGap)) {
+        best = { seg, t, d2 };
+        bestFault = f;
+        bestGap = gap;
+      }
+    });
+    return best;
+  }
+
+  /** Whether segment j points more than a right angle away from the heading. */
+  private against(j: number, heading: number): boolean {
+    const a = this.coords[j];
+    const b = this.coords[j + 1];
+    if (a.lat === b.lat && a.lng === b.lng) return false;
+    const diff = Math.abs(((bearingDeg(a, b) - heading) % 360) + 360) % 360;
+    return diff > 90 && diff < 270;
+  }
+
+  /** The segment on which the given distance along the route lies (clamped to the route). */
+  private segmentAt(along: number): number {
+    const cum = this.cum;
+    let lo = 0;
+    let hi = cum.length - 1;
+    // cum[lo] <= along < cum[hi], narrowed to neighbours
+    if (along <= 0) return 0;
+    if (along >= cum[hi]) return Math.max(0, hi - 1);
+    while (hi - lo > 1) {
+      const mid = (lo + hi) >>> 1;
+      if (cum[mid] <= along) lo = mid;
+      else hi = mid;
+    }
+    return lo;
   }
 
   /** The first step after the departure lying more than 3 m ahead; else the last step. */
@@ -167,6 +351,12 @@ export class NavRoute {
     }
     return hi < n ? hi : n - 1;
   }
+}
+
+/** Seconds left: the route's duration for the share of its length still to drive, to the nearest second. */
+export function timeLeft(durationS: number, remainM: number, total: number): number {
+  // Multiplied first, as the share is written: the share alone can fall a hair short of a half.
+  return total > 0 ? roundWhole((durationS * remainM) / total) : 0;
 }
 
 /** For each segment: the first step after the departure lying more than 3 m beyond the segment's start. */

@@ -21,11 +21,20 @@ describe('maneuver', () => {
     ['roundabout, exit null', { type: 'roundabout', exit: null }, 'roundabout_right', 'היכנס לכיכר'],
     ['rotary, exit as text', { type: 'rotary', exit: '2' }, 'roundabout_right', 'בכיכר צא ביציאה ה-2'],
     [
-      'exit roundabout, exit of another JSON type',
-      { type: 'exit roundabout', exit: [1] },
+      'rotary, exit of another JSON type',
+      { type: 'rotary', exit: [1] },
       'roundabout_right',
       'בכיכר צא ביציאה ה-[1]',
     ],
+    // the step at the roundabout's exit tells the driver to leave it, whatever its exit number
+    ['exit roundabout', { type: 'exit roundabout', exit: 2 }, 'roundabout_right', 'צא מהכיכר'],
+    [
+      'exit roundabout onto a street',
+      { type: 'exit roundabout', name: 'הרצל', modifier: 'right' },
+      'roundabout_right',
+      'צא מהכיכר אל הרצל',
+    ],
+    ['exit rotary', { type: 'exit rotary', exit: null, name: 'יפו' }, 'roundabout_right', 'צא מהכיכר אל יפו'],
     ['depart', { type: 'depart', modifier: 'left', name: 'דיזנגוף' }, 'navigation', 'צא לדרך אל דיזנגוף'],
     ['merge', { type: 'merge', modifier: 'slight left' }, 'merge', 'השתלב'],
     [

@@ -40,6 +40,13 @@ describe('NavVoice', () => {
     expect(tts.log).toEqual(['stop', 'speak:פנה ימינה', 'stop', 'speak:פנה ימינה']);
   });
 
+  it('two prompts asked for in one task: the later stops the earlier one after it began', async () => {
+    const { voice, tts } = await readyVoice();
+    tts.log.length = 0;
+    await Promise.all([voice.say('מחשב מסלול מחדש'), voice.say('בעוד 300 מטר, פנה ימינה', 'g2-start')]);
+    expect(tts.log).toEqual(['stop', 'speak:מחשב מסלול מחדש', 'stop', 'speak:בעוד 300 מטר, פנה ימינה']);
+  });
+
   it('a key is spoken once, also when asked twice at the same moment; clear frees it', async () => {
     const { voice, tts } = await readyVoice();
     await Promise.all([voice.say('פנה שמאלה', 'g1-1-now'), voice.say('פנה שמאלה', 'g1-1-now')]);

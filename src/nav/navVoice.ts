@@ -14,6 +14,8 @@ export class NavVoice {
   ready = false;
   hebrew = false;
   readonly said = new Set<string>();
+  /** The speech asked for last; never fails. */
+  private turn: Promise<void> = Promise.resolve();
 
   constructor(readonly engine: TextToSpeech = platform().tts) {}
 
@@ -42,6 +44,14 @@ export class NavVoice {
       this.said.add(once);
     }
     if (!this.enabled || !this.ready) return;
+    // Prompts take turns: each one's stop comes after the speech of the one asked for before it,
+    // so that a later prompt cuts the earlier one off instead of being queued behind it.
+    const turn = this.turn.then(() => this.stopAndSpeak(text));
+    this.turn = turn;
+    await turn;
+  }
+
+  private async stopAndSpeak(text: string): Promise<void> {
     try {
       await this.engine.stop();
       await this.engine.speak(text);

@@ -31,8 +31,13 @@ export class SegmentSearch {
   private kx = 0;
 
   constructor(coords: readonly Point[]) {
-    this.lats = Float64Array.from(coords, (p) => p.lat);
-    this.lngs = Float64Array.from(coords, (p) => p.lng);
+    const n = coords.length;
+    this.lats = new Float64Array(n);
+    this.lngs = new Float64Array(n);
+    for (let i = 0; i < n; i++) {
+      this.lats[i] = coords[i].lat;
+      this.lngs[i] = coords[i].lng;
+    }
     this.boxes = boundsOf(this.lats, this.lngs, BOX);
     this.groups = boundsOf(this.lats, this.lngs, BOX * GROUP);
   }
@@ -71,8 +76,45 @@ export class SegmentSearch {
     if (first < end) this.segments(first, end);
   }
 
-  /** Whether the box of these bounds lies near enough to hold a segment as near as the best so far. */
-  private mayHold(bounds: Float64Array, k: number): boolean {
+  /**
+   * Calls `visit` with every segment of [from, to) lying within `limit` metres of the point (its
+   * fraction and squared distance too), in order along the polyline; the best so far is untouched.
+   */
+  near(from: number, to: number, limit: number, visit: (seg: number, t: number, d2: number) => void): void {
+    const limit2 = limit * limit;
+    const last = to - 1;
+    const span = BOX * GROUP;
+    for (let g = Math.floor(from / span); g * span <= last; g++) {
+      if (!this.mayHold(this.groups, g, limit2)) continue;
+      const firstBox = Math.max(g * GROUP, Math.floor(from / BOX));
+      const lastBox = Math.min(g * GROUP + GROUP - 1, Math.floor(last / BOX));
+      for (let b = firstBox; b <= lastBox; b++) {
+        if (!this.mayHold(this.boxes, b, limit2)) continue;
+        const end = Math.min(to, b * BOX + BOX);
+        for (let j = Math.max(from, b * BOX); j < end; j++) {
+          const [t, d2] = this.segment(j);
+          if (d2 <= limit2) visit(j, t, d2);
+        }
+      }
+    }
+  }
+
+  /** The point's fraction along segment j and its squared distance from it. */
+  private segment(j: number): [number, number] {
+    const { lats, lngs, lat, lng, kx } = this;
+    const ax = (lngs[j] - lng) * kx;
+    const ay = (lats[j] - lat) * M_PER_DEG_LAT;
+    const dx = (lngs[j + 1] - lng) * kx - ax;
+    const dy = (lats[j + 1] - lat) * M_PER_DEG_LAT - ay;
+    const len2 = dx * dx + dy * dy;
+    const t = len2 === 0 ? 0 : Math.min(1, Math.max(0, -(ax * dx + ay * dy) / len2));
+    const px = ax + t * dx;
+    const py = ay + t * dy;
+    return [t, px * px + py * py];
+  }
+
+  /** Whether the box of these bounds lies near enough to hold a segment within the limit (the best so far). */
+  private mayHold(bounds: Float64Array, k: number, limit2 = this.d2): boolean {
     const o = k * 4;
     const x0 = (bounds[o + 2] - this.lng) * this.kx;
     const x1 = (bounds[o + 3] - this.lng) * this.kx;
@@ -80,7 +122,7 @@ export class SegmentSearch {
     const y1 = (bounds[o + 1] - this.lat) * M_PER_DEG_LAT;
     const bx = x0 > 0 ? x0 : x1 < 0 ? -x1 : 0;
     const by = y0 > 0 ? y0 : y1 < 0 ? -y1 : 0;
-    return (bx * bx + by * by) * BOX_SAFETY <= this.d2;
+    return (bx * bx + by * by) * BOX_SAFETY <= limit2;
   }
 
   private segments(from: number, to: number): void {
@@ -122,12 +164,18 @@ function boundsOf(lats: Float64Array, lngs: Float64Array, size: number): Float64
     let ln0 = Infinity;
     let ln1 = -Infinity;
     for (let i = first; i <= last; i++) {
-      la0 = Math.min(la0, lats[i]);
-      la1 = Math.max(la1, lats[i]);
-      ln0 = Math.min(ln0, lngs[i]);
-      ln1 = Math.max(ln1, lngs[i]);
+      const la = lats[i];
+      const ln = lngs[i];
+      if (la < la0) la0 = la;
+      if (la > la1) la1 = la;
+      if (ln < ln0) ln0 = ln;
+      if (ln > ln1) ln1 = ln;
     }
-    bounds.set([la0, la1, ln0, ln1], k * 4);
+    const o = k * 4;
+    bounds[o] = la0;
+    bounds[o + 1] = la1;
+    bounds[o + 2] = ln0;
+    bounds[o + 3] = ln1;
   }
   return bounds;
 }

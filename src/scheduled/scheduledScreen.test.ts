@@ -4,7 +4,7 @@ import { send } from '../../stand-in/testClient';
 import { ConfirmDialog } from '../common/screen';
 import { ChatScreen } from '../chat/chatScreen';
 import { fmtWhenText } from '../chat/fmtWhen';
-import { CLAIM_NOTICE, ScheduledScreen } from './scheduledScreen';
+import { ScheduledScreen } from './scheduledScreen';
 
 const OPEN = '/driver/scheduled/open';
 const MINE = '/driver/scheduled/mine';
@@ -149,7 +149,8 @@ describe('ScheduledScreen claim and release', () => {
       false,
     ]);
     expect(d.text).toBe(
-      `${fmtWhenText(ride.scheduled_at)}\nמ: ${ride.pickup_address}\nאל: ${ride.dropoff_address}\n\n${CLAIM_NOTICE}`,
+      `${fmtWhenText(ride.scheduled_at)}\nמ: ${ride.pickup_address}\nאל: ${ride.dropoff_address}\n\n` +
+        'חצי שעה לפני מועד האיסוף הנסיעה תיפתח אצלך והניווט לנוסע יתחיל אוטומטית. חשוב שהאפליקציה תהיה פתוחה.',
     );
     await settle();
     expect(t.screen.claiming).toBe(true);

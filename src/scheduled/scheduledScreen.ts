@@ -12,7 +12,7 @@ import { fromMe, infoLine, type DriverPosition } from './scheduledTexts';
 const REFRESH_MS = 20_000;
 const TOAST_MS = 4000;
 
-export const CLAIM_NOTICE =
+const CLAIM_NOTICE =
   'חצי שעה לפני מועד האיסוף הנסיעה תיפתח אצלך והניווט לנוסע יתחיל אוטומטית. חשוב שהאפליקציה תהיה פתוחה.';
 
 type Timer = ReturnType<typeof setInterval>;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { fromMe, infoLine, type DriverPosition } from './scheduledTexts';
+import { distanceFromMe, fromMe, infoLine, type DriverPosition } from './scheduledTexts';
 
 const EARTH_R = 6378137;
 const me: DriverPosition = { driverLat: 32, driverLng: 34.8 };
@@ -17,6 +17,13 @@ describe('_fromMe', () => {
     [12_600, '13 ק"מ ממך'],
     [123_400, '123 ק"מ ממך'],
   ])('%s m → %s', (d, text) => expect(fromMe(north(d), me)).toBe(text));
+
+  it.each([
+    [9999.99, '10.0 ק"מ ממך'],
+    [10_000, '10 ק"מ ממך'],
+    [10_499, '10 ק"מ ממך'],
+    [10_500, '11 ק"מ ממך'],
+  ])('the text at %s m: %s', (d, text) => expect(distanceFromMe(d)).toBe(text));
 
   it.each([
     ['no fix', north(2000), { driverLat: null, driverLng: null }],

@@ -17,7 +17,11 @@ export function fromMe(ride: JsonRecord, me: DriverPosition): string | null {
   if (me.driverLat === null || me.driverLng === null || lat === null || lng === null) return null;
   // A pickup off the globe is as unknown as a missing one.
   if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
-  const d = distM({ lat: me.driverLat, lng: me.driverLng }, { lat, lng });
+  return distanceFromMe(distM({ lat: me.driverLat, lng: me.driverLng }, { lat, lng }));
+}
+
+/** A distance in metres as the card writes it: kilometres with one decimal below 10 km, whole from there on. */
+export function distanceFromMe(d: number): string {
   const km = d < 10_000 ? roundTo(d / 1000, 1).toFixed(1) : roundTo(d / 1000).toFixed(0);
   return `${km} ק"מ ממך`;
 }

@@ -1,0 +1,134 @@
+import { loginInPage, phonePage, startWorld } from '../e2e/harness';
+import { ROUTE_MAX_BYTES } from '../src/api/operations';
+import type { JsonRecord } from '../src/common/json';
+import { NavRoute } from '../src/nav/navRoute';
+import { longRoute } from '../stand-in/route';
+
+const DEMO = '0501234567';
+const START = { lat: 32.0853, lng: 34.7818 };
+const SIZES = [20_000, 1_000_000];
+const RUNS = 5;
+/** A task this long holds up the fix that arrives meanwhile. */
+const LONG_TASK_MS = 50;
+
+const min = (xs: number[]) => Math.min(...xs);
+
+/**
+ * In Node: a route reply of n points, decoded as the client does, then measured in slices as the
+ * guidance builds it; the longest slice and the whole. The best of RUNS.
+ */
+async function inNode(points: number): Promise<string> {
+  const bytes = new TextEncoder().encode(JSON.stringify(longRoute(START, points)));
+  const mb = (bytes.byteLength / 1e6).toFixed(1);
+  const decode: number[] = [];
+  const slice: number[] = [];
+  const whole: number[] = [];
+  for (let r = 0; r < RUNS; r++) {
+    const t0 = performance.now();
+    const record = JSON.parse(new TextDecoder().decode(bytes)) as JsonRecord;
+    const t1 = performance.now();
+    let longest = 0;
+    let mark = performance.now();
+    // Each pause closes a slice: the time since the last one is that slice's task.
+    await NavRoute.build(START, record, async () => {
+      const now = performance.now();
+      longest = Math.max(longest, now - mark);
+      await new Promise((resolve) => setImmediate(resolve));
+      mark = performance.now();
+    });
+    longest = Math.max(longest, performance.now() - mark);
+    decode.push(t1 - t0);
+    slice.push(longest);
+    whole.push(performance.now() - t1);
+  }
+  const refused = bytes.byteLength > ROUTE_MAX_BYTES;
+  return (
+    `  ${points.toLocaleString('en')} points (${mb} MB): ` +
+    (refused ? `refused unread (over ${ROUTE_MAX_BYTES / 1e6} MB); were it read: ` : '') +
+    `decoding ${min(decode).toFixed(1)} ms in one task, measuring ${min(whole).toFixed(1)} ms in all, ` +
+    `its longest slice ${min(slice).toFixed(1)} ms`
+  );
+}
+
+/** Records every long task of the page from its start. */
+function watchLongTasks(): void {
+  const tasks: number[] = [];
+  Object.assign(window, { longTasks: tasks });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push(e.duration);
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/**
+ * In Chromium at 4x CPU throttling: the tasks over 50 ms from the moment the driver accepts a ride
+ * whose route is n points long until the route is followed (or, when it is refused, until a second
+ * route request has gone out after it).
+ */
+async function inBrowser(points: number): Promise<string> {
+  const world = await startWorld();
+  try {
+    const { context, page } = await phonePage(world.browser);
+    await page.addInitScript(watchLongTasks);
+    await page.goto(world.app.url);
+    await loginInPage(page, world, DEMO);
+    await page.getByTestId('driver-name').waitFor();
+    const c = world.standIn.control;
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setGeolocationOverride', {
+      latitude: START.lat,
+      longitude: START.lng,
+      accuracy: 5,
+    });
+    await page.getByRole('button', { name: 'אני פנוי לנסיעות' }).click();
+    const record = longRoute(START, points);
+    const coords = record.coords as [number, number][];
+    const [lat, lng] = coords[coords.length - 1];
+    c.setFault({ path: '/route', body: record });
+    c.queueOffer(DEMO, {
+      pickup: { address: 'דיזנגוף 50', lat, lng },
+      dropoff: null,
+      fixedPrice: null,
+      timeout: 30,
+    });
+    await page.getByText('נסיעה חדשה!').waitFor({ timeout: 10_000 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks.length = 0));
+    await page.getByRole('button', { name: 'קבל', exact: true }).click();
+    let followed = false;
+    const deadline = Date.now() + 60_000;
+    while (Date.now() < deadline) {
+      followed = await page.getByTestId('nav-banner').isVisible();
+      if (followed || c.requests('/route').length >= 2) break;
+      // fixes keep coming, as they would in the car
+      await cdp.send('Emulation.setGeolocationOverride', {
+        latitude: START.lat,
+        longitude: START.lng + Math.random() * 1e-6,
+        accuracy: 5,
+      });
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    // what the route brings to the screen (banner, route line) is drawn in the next frames
+    await new Promise((r) => setTimeout(r, 1500));
+    const tasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+    await context.close();
+    const worst = tasks.length === 0 ? 0 : Math.max(...tasks);
+    return (
+      `  ${points.toLocaleString('en')} points: ${followed ? 'followed' : 'refused, asked again'}; ` +
+      `${tasks.length} tasks over ${LONG_TASK_MS} ms, the longest ${worst.toFixed(0)} ms — ` +
+      `goal: none — ${tasks.length === 0 ? 'met' : 'NOT met'}`
+    );
+  } finally {
+    await world.close();
+  }
+}
+
+/** Route creation on long routes: in Node by slices, and in the page from the driver's acceptance. */
+export async function routeBuildBench(): Promise<string[]> {
+  const lines = [
+    'Route creation (a route reply decoded, then measured in slices between fixes), in Node, the best of 5:',
+  ];
+  for (const n of SIZES) lines.push(await inNode(n));
+  lines.push('The same replies in Chromium at 4x CPU throttling, from the driver accepting the ride:');
+  for (const n of SIZES) lines.push(await inBrowser(n));
+  return lines;
+}
