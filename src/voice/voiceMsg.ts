@@ -27,3 +27,7 @@ export const recordingName = (startMs: number): string => `out_${Math.trunc(star
 
 /** "vm_" + ride id + "_" + message id + ".m4a". */
 export const downloadName = (rideId: number, messageId: number): string => `vm_${rideId}_${messageId}.m4a`;
+
+/** Whether a path in the temporary directory is a recording or a downloaded message. */
+export const isVoiceFile = (path: string): boolean =>
+  /^(out_\d+|vm_\d+_\d+)\.m4a$/.test(path.slice(path.lastIndexOf('/') + 1));
