@@ -1,5 +1,5 @@
 import { Dialog } from '../common/screen';
-import { num, wholeNumber, type JsonRecord } from '../common/json';
+import { wholeNumber, type JsonRecord } from '../common/json';
 
 /** A ride offer with its countdown; closes with true (accept), false (reject or time out) or nothing (back). */
 export class OfferDialog extends Dialog<boolean> {
@@ -28,9 +28,5 @@ export class OfferDialog extends Dialog<boolean> {
   protected override onClose(): void {
     if (this.offerTimer !== null) clearInterval(this.offerTimer);
     this.offerTimer = null;
-  }
-
-  get fixedPrice(): number | null {
-    return num(this.offer, 'fixed_price');
   }
 }

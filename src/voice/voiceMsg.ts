@@ -1,3 +1,4 @@
+import { shownNumber } from '../common/display';
 import { isRecord } from '../common/json';
 
 /** One voice message of the ride. */
@@ -18,7 +19,8 @@ export function voiceMsgOf(item: unknown): VoiceMsg | null {
   const id = item.id;
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) return null;
   const d = item.duration_ms;
-  const durationMs = typeof d === 'number' && Number.isFinite(d) && d > 0 ? Math.trunc(d) : 0;
+  const shown = shownNumber(d);
+  const durationMs = shown !== null && shown > 0 ? Math.trunc(shown) : 0;
   return { id, durationMs, mine: item.mine === true };
 }
 
