@@ -10,12 +10,13 @@ export class OfferDialog extends Dialog<boolean> {
 
   constructor(readonly offer: JsonRecord) {
     super();
-    this.left = (wholeNumber(offer.timeout) ?? 15) - 1;
+    // A time limit of 0 or less is answered as one of 1 s: the count never shows below 0.
+    this.left = Math.max(0, (wholeNumber(offer.timeout) ?? 15) - 1);
     this.offerTimer = setInterval(() => this.tick(), 1000);
   }
 
   private tick(): void {
-    this.left -= 1;
+    this.left = Math.max(0, this.left - 1);
     this.repaint();
     if (this.left <= 0) this.close(false);
   }
