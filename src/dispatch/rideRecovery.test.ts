@@ -221,16 +221,23 @@ describe('statuses that would stick', () => {
     },
   );
 
-  it('a step the server did not take shows its failure after the reload', async () => {
-    const t = await onDuty();
-    const rideId = await acceptOffer(t, { fixedPrice: null });
-    t.c.setFault({ path: `/driver/rides/${rideId}/arrived`, status: 502, count: 1 });
-    await t.home.arrive();
-    await settle();
-    expect(t.home.ride?.status).toBe('assigned');
-    expect(t.home.toasts.current).toBe('שגיאה 502');
-    t.home.dispose();
-  });
+  it.each([
+    ['an error status', { status: 502 }, 'שגיאה 502'],
+    ['a gateway’s HTML page', { status: 502, html: true }, 'לא ניתן לקרוא את תשובת השרת'],
+    ['a captive portal’s page', { status: 200, html: true }, 'לא ניתן לקרוא את תשובת השרת'],
+  ])(
+    'a step the server did not take, answered with %s, shows its failure in Hebrew',
+    async (_, fault, text) => {
+      const t = await onDuty();
+      const rideId = await acceptOffer(t, { fixedPrice: null });
+      t.c.setFault({ path: `/driver/rides/${rideId}/arrived`, ...fault, count: 1 });
+      await t.home.arrive();
+      await settle();
+      expect(t.home.ride?.status).toBe('assigned');
+      expect(t.home.toasts.current).toBe(text);
+      t.home.dispose();
+    },
+  );
 
   it('a ride whose first load failed is loaded again by the next report that names it', async () => {
     const t = await onDuty();
