@@ -130,6 +130,7 @@ function memoryPreferences(): Preferences {
     remove: async (k) => {
       values.delete(k);
     },
+    keys: async () => [...values.keys()],
   };
 }
 

@@ -37,6 +37,16 @@ export class KillableStore implements DurableStore {
     this.put(key, null);
   }
 
+  async keys(): Promise<string[]> {
+    this.commitDue();
+    const keys = new Set(this.disk.keys());
+    for (const p of this.pending) {
+      if (p.value === null) keys.delete(p.key);
+      else keys.add(p.key);
+    }
+    return [...keys];
+  }
+
   /** The browser is killed: what had not reached the disk is gone. */
   kill(): void {
     this.commitDue();

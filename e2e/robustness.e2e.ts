@@ -238,4 +238,70 @@ describe('the stand-in seen from a page of another origin', () => {
     expect(await read('/console')).toBe('blocked');
     await close();
   });
+
+  it('changes nothing for a form or a plain fetch from that page, and cannot frame the console', async () => {
+    const { page, close } = await page360(w.browser);
+    await page.goto(w.app.url);
+    const control = w.standIn.control;
+    const before = JSON.stringify([
+      control.drivers(),
+      control.faults(),
+      control.tariff(),
+      w.standIn.world.version,
+    ]);
+    const answers: [string, number][] = [];
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/sim/'))
+        answers.push([new URL(r.url()).pathname, r.status()]);
+    });
+    await page.evaluate(async (base) => {
+      const text = (path: string, body: unknown) =>
+        fetch(base + path, { method: 'POST', mode: 'no-cors', body: JSON.stringify(body) });
+      await text('/sim/faults', { path: '/driver/location', status: 503 });
+      await text('/sim/tariff', { regions: { default: { start: 1000 } } });
+      await text('/sim/version', {
+        version_code: 999,
+        min_code: 999,
+        version_name: '9.9',
+        url: base + '/a.apk',
+      });
+      await text('/sim/drivers/0501234567/offers', {});
+      // A plain HTML form, posted into a frame of the page.
+      const sink = document.createElement('iframe');
+      sink.name = 'sink';
+      document.body.append(sink);
+      const form = document.createElement('form');
+      form.method = 'POST';
+      form.target = 'sink';
+      form.action = base + '/sim/drivers/0527654321/approve';
+      document.body.append(form);
+      const posted = new Promise((done) => sink.addEventListener('load', done, { once: true }));
+      form.submit();
+      await posted;
+      const framed = document.createElement('iframe');
+      framed.id = 'framed';
+      framed.src = base + '/console';
+      const loaded = new Promise((done) => framed.addEventListener('load', done, { once: true }));
+      document.body.append(framed);
+      await loaded;
+    }, w.served.url);
+    expect(answers.sort()).toEqual(
+      [
+        ['/sim/drivers/0501234567/offers', 403],
+        ['/sim/drivers/0527654321/approve', 403],
+        ['/sim/faults', 403],
+        ['/sim/tariff', 403],
+        ['/sim/version', 403],
+      ].sort(),
+    );
+    expect(
+      JSON.stringify([control.drivers(), control.faults(), control.tariff(), w.standIn.world.version]),
+    ).toBe(before);
+    // The console's frame stays empty: the browser refused to show it there.
+    const framed = await (await page.$('#framed'))?.contentFrame();
+    expect(framed).toBeTruthy();
+    expect(framed?.url()).not.toBe(`${w.served.url}/console`);
+    expect(await framed?.locator('#driver').count()).toBe(0);
+    await close();
+  });
 });

@@ -1,6 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { CONTROL_HEADER } from '../stand-in/guard';
 import { FAKE_MICROPHONE, loginInPage, phonePage, setPosition, startWorld, type World } from './harness';
+
+/** Marks the test's own control requests, as the stand-in asks of every change through it. */
+const CONTROL = { [CONTROL_HEADER]: '1' };
 
 const DEMO = '0501234567';
 let w: World;
@@ -165,11 +169,12 @@ describe('the walkie-talkie in the browser', () => {
       .toBeGreaterThan(1);
     const garbage = await fetch(`${w.served.url}/sim/rides/${rideId}/voice?duration_ms=3000`, {
       method: 'POST',
+      headers: CONTROL,
       body: new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9]),
     });
     expect(garbage.status).toBe(200);
     const garbageId = ((await garbage.json()) as { id: number }).id;
-    await fetch(`${w.served.url}/sim/rides/${rideId}/voice/sample`, { method: 'POST' });
+    await fetch(`${w.served.url}/sim/rides/${rideId}/voice/sample`, { method: 'POST', headers: CONTROL });
     const sample = page.getByTestId('wt-chip').filter({ hasText: 'הנוסע 2״' });
     await expect.poll(() => sample.getAttribute('data-playing'), { timeout: 15_000 }).toBe('true');
     // The unplayable one came first, was fetched and tried, and gave way.
@@ -185,7 +190,10 @@ describe('the walkie-talkie in the browser', () => {
       .poll(() => w.standIn.control.requests(`/rides/${rideId}/messages`).length, { timeout: 10_000 })
       .toBeGreaterThan(1);
     const playsBefore = (await media(page)).plays;
-    const sent = await fetch(`${w.served.url}/sim/rides/${rideId}/voice/sample`, { method: 'POST' });
+    const sent = await fetch(`${w.served.url}/sim/rides/${rideId}/voice/sample`, {
+      method: 'POST',
+      headers: CONTROL,
+    });
     const id = ((await sent.json()) as { id: number }).id;
     await expect
       .poll(async () => (await media(page)).plays, { timeout: 10_000 })

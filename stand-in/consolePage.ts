@@ -1,3 +1,4 @@
+import { CONTROL_HEADER } from './guard';
 import { CHAT_BODY, CHAT_SCRIPT, CHAT_STYLE } from './consoleChat';
 import { VERSION_SCRIPT, VERSION_SECTION } from './consoleVersion';
 import { VOICE_CONSOLE_BODY, VOICE_CONSOLE_SCRIPT } from './voiceConsole';
@@ -29,7 +30,7 @@ let driversKey = '';
 async function call(method, path, body) {
   const res = await fetch(path, {
     method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    headers: body === undefined ? { '${CONTROL_HEADER}': '1' } : { '${CONTROL_HEADER}': '1', 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const data = await res.json().catch(() => null);

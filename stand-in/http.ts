@@ -32,8 +32,8 @@ export function bytes(body: Uint8Array, contentType: string, headers: Record<str
   return new Response(body.slice(), { status: 200, headers: { 'Content-Type': contentType, ...headers } });
 }
 
-export function html(text: string, status = 200): Response {
-  return new Response(text, { status, headers: { 'Content-Type': 'text/html; charset=utf-8' } });
+export function html(text: string, status = 200, headers: Record<string, string> = {}): Response {
+  return new Response(text, { status, headers: { 'Content-Type': 'text/html; charset=utf-8', ...headers } });
 }
 
 /** The request body as a JSON value; a body that is absent or not JSON is refused. */

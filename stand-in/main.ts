@@ -5,14 +5,16 @@ import { createStandIn } from './standIn';
 
 const DEFAULT_PORT = 8787;
 
-const { values } = parseArgs({ options: { port: { type: 'string' } } });
+const { values } = parseArgs({
+  options: { port: { type: 'string' }, 'allow-host': { type: 'string', multiple: true } },
+});
 const port = values.port === undefined ? DEFAULT_PORT : Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`--port: not a port number: ${values.port}`);
   process.exit(2);
 }
 
-const served = await serve(createStandIn(), { port });
+const served = await serve(createStandIn({ hosts: values['allow-host'] ?? [] }), { port });
 console.log(`Dispatch stand-in at ${served.url}`);
 console.log(`Dispatcher console: ${served.url}/console`);
 console.log(

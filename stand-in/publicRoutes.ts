@@ -1,5 +1,6 @@
 import pkg from '../package.json' with { type: 'json' };
 import { consolePage } from './consolePage';
+import { NO_FRAMING } from './guard';
 import { HttpError, bytes, html, json } from './http';
 import { get, type Route } from './router';
 import { TileCache } from './tiles';
@@ -40,6 +41,6 @@ export function publicRoutes(world: World): Route[] {
       }),
     ),
 
-    get(/^\/console$/, 'control', () => html(consolePage())),
+    get(/^\/console$/, 'control', () => html(consolePage(), 200, NO_FRAMING)),
   ];
 }

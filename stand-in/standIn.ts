@@ -9,6 +9,7 @@ import { Control } from './control';
 import { controlRoutes } from './controlRoutes';
 import { Faults } from './faults';
 import { corsHeaders, isControlPath, preflight } from './cors';
+import { checkControlWrite, checkHost } from './guard';
 import { HttpError, errorReply } from './http';
 import { messageRoutes } from './messageRoutes';
 import { publicRoutes } from './publicRoutes';
@@ -27,6 +28,8 @@ export interface StandInOptions {
   now?: () => number;
   /** A number in [0, 1): login codes, offer places, passenger details. */
   random?: () => number;
+  /** Host names it answers to besides the loopback ones (a name a phone on the network uses). */
+  hosts?: readonly string[];
 }
 
 export interface ClientInfo {
@@ -51,6 +54,7 @@ const secureRandom = (): number => randomInt(0, 2 ** 47) / 2 ** 47;
 
 export function createStandIn(opts: StandInOptions = {}): StandIn {
   const log = opts.log ?? ((line: string) => console.log(line));
+  const hosts = opts.hosts ?? [];
   const world = new World(opts.now ?? Date.now, opts.random ?? secureRandom);
   seed(world);
   const cars = new Cars(world);
@@ -87,10 +91,12 @@ export function createStandIn(opts: StandInOptions = {}): StandIn {
   async function serve(req: Request, client: ClientInfo): Promise<Response> {
     const url = new URL(req.url);
     const path = url.pathname;
+    checkHost(req, hosts);
     if (req.method === 'OPTIONS') {
       const answer = preflight(path);
       if (answer) return answer;
     }
+    if (isControlPath(path)) checkControlWrite(req);
     const phone = tokenOwner(world, req.headers.get('authorization'));
     if (!isControlPath(path)) {
       recorder.add({

@@ -1,3 +1,4 @@
+import { CONTROL_HEADER } from './guard';
 import type { StandIn } from './standIn';
 
 /** In-process requests still need an absolute address; the handler reads only path and query. */
@@ -19,6 +20,8 @@ export async function send(
   const headers: Record<string, string> = {};
   if (opts.token !== undefined) headers.Authorization = `Bearer ${opts.token}`;
   if (opts.json !== undefined) headers['Content-Type'] = 'application/json';
+  // A tool's control request: marked so, as the control API asks of every change.
+  if (path.startsWith('/sim/')) headers[CONTROL_HEADER] = '1';
   const body = opts.form ?? (opts.json === undefined ? undefined : JSON.stringify(opts.json));
   const res = await standIn.handle(new Request(BASE + path, { method, headers, body, signal: opts.signal }));
   const text = await res.text();

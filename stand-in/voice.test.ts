@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CONTROL_HEADER } from './guard';
 import { DEMO_DRIVER_PHONE } from './seed';
 import { createStandIn } from './standIn';
 import { login, send } from './testClient';
@@ -106,7 +107,10 @@ describe('voice messages of a ride', () => {
   it('the console’s raw passenger message must carry audio', async () => {
     const { standIn, rideId } = await onRide();
     const res = await standIn.handle(
-      new Request(`http://127.0.0.1/sim/rides/${rideId}/voice?duration_ms=900`, { method: 'POST' }),
+      new Request(`http://127.0.0.1/sim/rides/${rideId}/voice?duration_ms=900`, {
+        method: 'POST',
+        headers: { [CONTROL_HEADER]: '1' },
+      }),
     );
     expect(res.status).toBe(422);
     expect(standIn.world.ride(rideId).voice).toEqual([]);

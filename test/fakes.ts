@@ -62,6 +62,9 @@ export class FakePreferences implements Preferences {
   async remove(key: string): Promise<void> {
     this.map.delete(key);
   }
+  async keys(): Promise<string[]> {
+    return [...this.map.keys()];
+  }
 }
 
 /** Records every write and removal in order ("write:<key>", "remove:<key>"). */
@@ -84,6 +87,10 @@ export class FakeDurableStore implements DurableStore {
     this.log.push(`remove:${key}`);
     if (this.failure) throw this.failure;
     this.map.delete(key);
+  }
+  async keys(): Promise<string[]> {
+    if (this.failure) throw this.failure;
+    return [...this.map.keys()];
   }
 }
 
@@ -251,6 +258,9 @@ export class FakeFiles implements Files {
   }
   async remove(path: string): Promise<void> {
     this.map.delete(path);
+  }
+  async list(): Promise<string[]> {
+    return [...this.map.keys()];
   }
   async displayUrl(path: string): Promise<string> {
     if (!this.map.has(path)) throw new Error(`no such file: ${path}`);

@@ -4,6 +4,7 @@ import { serve } from '../../stand-in/serve';
 import { installFakePlatform, type FakePlatform } from '../../test/fakes';
 import { routeFetchTo } from '../../test/standInFetch';
 import { Api, ApiException } from './api';
+import { UNREADABLE_REPLY, errorText } from './apiException';
 import type { JsonRecord } from '../common/json';
 
 const DEMO = '0501234567';
@@ -109,13 +110,28 @@ describe('replies and errors', () => {
     expect(String(e)).toBe('שגיאה 422');
   });
 
-  it('passes the parser’s own error for an HTML page, whatever the status', async () => {
+  it('passes the parser’s own error for an HTML page, whatever the status, shown as a Hebrew line', async () => {
     standIn.control.setFault({ path: '/me', html: true });
     const e = await failure(() => Api.me());
     expect(e).toBeInstanceOf(SyntaxError);
     expect(e).not.toBeInstanceOf(ApiException);
+    expect(errorText(e)).toBe(UNREADABLE_REPLY);
     standIn.control.setFault({ path: '/me', html: true, status: 200 });
-    expect(await failure(() => Api.me())).toBeInstanceOf(SyntaxError);
+    const ok = await failure(() => Api.me());
+    expect(ok).toBeInstanceOf(SyntaxError);
+    expect(errorText(ok)).toBe('לא ניתן לקרוא את תשובת השרת');
+  });
+
+  it('shows a reply that is not UTF-8 as the same Hebrew line', async () => {
+    routeFetchTo(async () => new Response(new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]), { status: 200 }));
+    const e = await failure(() => Api.me());
+    expect(e).not.toBeInstanceOf(ApiException);
+    expect(errorText(e)).toBe(UNREADABLE_REPLY);
+  });
+
+  it('shows other errors by their own text', () => {
+    expect(errorText(new Error('האחסון אינו זמין'))).toBe('האחסון אינו זמין');
+    expect(errorText(new SyntaxError('x'))).toBe('x');
   });
 
   it('fails a record operation on a reply of another shape with a type error', async () => {

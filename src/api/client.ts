@@ -1,6 +1,6 @@
 import { platform } from '../platform/platform';
 import { isRecord } from '../common/json';
-import { ApiException, NO_CONNECTION } from './apiException';
+import { ApiException, NO_CONNECTION, markUnreadable } from './apiException';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonBody = Record<string, JsonValue>;
@@ -142,8 +142,13 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** Decodes before the status is looked at: a body that is not UTF-8 or JSON fails with the decoder's own error. */
 export function decode(bytes: ArrayBuffer): unknown {
-  const text = utf8.decode(bytes);
-  return text === '' ? null : (JSON.parse(text) as unknown);
+  try {
+    const text = utf8.decode(bytes);
+    return text === '' ? null : (JSON.parse(text) as unknown);
+  } catch (e) {
+    markUnreadable(e);
+    throw e;
+  }
 }
 
 function failure(status: number, value: unknown): ApiException {

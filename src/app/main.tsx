@@ -9,6 +9,7 @@ import { Navigator } from './navigator';
 import { firstScreen } from './screens';
 import { bindBackGesture } from './backGesture';
 import { demoCarFixes } from './demoCar';
+import { tidyAtStart } from './leftovers';
 
 export async function main(): Promise<void> {
   registerServiceWorker();
@@ -18,6 +19,7 @@ export async function main(): Promise<void> {
       demoFixes: import.meta.env.VITE_DEMO_CAR === '1' ? demoCarFixes : undefined,
     }),
   );
+  void tidyAtStart(Date.now());
   await Api.loadToken();
   const nav = new Navigator();
   nav.start(await firstScreen(nav));

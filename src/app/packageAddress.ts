@@ -1,7 +1,8 @@
 /**
  * Where an update package may come from. The package is code the phone will install, so its
- * address must lead to the dispatch server itself or to a host this build names, over https; the
- * server's own origin is also accepted as it is (a development server on plain http).
+ * address must be https on exactly the dispatch server's origin (host and port), or https on a host
+ * this build names, on its default port. Plain http is taken only from the server's own origin when
+ * that server is the local stand-in (plain http on a loopback name); no other scheme is taken.
  */
 export function trustedPackageUrl(
   address: unknown,
@@ -18,10 +19,18 @@ export function trustedPackageUrl(
     return null;
   }
   if (url.username !== '' || url.password !== '') return null;
-  if (url.origin === server.origin) return url.href;
-  if (url.protocol !== 'https:') return null;
-  const host = url.hostname.toLowerCase();
-  return host === server.hostname.toLowerCase() || namedHosts.includes(host) ? url.href : null;
+  if (url.protocol === 'https:') {
+    if (url.origin === server.origin) return url.href;
+    return url.port === '' && namedHosts.includes(url.hostname.toLowerCase()) ? url.href : null;
+  }
+  if (url.protocol === 'http:' && server.protocol === 'http:' && isLoopback(server.hostname)) {
+    return url.origin === server.origin ? url.href : null;
+  }
+  return null;
+}
+
+function isLoopback(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
 }
 
 /** The hosts the build names for update packages: VITE_UPDATE_HOSTS, comma-separated. */

@@ -1,7 +1,8 @@
 import { wholeNumber, type JsonRecord } from '../common/json';
 import { platform } from '../platform/platform';
 
-const key = (rideId: number): string => `chatSeen_${rideId}`;
+const PREFIX = 'chatSeen_';
+const key = (rideId: number): string => `${PREFIX}${rideId}`;
 
 /** Per ride, the newest chat message the driver has seen; a mark never goes back. */
 export const ChatSeen = {
@@ -11,6 +12,12 @@ export const ChatSeen = {
 
   async set(rideId: number, messageId: number): Promise<void> {
     if (messageId > (await ChatSeen.get(rideId))) await platform().preferences.setInt(key(rideId), messageId);
+  },
+
+  /** Forgets every ride's mark (at logout: they tell which rides the driver had). */
+  async clearAll(): Promise<void> {
+    const { preferences } = platform();
+    for (const k of await preferences.keys()) if (k.startsWith(PREFIX)) await preferences.remove(k);
   },
 
   async unread(ride: JsonRecord): Promise<boolean> {

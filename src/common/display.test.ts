@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decimalText, displayText } from './display';
+import { decimalText, displayText, fixedText, shownAmount } from './display';
 
 describe('displayText', () => {
   it.each([
@@ -8,7 +8,11 @@ describe('displayText', () => {
     ['whole number', 57, '57'],
     ['fraction', 45.5, '45.5'],
     ['tiny number', 1e-7, '0.0000001'],
-    ['huge number', 1e21, '1000000000000000000000'],
+    ['large number', 999_999_999.5, '999999999.5'],
+    ['number too large to mean anything', 1e9, null],
+    ['huge number', 1e21, null],
+    ['largest number', Number.MAX_VALUE, null],
+    ['huge negative', -1e21, null],
     ['negative', -2.5e-8, '-0.000000025'],
     ['object', { a: 1 }, null],
     ['list', [1], null],
@@ -26,4 +30,31 @@ describe('decimalText reads back as the same number', () => {
     expect(text).toMatch(/^-?\d+(\.\d+)?$/);
     expect(Number(text)).toBe(n);
   });
+});
+
+describe('fixedText writes exactly the decimals asked for, in plain digits at any size', () => {
+  it.each<[number, number, string]>([
+    [12.345, 1, '12.3'],
+    [14.325, 2, '14.33'],
+    [-0.04, 1, '0.0'],
+    [1e21, 1, '1000000000000000000000.0'],
+    [1e308 / 1000, 1, decimalText(1e305) + '.0'],
+    [1e-7, 1, '0.0'],
+    [Number.NaN, 1, ''],
+    [Number.POSITIVE_INFINITY, 0, ''],
+  ])('%s to %i decimals: %s', (n, decimals, text) => {
+    expect(fixedText(n, decimals)).toBe(text);
+    expect(fixedText(n, decimals)).not.toMatch(/e|NaN|Infinity/);
+  });
+});
+
+describe('shownAmount', () => {
+  it.each<[unknown, number | null]>([
+    [45.5, 45.5],
+    [0, 0],
+    [-5, null],
+    [1e21, null],
+    [Number.NaN, null],
+    ['45', null],
+  ])('%s → %s', (v, amount) => expect(shownAmount(v)).toBe(amount));
 });

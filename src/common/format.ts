@@ -1,9 +1,18 @@
+import { fixedText, shownAmount } from './display';
 import { roundTo } from './round';
 
-/** "₪" and the amount: whole amounts without a decimal point, others with two decimals. */
+/**
+ * "₪" and the amount: whole amounts without a decimal point, others with two decimals, in plain
+ * digits at any size.
+ */
 export function fmtPrice(amount: number): string {
-  if (roundTo(amount) === amount) return `₪${amount.toFixed(0)}`;
-  return `₪${roundTo(amount, 2).toFixed(2)}`;
+  return `₪${fixedText(amount, roundTo(amount) === amount ? 0 : 2)}`;
+}
+
+/** A record's amount as `fmtPrice` writes it, or null when it is no amount fit to show. */
+export function priceText(v: unknown): string | null {
+  const amount = shownAmount(v);
+  return amount === null ? null : fmtPrice(amount);
 }
 
 export const weekdayNames: readonly string[] = ['ראשון', 'שני', 'שלישי', 'רביעי', 'חמישי', 'שישי', 'שבת'];

@@ -1,8 +1,8 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import { AMBER, NAVY } from '../common/theme';
-import { fmtPrice } from '../common/format';
-import { textForm } from '../common/json';
+import { displayText } from '../common/display';
+import { priceText } from '../common/format';
 import { useObservable } from '../common/useObservable';
 import type { OfferDialog } from './offerDialog';
 import { nonEmpty } from './rideTexts';
@@ -14,9 +14,8 @@ export function OfferDialogView({ dialog: d }: { dialog: OfferDialog }) {
   useObservable(d);
   const offer = d.offer;
   const dropoff = nonEmpty(offer, 'dropoff_address');
-  const distance =
-    offer.distance_km === undefined || offer.distance_km === null ? '' : textForm(offer.distance_km);
-  const fixedPrice = d.fixedPrice;
+  const distance = displayText(offer.distance_km) ?? '';
+  const fixedPrice = priceText(offer.fixed_price);
   const pickupDistance = d.pickupDistance;
   return (
     <>
@@ -51,7 +50,7 @@ export function OfferDialogView({ dialog: d }: { dialog: OfferDialog }) {
         <Typography sx={LINE}>{offer.payment === 'credit' ? 'תשלום: אשראי' : 'תשלום: מזומן'}</Typography>
         {fixedPrice !== null && (
           <Typography sx={{ fontSize: 18, fontWeight: 700, color: '#2E7D32' }}>
-            {'מחיר קבוע לפי מחירון: ' + fmtPrice(fixedPrice)}
+            {'מחיר קבוע לפי מחירון: ' + fixedPrice}
           </Typography>
         )}
         {pickupDistance !== null && (

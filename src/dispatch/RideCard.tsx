@@ -11,8 +11,7 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import TripOriginIcon from '@mui/icons-material/TripOrigin';
 import type { RideRecord } from '../api/api';
-import { fmtPrice } from '../common/format';
-import { num } from '../common/json';
+import { priceText } from '../common/format';
 import type { HomeScreen } from './homeScreen';
 import { MeterBox } from '../meter/MeterBox';
 import { ActionCard } from './ActionCard';
@@ -106,7 +105,7 @@ export function RideCard({
   ride: RideRecord;
   wt: WalkieTalkie | null;
 }) {
-  const fixedPrice = num(ride, 'fixed_price');
+  const fixedPrice = priceText(ride.fixed_price);
   const dropoff = nonEmpty(ride, 'dropoff_address');
   const notes = nonEmpty(ride, 'notes');
   const hasPhone = nonEmpty(ride, 'passenger_phone') !== null;
@@ -123,7 +122,7 @@ export function RideCard({
           </Tooltip>
         )}
         <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
-          {rideTitle(ride, s.rideId)}
+          {rideTitle(s.rideId)}
         </Typography>
         {chip !== '' && <Chip data-testid="ride-status" label={chip} sx={{ fontWeight: 700 }} />}
       </Box>
@@ -133,9 +132,7 @@ export function RideCard({
         <Line icon={<TripOriginIcon />} text={nonEmpty(ride, 'pickup_address') ?? 'נקודת איסוף על המפה'} />
         {dropoff !== null && <Line icon={<FlagIcon />} text={dropoff} />}
         <Line icon={<PaymentsIcon />} text={ride.payment === 'cash' ? 'תשלום במזומן' : 'תשלום באשראי'} />
-        {fixedPrice !== null && (
-          <Line icon={<ReceiptIcon />} text={'מחיר קבוע לפי מחירון: ' + fmtPrice(fixedPrice)} />
-        )}
+        {fixedPrice !== null && <Line icon={<ReceiptIcon />} text={'מחיר קבוע לפי מחירון: ' + fixedPrice} />}
         {notes !== null && <Line icon={<NotesIcon />} text={notes} />}
       </Box>
       {wt !== null && <WalkieTalkiePanel wt={wt} />}

@@ -1,5 +1,6 @@
 import { Api, errorText, type RideRecord } from '../api/api';
-import { num, str } from '../common/json';
+import { shownAmount } from '../common/display';
+import { str, wholeNumber } from '../common/json';
 import { roundTo } from '../common/round';
 import { ConfirmDialog, type ScreenNav } from '../common/screen';
 import { toast, type HasToasts } from '../common/toast';
@@ -28,7 +29,11 @@ export interface RideHost extends HasToasts {
   /** Runs a step after a delay, cancelled when the screen closes. */
   later(ms: number, run: () => void): void;
   _loadRide(): Promise<boolean>;
-  _act(action: (rideId: number) => Promise<void>, after?: () => void): Promise<void>;
+  _act(
+    action: (rideId: number) => Promise<void>,
+    after?: () => void,
+    reached?: readonly string[],
+  ): Promise<void>;
   _updateNav(acc: number | null, force?: boolean): void;
   _endNav(): void;
   _syncMeter(): Promise<void>;
@@ -79,6 +84,8 @@ export async function loadRide(host: RideHost): Promise<boolean> {
   }
   // The ride may have ended or changed while it was fetched.
   if (!host.mounted || host.rideId !== id) return false;
+  // A record of another ride is as good as none: it must not stand for this one.
+  if (wholeNumber(record.id) !== id) return false;
   host.ride = record;
   host.repaint();
   host._updateNav(null, true);
@@ -117,25 +124,38 @@ export async function rideAppeared(host: RideHost, reported: number): Promise<vo
 }
 
 /** One server step of the ride, then a reload; a failure is shown. */
+/**
+ * A step of the active ride, then a reload. The reload follows a failure too: a reply lost on the way
+ * may hide a step the server did take. When the reloaded record shows one of the `reached` statuses,
+ * the step is done and its failure (a lost reply, or the refusal of a retry) is not shown.
+ */
 export async function act(
   host: RideHost,
   action: (rideId: number) => Promise<void>,
   after?: () => void,
+  reached: readonly string[] = [],
 ): Promise<void> {
   const id = host.rideId;
   if (id === null) return;
+  let failure: { error: unknown } | null = null;
   try {
     await action(id);
     after?.();
   } catch (e) {
-    if (host.mounted) toast(host, errorText(e));
+    failure = { error: e };
   }
-  // Also after a failure: a reply lost on the way may hide a step the server did take.
-  await host._loadRide();
+  const loaded = await host._loadRide();
+  if (failure === null || !host.mounted) return;
+  const status = host.ride?.status;
+  if (loaded && host.rideId === id && typeof status === 'string' && reached.includes(status)) {
+    after?.();
+    return;
+  }
+  toast(host, errorText(failure.error));
 }
 
 export function arrive(host: RideHost): Promise<void> {
-  return host._act((id) => Api.arrived(id));
+  return host._act((id) => Api.arrived(id), undefined, ['arrived', 'started']);
 }
 
 export function startRide(host: RideHost): Promise<void> {
@@ -144,6 +164,7 @@ export function startRide(host: RideHost): Promise<void> {
     () => {
       host.follow = true;
     },
+    ['started'],
   );
 }
 
@@ -164,7 +185,7 @@ export async function complete(host: RideHost): Promise<void> {
   const payment = str(ride, 'payment') ?? 'cash';
   const opening = meterOf(host, id);
   opening?.tick();
-  const dialog = new CompleteDialog(payment, num(ride, 'fixed_price'), opening ? opening.total() : null);
+  const dialog = new CompleteDialog(payment, shownAmount(ride.fixed_price), opening ? opening.total() : null);
   const answer = await host.nav.show(dialog);
   // The fare was confirmed for this ride: if another one is active now, nothing is sent for it.
   if (!answer || host.rideId !== id || !host.mounted) return;

@@ -1,6 +1,5 @@
 import { Dialog } from '../common/screen';
-import { decimalText } from '../common/display';
-import { roundTo } from '../common/round';
+import { decimalText, fixedText } from '../common/display';
 
 export interface CompleteAnswer {
   fare: number;
@@ -28,11 +27,7 @@ export class CompleteDialog extends Dialog<CompleteAnswer> {
   ) {
     super();
     this.fare =
-      fixedPrice !== null
-        ? decimalText(fixedPrice)
-        : meterTotal !== null
-          ? roundTo(meterTotal, 2).toFixed(2)
-          : '';
+      fixedPrice !== null ? decimalText(fixedPrice) : meterTotal !== null ? fixedText(meterTotal, 2) : '';
   }
 
   setFare(text: string): void {

@@ -193,8 +193,12 @@ export class HomeScreen
     return activeRide.loadRide(this);
   }
 
-  _act(action: (rideId: number) => Promise<void>, after?: () => void): Promise<void> {
-    return activeRide.act(this, action, after);
+  _act(
+    action: (rideId: number) => Promise<void>,
+    after?: () => void,
+    reached?: readonly string[],
+  ): Promise<void> {
+    return activeRide.act(this, action, after, reached);
   }
 
   arrive(): Promise<void> {

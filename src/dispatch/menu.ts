@@ -1,4 +1,5 @@
 import { Api, ApiException, errorText } from '../api/api';
+import { forgetDriverData } from '../app/leftovers';
 import { ChatSeen } from '../chat/chatSeen';
 import { displayText } from '../common/display';
 import { parseServerTime } from '../common/format';
@@ -118,6 +119,8 @@ export async function logout(host: MenuHost): Promise<void> {
   } catch (e) {
     failure = errorText(e);
   }
+  const leftover = await forgetDriverData();
+  failure ??= leftover;
   const login = await host.nav.make('login');
   if (!host.mounted) return;
   host.nav.clearAllTo(login);

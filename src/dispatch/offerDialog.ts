@@ -1,6 +1,6 @@
 import { Dialog } from '../common/screen';
 import { distM, type Point } from '../common/geo';
-import { num, wholeNumber, type JsonRecord } from '../common/json';
+import { wholeNumber, type JsonRecord } from '../common/json';
 import { isValidPoint, recordPoint } from '../common/points';
 import { fmtDist } from '../nav/distTexts';
 
@@ -27,12 +27,13 @@ export class OfferDialog extends Dialog<boolean> {
     private readonly car: () => Point | null = () => null,
   ) {
     super();
-    this.left = (wholeNumber(offer.timeout) ?? 15) - 1;
+    // A time limit of 0 or less is answered as one of 1 s: the count never shows below 0.
+    this.left = Math.max(0, (wholeNumber(offer.timeout) ?? 15) - 1);
     this.offerTimer = setInterval(() => this.tick(), 1000);
   }
 
   private tick(): void {
-    this.left -= 1;
+    this.left = Math.max(0, this.left - 1);
     this.repaint();
     if (this.left <= 0) this.close(false);
   }
@@ -49,9 +50,5 @@ export class OfferDialog extends Dialog<boolean> {
 
   get pickupDistance(): string | null {
     return pickupDistanceLine(this.offer, this.car());
-  }
-
-  get fixedPrice(): number | null {
-    return num(this.offer, 'fixed_price');
   }
 }

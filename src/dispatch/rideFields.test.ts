@@ -5,13 +5,9 @@ import { statusChip } from './rideTexts';
 
 describe('ride card texts from fields of any type', () => {
   it.each([
-    [{ id: 57 }, 57, 'נסיעה #57'],
-    [{ id: '57' }, 57, 'נסיעה #57'],
-    [{}, 57, 'נסיעה #57'],
-    [{ id: { n: 57 } }, 57, 'נסיעה #57'],
-    [{ id: null }, 57, 'נסיעה #57'],
-    [{ id: 1e21 }, 1, 'נסיעה #1000000000000000000000'],
-  ])('title of %j (active ride %s)', (ride, rideId, text) => expect(rideTitle(ride, rideId)).toBe(text));
+    [57, 'נסיעה #57'],
+    [null, 'נסיעה #'],
+  ])('title of active ride %s', (rideId, text) => expect(rideTitle(rideId)).toBe(text));
 
   it.each([
     ['assigned', 'בדרך לאיסוף'],

@@ -1,10 +1,9 @@
 import type { RideRecord } from '../api/api';
-import { displayText } from '../common/display';
 import { num } from '../common/json';
 
-/** The card's title: the record's "id", or the active ride's id when the record names none fit to show. */
-export function rideTitle(ride: RideRecord, rideId: number | null): string {
-  return 'נסיעה #' + (displayText(ride.id) ?? (rideId === null ? '' : String(rideId)));
+/** The card's title: the active ride's id (its record is taken only when it names that ride). */
+export function rideTitle(rideId: number | null): string {
+  return 'נסיעה #' + (rideId === null ? '' : String(rideId));
 }
 
 /**

@@ -193,7 +193,7 @@ describe('statuses that would stick', () => {
     ['arrived', 'arrive'],
     ['started', 'startRide'],
   ] as const)(
-    'a lost reply to "%s" is followed by a reload that shows what the server has',
+    'a lost reply to "%s" is followed by a reload that shows the step done, and no error, nor for a retry',
     async (step, op) => {
       const t = await onDuty();
       const rideId = await acceptOffer(t, { fixedPrice: null });
@@ -203,9 +203,38 @@ describe('statuses that would stick', () => {
       const mark = t.c.requests().length;
       await t.home[op]();
       await settle();
-      expect(t.home.toasts.current).toBe('שגיאה 502');
       expect(after(t, mark).map((r) => r.path)).toContain(`/rides/${rideId}`);
       expect(t.home.ride?.status).toBe(step);
+      expect(t.home.toasts.current).toBeNull();
+      // A second press, made before the card changed: the server refuses it, the reload shows the step.
+      const retried = t.c.requests().length;
+      await t.home[op]();
+      await settle();
+      expect(
+        after(t, retried)
+          .map((r) => r.path)
+          .slice(0, 2),
+      ).toEqual([`/driver/rides/${rideId}/${step}`, `/rides/${rideId}`]);
+      expect(t.home.ride?.status).toBe(step);
+      expect(t.home.toasts.current).toBeNull();
+      t.home.dispose();
+    },
+  );
+
+  it.each([
+    ['an error status', { status: 502 }, 'שגיאה 502'],
+    ['a gateway’s HTML page', { status: 502, html: true }, 'לא ניתן לקרוא את תשובת השרת'],
+    ['a captive portal’s page', { status: 200, html: true }, 'לא ניתן לקרוא את תשובת השרת'],
+  ])(
+    'a step the server did not take, answered with %s, shows its failure in Hebrew',
+    async (_, fault, text) => {
+      const t = await onDuty();
+      const rideId = await acceptOffer(t, { fixedPrice: null });
+      t.c.setFault({ path: `/driver/rides/${rideId}/arrived`, ...fault, count: 1 });
+      await t.home.arrive();
+      await settle();
+      expect(t.home.ride?.status).toBe('assigned');
+      expect(t.home.toasts.current).toBe(text);
       t.home.dispose();
     },
   );
@@ -223,6 +252,25 @@ describe('statuses that would stick', () => {
     const loads = t.c.requests(`/rides/${rideId}`).length;
     await t.tick(8000);
     expect(t.c.requests(`/rides/${rideId}`)).toHaveLength(loads);
+    t.home.dispose();
+  });
+
+  it.each<[string, unknown]>([
+    ['another ride', 57],
+    ['a fraction', 1.5],
+    ['no id', undefined],
+    ['an id of another type', { id: 1 }],
+  ])('a record that names %s is taken for none, and the next report loads the ride', async (_, otherId) => {
+    const t = await onDuty();
+    const rideId = t.c.queueOffer(DEMO_PHONE);
+    await t.tick();
+    const { id: _id, ...rest } = t.c.ride(rideId);
+    t.c.setFault({ path: `/rides/${rideId}`, body: { ...rest, id: otherId }, count: 1 });
+    t.h.dialog(OfferDialog)!.close(true);
+    await settle();
+    expect([t.home.rideId, t.home.ride]).toEqual([rideId, null]);
+    await t.tick();
+    expect(t.home.ride?.id).toBe(rideId);
     t.home.dispose();
   });
 

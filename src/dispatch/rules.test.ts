@@ -129,12 +129,33 @@ describe('offer countdown', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('with timeout 1 shows 0 and closes after one second', async () => {
+  it.each([1, 0, -1, -600])(
+    'with timeout %s shows 0 and closes after one second, never below 0',
+    async (timeout) => {
+      vi.useFakeTimers();
+      const d = new OfferDialog({ ride_id: 5, timeout });
+      const shown: number[] = [];
+      d.subscribe(() => shown.push(d.left));
+      expect(d.left).toBe(0);
+      vi.advanceTimersByTime(999);
+      expect(d.closed).toBe(false);
+      vi.advanceTimersByTime(1);
+      await expect(d.result).resolves.toBe(false);
+      expect(Math.min(d.left, ...shown)).toBe(0);
+    },
+  );
+
+  it('counts 2 down to 0 and closes at the second tick', async () => {
     vi.useFakeTimers();
-    const d = new OfferDialog({ ride_id: 5, timeout: 1 });
-    expect(d.left).toBe(0);
+    const d = new OfferDialog({ ride_id: 5, timeout: 3 });
+    const shown: number[] = [];
+    d.subscribe(() => shown.push(d.left));
+    expect(d.left).toBe(2);
+    vi.advanceTimersByTime(1000);
+    expect(d.left).toBe(1);
     vi.advanceTimersByTime(1000);
     await expect(d.result).resolves.toBe(false);
+    expect([...new Set(shown)]).toEqual([1, 0]);
   });
 
   it('the back action closes without an answer and stops the countdown', async () => {

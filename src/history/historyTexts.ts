@@ -1,5 +1,6 @@
 import { dayMonth, fmtPrice, parseServerTime, timeOfDay } from '../common/format';
-import { num, str, textForm, wholeNumber, type JsonRecord } from '../common/json';
+import { decimalText, displayText, shownAmount } from '../common/display';
+import { str, wholeNumber, type JsonRecord } from '../common/json';
 import { roundTo } from '../common/round';
 
 export const HISTORY_TITLE = 'הנסיעות שלי';
@@ -18,7 +19,7 @@ const ROW_STATUS: Record<string, string> = {
 /** A status's short label in the list; a status not in the table shows as sent. */
 export function rowStatusLabel(status: unknown): string {
   if (status === undefined || status === null) return '';
-  const text = textForm(status);
+  const text = displayText(status) ?? '';
   return Object.hasOwn(ROW_STATUS, text) ? ROW_STATUS[text]! : text;
 }
 
@@ -51,7 +52,7 @@ export function todaysSummary(rides: readonly JsonRecord[], now: Date): Summary 
     )
       continue;
     count++;
-    sum += num(ride, 'fare') ?? 0;
+    sum += shownAmount(ride.fare) ?? 0;
   }
   return { count, sum };
 }
@@ -85,8 +86,8 @@ export function rowSubtitle(ride: JsonRecord): string {
     .join(' · ');
 }
 
-/** "₪" and the fare as the server wrote the number; none without a numeric fare. */
+/** "₪" and the fare as the server wrote the number, in plain digits; none without a fare fit to show. */
 export function fareText(ride: JsonRecord): string | null {
-  const fare = num(ride, 'fare');
-  return fare === null ? null : '₪' + String(fare);
+  const fare = shownAmount(ride.fare);
+  return fare === null ? null : '₪' + decimalText(fare);
 }

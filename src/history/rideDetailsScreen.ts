@@ -1,6 +1,6 @@
 import { Api, errorText, type RideRecord } from '../api/api';
 import type { Point } from '../common/geo';
-import { num } from '../common/json';
+import { shownNumber } from '../common/display';
 import { recordPoint } from '../common/points';
 import { Screen, type ScreenNav } from '../common/screen';
 import { platform } from '../platform/platform';
@@ -54,7 +54,8 @@ export class RideDetailsScreen extends Screen {
       const route = await Api.route(from, to);
       if (!this.mounted) return;
       this.routeCoords = routePoints(route.coords);
-      this.routeDistanceM = num(route, 'distance_m');
+      const metres = shownNumber(route.distance_m);
+      this.routeDistanceM = metres !== null && metres >= 0 ? metres : null;
       this.repaint();
     } catch (e) {
       if (!this.mounted) return;

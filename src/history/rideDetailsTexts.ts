@@ -1,6 +1,6 @@
 import { parseServerTime, timeOfDay, weekdayNames } from '../common/format';
-import { num, str, textForm, type JsonRecord } from '../common/json';
-import { roundTo } from '../common/round';
+import { displayText, fixedText } from '../common/display';
+import { num, str, type JsonRecord } from '../common/json';
 import { telUrl } from '../dispatch/telUrl';
 import { paymentLabel } from './historyTexts';
 
@@ -22,7 +22,7 @@ const CANCELLED_BY: Record<string, string> = {
 
 const label = (table: Record<string, string>, value: unknown): string => {
   if (value === undefined || value === null) return '';
-  const text = textForm(value);
+  const text = displayText(value) ?? '';
   return Object.hasOwn(table, text) ? table[text]! : text;
 };
 
@@ -53,7 +53,7 @@ export function stars(rating: number): string {
 
 /** 12.3 ק"מ (לפי מסלול) for 12,345 m. */
 export function routeDistanceText(metres: number): string {
-  return roundTo(metres / 1000, 1).toFixed(1) + ' ק"מ (לפי מסלול)';
+  return fixedText(metres / 1000, 1) + ' ק"מ (לפי מסלול)';
 }
 
 export type RowIcon =

@@ -38,3 +38,16 @@ export async function clearSnapshot(): Promise<void> {
 export function setSnapshotAside(text: string): Promise<void> {
   return platform().durableStore.write(`${ASIDE_PREFIX}${Date.now()}`, text);
 }
+
+/**
+ * Removes the copies set aside (ride ids, fares, positions), all of them or those set aside before
+ * `before` (ms since the epoch). The running meter's own snapshot is never one of them.
+ */
+export async function removeAsideSnapshots(before = Infinity): Promise<void> {
+  const { durableStore } = platform();
+  for (const key of await durableStore.keys()) {
+    if (!key.startsWith(ASIDE_PREFIX)) continue;
+    const at = Number(key.slice(ASIDE_PREFIX.length));
+    if (before === Infinity || (Number.isFinite(at) && at < before)) await durableStore.remove(key);
+  }
+}

@@ -13,6 +13,8 @@ export interface Preferences {
   getBool(key: string): Promise<boolean | null>;
   setBool(key: string, value: boolean): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Every key that holds a value. */
+  keys(): Promise<string[]>;
 }
 
 /**
@@ -23,6 +25,8 @@ export interface DurableStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Every key that holds a record. */
+  keys(): Promise<string[]>;
 }
 
 /** The login token's own store: secure storage on the phone, preferences on the web. */
@@ -114,6 +118,8 @@ export interface Files {
   read(path: string): Promise<Uint8Array>;
   exists(path: string): Promise<boolean>;
   remove(path: string): Promise<void>;
+  /** The paths of every file in the temporary directory. */
+  list(): Promise<string[]>;
   /** An address an image or audio element can load the file from. */
   displayUrl(path: string): Promise<string>;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DEMO_PHONE, harness, settle } from '../../test/harness';
+import { holdReplies } from '../../test/hold';
 import { send } from '../../stand-in/testClient';
 import { ConfirmDialog } from '../common/screen';
 import { ChatScreen } from '../chat/chatScreen';
@@ -229,6 +230,27 @@ describe('ScheduledScreen claim and release', () => {
     await again;
     expect(t.screen.toasts.current).toBe('הנסיעה לא נמצאה');
     t.screen.dispose();
+  });
+});
+
+describe('ScheduledScreen closed while a claim or release is on its way', () => {
+  it.each(['claim', 'release'] as const)('a late %s reply asks for no lists', async (step) => {
+    const t = await openScreen();
+    t.h.nav.start(t.screen);
+    await settle();
+    const ride = step === 'claim' ? t.screen.openRides![0]! : t.screen.myRides![0]!;
+    const path = `/driver/scheduled/${String(ride.id)}/${step}`;
+    const held = holdReplies(t.h, path);
+    const asked = step === 'claim' ? t.screen._claim(ride) : t.screen._release(ride);
+    await t.answer(true);
+    await vi.waitFor(() => expect(held.held()).toBe(1));
+    t.screen.dispose();
+    const lists = [t.c.requests(OPEN).length, t.c.requests(MINE).length];
+    held.release();
+    await asked;
+    await t.tick(60_000);
+    expect(t.c.requests(path)).toHaveLength(1);
+    expect([t.c.requests(OPEN).length, t.c.requests(MINE).length]).toEqual(lists);
   });
 });
 

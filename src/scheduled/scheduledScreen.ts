@@ -53,6 +53,8 @@ export class ScheduledScreen extends Screen implements DriverPosition {
   }
 
   async _load(): Promise<void> {
+    // A claim, release or chat that ends after the screen closed asks for nothing.
+    if (!this.mounted) return;
     try {
       const [open, mine] = await Promise.all([Api.scheduledOpen(), Api.scheduledMine()]);
       const unread = new Set<number>();

@@ -1,8 +1,7 @@
 import { num } from '../common/json';
 import type { JsonRecord } from '../common/json';
-import { decimalText } from '../common/display';
+import { decimalText, fixedText, shownAmount, shownNumber } from '../common/display';
 import { distM } from '../common/geo';
-import { roundTo } from '../common/round';
 
 /** The driver's last known position; both parts are null without a fix. */
 export interface DriverPosition {
@@ -22,17 +21,17 @@ export function fromMe(ride: JsonRecord, me: DriverPosition): string | null {
 
 /** A distance in metres as the card writes it: kilometres with one decimal below 10 km, whole from there on. */
 export function distanceFromMe(d: number): string {
-  const km = d < 10_000 ? roundTo(d / 1000, 1).toFixed(1) : roundTo(d / 1000).toFixed(0);
+  const km = d < 10_000 ? fixedText(d / 1000, 1) : fixedText(d / 1000, 0);
   return `${km} ק"מ ממך`;
 }
 
 /** The grey line of a card: length, way of payment, fixed price and distance from the driver. */
 export function infoLine(ride: JsonRecord, me: DriverPosition): string {
   const items: string[] = [];
-  const km = num(ride, 'distance_km');
-  if (km !== null) items.push(`נסיעה של כ-${roundTo(km, 1).toFixed(1)} ק"מ`);
+  const km = shownNumber(ride.distance_km);
+  if (km !== null && km >= 0) items.push(`נסיעה של כ-${fixedText(km, 1)} ק"מ`);
   items.push(ride.payment === 'cash' ? 'מזומן' : 'אשראי');
-  const price = num(ride, 'fixed_price');
+  const price = shownAmount(ride.fixed_price);
   // A whole price has no decimal point (120.0 reads 120); any other is written as it is.
   if (price !== null) items.push(`מחירון ₪${decimalText(price)}`);
   const far = fromMe(ride, me);

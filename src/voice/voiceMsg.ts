@@ -1,3 +1,4 @@
+import { shownNumber } from '../common/display';
 import { isRecord } from '../common/json';
 
 /** One voice message of the ride. */
@@ -18,7 +19,8 @@ export function voiceMsgOf(item: unknown): VoiceMsg | null {
   const id = item.id;
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) return null;
   const d = item.duration_ms;
-  const durationMs = typeof d === 'number' && Number.isFinite(d) && d > 0 ? Math.trunc(d) : 0;
+  const shown = shownNumber(d);
+  const durationMs = shown !== null && shown > 0 ? Math.trunc(shown) : 0;
   return { id, durationMs, mine: item.mine === true };
 }
 
@@ -27,3 +29,7 @@ export const recordingName = (startMs: number): string => `out_${Math.trunc(star
 
 /** "vm_" + ride id + "_" + message id + ".m4a". */
 export const downloadName = (rideId: number, messageId: number): string => `vm_${rideId}_${messageId}.m4a`;
+
+/** Whether a path in the temporary directory is a recording or a downloaded message. */
+export const isVoiceFile = (path: string): boolean =>
+  /^(out_\d+|vm_\d+_\d+)\.m4a$/.test(path.slice(path.lastIndexOf('/') + 1));

@@ -26,6 +26,11 @@ export class IndexedDbStore implements DurableStore {
     await this.run('readwrite', (store) => store.delete(key));
   }
 
+  async keys(): Promise<string[]> {
+    const keys = await this.run('readonly', (store) => store.getAllKeys());
+    return Array.isArray(keys) ? keys.filter((k): k is string => typeof k === 'string') : [];
+  }
+
   /** One request in its own transaction; resolves with its result once the transaction has completed. */
   private async run(
     mode: IDBTransactionMode,

@@ -28,6 +28,10 @@ export class MemoryFiles implements Files {
     this.data.delete(path);
   }
 
+  async list(): Promise<string[]> {
+    return [...this.data.keys()];
+  }
+
   async displayUrl(path: string): Promise<string> {
     const known = this.urls.get(path);
     if (known) return known;

@@ -19,7 +19,11 @@ describe('IndexedDbFiles', () => {
     expect([...(await files.read('/tmp/out_1.m4a'))]).toEqual([1, 2, 3]);
     expect(await files.exists('/tmp/out_1.m4a')).toBe(true);
 
+    await files.write('/tmp/vm_1_2.m4a', src);
+    expect((await files.list()).sort()).toEqual(['/tmp/out_1.m4a', '/tmp/vm_1_2.m4a']);
+
     await files.remove('/tmp/out_1.m4a');
+    expect(await files.list()).toEqual(['/tmp/vm_1_2.m4a']);
     expect(await files.exists('/tmp/out_1.m4a')).toBe(false);
     await expect(files.read('/tmp/out_1.m4a')).rejects.toThrow('no such file');
     await files.remove('/tmp/out_1.m4a');

@@ -57,6 +57,12 @@ export class IndexedDbFiles implements Files {
     await this.change((store) => store.delete(path));
   }
 
+  async list(): Promise<string[]> {
+    const db = await this.open();
+    const keys = await done(db.transaction(STORE).objectStore(STORE).getAllKeys());
+    return keys.filter((k): k is string => typeof k === 'string');
+  }
+
   async displayUrl(path: string): Promise<string> {
     const known = this.urls.get(path);
     if (known) return known;

@@ -9,6 +9,10 @@ function memoryStorage(): KeyValueStorage & { items: Map<string, string> } {
     getItem: (k) => items.get(k) ?? null,
     setItem: (k, v) => void items.set(k, String(v)),
     removeItem: (k) => void items.delete(k),
+    key: (i) => [...items.keys()][i] ?? null,
+    get length() {
+      return items.size;
+    },
   };
 }
 
@@ -26,6 +30,7 @@ describe('StoragePreferences', () => {
     });
     expect(await prefs.getInt('chatSeen_7')).toBe(-42);
     expect(await prefs.getBool('navVoice')).toBe(false);
+    expect((await prefs.keys()).sort()).toEqual(['chatSeen_7', 'meter', 'navVoice']);
     expect(await prefs.getString('meter')).toBe('{"total":12.5}');
     await prefs.remove('navVoice');
     expect(await prefs.getBool('navVoice')).toBeNull();

@@ -1,6 +1,6 @@
 import type { Preferences } from '../ports';
 
-export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
 
 const INTEGER_TEXT = /^-?\d+$/;
 
@@ -42,5 +42,14 @@ export class StoragePreferences implements Preferences {
 
   async remove(key: string): Promise<void> {
     this.storage.removeItem(key);
+  }
+
+  async keys(): Promise<string[]> {
+    const keys: string[] = [];
+    for (let i = 0; i < this.storage.length; i++) {
+      const key = this.storage.key(i);
+      if (key !== null) keys.push(key);
+    }
+    return keys;
   }
 }

@@ -1,0 +1,39 @@
+import { errorText } from '../api/api';
+import { ChatSeen } from '../chat/chatSeen';
+import { removeAsideSnapshots } from '../meter/snapshotStore';
+import { platform } from '../platform/platform';
+import { isVoiceFile } from '../voice/voiceMsg';
+
+/** How long a meter snapshot that could not be taken up is kept for inspection. */
+export const ASIDE_KEPT_MS = 7 * 24 * 3600 * 1000;
+
+/**
+ * What a logged-out driver leaves on the phone besides the token: meter snapshots set aside, chat
+ * read marks, voice messages in the temporary directory. The running meter's snapshot stays: a
+ * ride under way goes on after the next login. Every part is tried; the first failure's text is
+ * given back (null when all went).
+ */
+export async function forgetDriverData(): Promise<string | null> {
+  const parts = [
+    () => removeAsideSnapshots(),
+    () => ChatSeen.clearAll(),
+    async () => {
+      const { files } = platform();
+      for (const path of await files.list()) if (isVoiceFile(path)) await files.remove(path);
+    },
+  ];
+  let failure: string | null = null;
+  for (const part of parts) {
+    try {
+      await part();
+    } catch (e) {
+      failure ??= errorText(e);
+    }
+  }
+  return failure;
+}
+
+/** At start: snapshots set aside more than a week ago go. A failure waits for the next start. */
+export function tidyAtStart(now: number): Promise<void> {
+  return removeAsideSnapshots(now - ASIDE_KEPT_MS).catch(() => undefined);
+}
