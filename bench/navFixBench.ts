@@ -1,104 +1,128 @@
-import type { Page } from 'playwright-core';
-import { loginInPage, phonePage, startWorld } from '../e2e/harness';
+import { writeFile } from 'node:fs/promises';
+import type { CDPSession, Page } from 'playwright-core';
+import { loginInPage, phonePage } from '../e2e/harness';
 import { distM } from '../src/common/geo';
 import { streetPointNear } from '../stand-in/pickupMove';
+import { mapDrawing, startGpuWorld } from './gpuWorld';
+import {
+  breakdown,
+  busyPerSecond,
+  fixWork,
+  longTasks,
+  markTimes,
+  pageMainThread,
+  quantile,
+  startTrace,
+  topLevelTasks,
+} from './trace';
 
 const DEMO = '0501234567';
 const START = { lat: 32.0853, lng: 34.7818 };
-const FIXES = 320;
-const FIX_EVERY_MS = 200;
+/** Counted fixes; BENCH_FIXES may ask for another number. */
+const FIXES = Number(process.env.BENCH_FIXES ?? 90);
+/** A phone's receiver gives one fix a second. */
+const FIX_EVERY_MS = 1000;
+/** The drive to the pickup is fed faster, on a faster clock: it is not counted. */
+const DRIVE_FIX_EVERY_MS = 200;
+const DRIVE_FAST = 2;
+/** With the meter running and no fixes, the page's own wake-ups are measured this long. */
+const IDLE_MS = 10_000;
 /** The pickup lies this far off along the streets' diagonal, the drop-off farther on. */
 const PICKUP_M = 1500;
 const DROPOFF_M = 4000;
 /** The car counts as at the pickup this close to it. */
 const AT_PICKUP_M = 40;
-/** The stand-in's car drives this many times faster than the page's clock, so the drive fits. */
-const FAST = 2;
+/** The longest task allowed while following the car. */
+const LONG_TASK_MS = 50;
+const FIX_MARK = 'bench-fix';
+/** The timeline's names for where a fix's time goes, each counted outside the others. */
+const KINDS = [
+  'FireAnimationFrame',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
+  'MinorGC',
+  'MajorGC',
+  'TimerFire',
+  'EventDispatch',
+  'FunctionCall',
+  'ParseHTML',
+  'RunMicrotasks',
+] as const;
 
 /**
- * Times every position fix inside the page, from its arrival:
- * - to the end of the fix's own task with the microtasks it queued: the meter, the guidance, the
- *   repaint with its texts and route line, the camera move and the pins placed after it;
- * - to the page's next task, which may come after a frame the browser drew meanwhile: once with
- *   the animation frame callbacks of that frame (the map's drawing) taken out, once with them.
- * Only fixes that find the page navigating with the meter running count: the drive to the pickup
- * before them is a ride's first leg, as in a shift, and the page's code runs warm on the second.
+ * In the page: each counted fix leaves a trace mark at its arrival, and the handler's own task with
+ * the microtasks it queued is timed as before (the handler alone, without the frames, style, layout,
+ * paint and worker replies that follow it).
  */
-function timeFixes(): void {
-  const times: number[] = [];
+function timeFixes(mark: string): void {
   const handler: number[] = [];
-  const withFrames: number[] = [];
-  const ownTask: number[] = [];
-  Object.assign(window, {
-    fixTimes: times,
-    handlerTimes: handler,
-    withFrameTimes: withFrames,
-    ownTaskTimes: ownTask,
-  });
-  let framesMs = 0;
-  const frame = window.requestAnimationFrame.bind(window);
-  window.requestAnimationFrame = (cb) =>
-    frame((at) => {
-      const f0 = performance.now();
-      try {
-        cb(at);
-      } finally {
-        framesMs += performance.now() - f0;
-      }
-    });
+  Object.assign(window, { handlerTimes: handler });
   const geo = navigator.geolocation;
   const watch = geo.watchPosition.bind(geo);
   geo.watchPosition = (ok, err, opts) =>
     watch(
       (pos) => {
-        // The measuring itself is set up before the clock starts, and read after it stops.
-        const channel = new MessageChannel();
-        let own = NaN;
-        let handled = NaN;
-        channel.port1.onmessage = () => {
-          const whole = performance.now() - t0;
-          const counting =
-            document.querySelector('[data-testid="nav-banner"]') &&
-            document.querySelector('[data-testid="meter-box"]');
-          if (!counting) return;
-          times.push(whole - (framesMs - frames0));
-          withFrames.push(whole);
-          handler.push(handled);
-          ownTask.push(own);
-        };
-        const frames0 = framesMs;
+        const counting =
+          document.querySelector('[data-testid="nav-banner"]') !== null &&
+          document.querySelector('[data-testid="meter-box"]') !== null;
+        if (!counting) {
+          ok(pos);
+          return;
+        }
+        performance.mark(mark);
+        performance.clearMarks(mark);
         const t0 = performance.now();
         ok(pos);
-        handled = performance.now() - t0;
-        // Queued after the work the handler queued (the repaint's render, the pins' placing): it
-        // runs once that is done.
-        queueMicrotask(() => {
-          own = performance.now() - t0;
-        });
-        channel.port2.postMessage(null);
+        // Queued after the work the handler queued (the repaint's render, the pins' placing).
+        queueMicrotask(() => handler.push(performance.now() - t0));
       },
       err,
       opts,
     );
 }
 
-type Kind = 'fixTimes' | 'handlerTimes' | 'withFrameTimes' | 'ownTaskTimes';
-const fixTimes = (page: Page, kind: Kind = 'fixTimes'): Promise<number[]> =>
-  page.evaluate((k) => (window as unknown as Record<string, number[]>)[k], kind);
+const handlerTimes = (page: Page): Promise<number[]> =>
+  page.evaluate(() => (window as unknown as { handlerTimes: number[] }).handlerTimes);
 
-/** The whole work of one fix in Chromium at 4x CPU throttling, navigating with the meter running. */
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A stand-in clock whose rate can change: fast for the drive to the pickup, true for the ride. */
+function clock(): { now(): number; rate(r: number): void } {
+  let wallAt = Date.now();
+  let simAt = wallAt;
+  let rate = 1;
+  const now = () => simAt + (Date.now() - wallAt) * rate;
+  return {
+    now,
+    rate(r) {
+      simAt = now();
+      wallAt = Date.now();
+      rate = r;
+    },
+  };
+}
+
+/**
+ * All the main-thread work of a position fix in Chromium at 4x CPU throttling, GPU compositing on
+ * software GL, navigating with the meter running and the camera following, read from a trace.
+ */
 export async function navFixBench(): Promise<string[]> {
-  const t0 = Date.now();
-  const world = await startWorld([], { now: () => t0 + (Date.now() - t0) * FAST });
+  const time = clock();
+  time.rate(DRIVE_FAST);
+  const world = await startGpuWorld({ now: time.now });
   try {
     const { context, page } = await phonePage(world.browser);
-    await page.addInitScript(timeFixes);
+    await page.addInitScript(timeFixes, FIX_MARK);
     await page.goto(world.app.url);
     await loginInPage(page, world, DEMO);
     await page.getByTestId('driver-name').waitFor();
     const c = world.standIn.control;
     c.setCar(DEMO, { on: true, lat: START.lat, lng: START.lng });
-    const cdp = await context.newCDPSession(page);
+    const cdp: CDPSession = await context.newCDPSession(page);
     const feed = async () => {
       const car = c.car(DEMO);
       await cdp.send('Emulation.setGeolocationOverride', {
@@ -122,40 +146,99 @@ export async function navFixBench(): Promise<string[]> {
     await page.getByRole('button', { name: 'קבל', exact: true }).click();
     await page.getByTestId('nav-banner').waitFor({ timeout: 10_000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const drive = async (until: () => Promise<boolean>, limitMs: number): Promise<number> => {
+    const drive = async (until: () => Promise<boolean>, every: number, limitMs: number): Promise<number> => {
       const deadline = Date.now() + limitMs;
       let fixes = 0;
       for (; !(await until()) && Date.now() < deadline; fixes++) {
+        const next = Date.now() + every;
         await feed();
-        await new Promise((r) => setTimeout(r, FIX_EVERY_MS));
+        await sleep(next - Date.now());
       }
       return fixes;
     };
-    const toPickup = await drive(async () => distM(c.car(DEMO), pickup) < AT_PICKUP_M, 300_000);
+    const toPickup = await drive(
+      async () => distM(c.car(DEMO), pickup) < AT_PICKUP_M,
+      DRIVE_FIX_EVERY_MS,
+      300_000,
+    );
     await page.getByRole('button', { name: 'הגעתי לאיסוף' }).click();
     await page.getByRole('button', { name: 'הנוסע עלה - התחל נסיעה' }).click();
     await page.getByTestId('meter-box').waitFor({ timeout: 10_000 });
-    await drive(async () => (await fixTimes(page)).length >= FIXES, FIXES * FIX_EVERY_MS * 3);
-    const untilNext = (await fixTimes(page)).sort((a, b) => a - b);
-    const handled = (await fixTimes(page, 'handlerTimes')).sort((a, b) => a - b);
-    const withFrames = (await fixTimes(page, 'withFrameTimes')).sort((a, b) => a - b);
-    const own = (await fixTimes(page, 'ownTaskTimes')).sort((a, b) => a - b);
+    const drawing = await mapDrawing(page);
+    time.rate(1);
+    await sleep(2000);
+    const trace = await startTrace(cdp);
+    await drive(
+      async () => (await handlerTimes(page)).length >= FIXES,
+      FIX_EVERY_MS,
+      FIXES * FIX_EVERY_MS * 3,
+    );
+    await sleep(FIX_EVERY_MS);
+    const idleFrom = Date.now();
+    await sleep(IDLE_MS);
+    const idleWallMs = Date.now() - idleFrom;
+    const events = await trace.stop();
+    // BENCH_TRACE names a file for the trace, to be opened in the DevTools performance panel.
+    const keep = process.env.BENCH_TRACE;
+    if (keep) await writeFile(keep, JSON.stringify({ traceEvents: events }));
+    const handled = (await handlerTimes(page)).sort((a, b) => a - b);
+    const navigating = await page.getByTestId('nav-banner').isVisible();
     await context.close();
-    const at = (xs: number[], q: number) => xs[Math.min(xs.length - 1, Math.floor(q * xs.length))] ?? NaN;
-    const median = at(own, 0.5);
-    const p95 = at(own, 0.95);
-    const ms = (xs: number[]) =>
-      `median ${at(xs, 0.5).toFixed(2)} ms, 95th percentile ${at(xs, 0.95).toFixed(2)} ms`;
+
+    const main = pageMainThread(events, FIX_MARK);
+    if (!main) return ['Position fix: the trace holds no fix of the page (no counted fix arrived)'];
+    const tasks = topLevelTasks(events, main);
+    const fixes = markTimes(events, main, FIX_MARK);
+    const work = fixWork(tasks, fixes);
+    const firstFix = fixes[0]!;
+    const lastFix = fixes[fixes.length - 1]!;
+    const rideTo = lastFix + FIX_EVERY_MS;
+    const idleTo = tasks[tasks.length - 1]?.end ?? rideTo;
+    const idleStart = Math.max(rideTo + 500, idleTo - idleWallMs + 500);
+    const sorted = (pick: (w: (typeof work)[number]) => number) => work.map(pick).sort((a, b) => a - b);
+    const busy = sorted((w) => w.busyMs);
+    const span = sorted((w) => w.spanMs);
+    const frames = sorted((w) => w.frames);
+    const framesMs = sorted((w) => w.framesMs);
+    const perFrame = work
+      .filter((w) => w.frames > 0)
+      .map((w) => w.framesMs / w.frames)
+      .sort((a, b) => a - b);
+    const long = longTasks(tasks, firstFix, rideTo, LONG_TASK_MS);
+    const longest = Math.max(0, ...work.map((w) => w.longestMs));
+    const kinds = breakdown(
+      events,
+      main,
+      work.map((w) => ({ from: w.from, to: w.to })),
+      KINDS,
+    );
+    const idleKinds = breakdown(events, main, [{ from: idleStart, to: idleTo }], KINDS);
+    const perSecond = (sums: Map<string, number>, over: number) =>
+      [...sums]
+        .filter(([, v]) => v / over >= 0.05)
+        .map(([k, v]) => `${k} ${(v / over).toFixed(1)}`)
+        .join(', ');
+    const fmt = (xs: number[], unit = 'ms', digits = 1) =>
+      `median ${quantile(xs, 0.5).toFixed(digits)} ${unit}, 95th percentile ${quantile(xs, 0.95).toFixed(digits)} ${unit}`;
+    const median = quantile(busy, 0.5);
+    const p95 = quantile(busy, 0.95);
+    const idle = busyPerSecond(tasks, idleStart, idleTo);
+    const goal = (ok: boolean) => (ok ? 'met' : 'NOT met');
     return [
-      `Whole work of a position fix while navigating with the meter running, Chromium at 4x CPU throttling, ${own.length} fixes`,
-      `  (after the drive to a pickup ${PICKUP_M / 1000} km away, its ${toPickup} fixes not counted):`,
-      `  the fix's task with the microtasks it queued (meter, guidance, repaint, camera move, pins):`,
-      `    median ${median.toFixed(2)} ms — goal: at most 4 ms — ${median <= 4 ? 'met' : 'NOT met'}`,
-      `    95th percentile ${p95.toFixed(2)} ms — goal: at most 12 ms — ${p95 <= 12 ? 'met' : 'NOT met'}`,
-      `    of which the handler before its microtasks: ${ms(handled)}`,
-      `  until the page's next task, the map's drawing of a frame the browser put first taken out: ${ms(untilNext)}`,
-      `  until the page's next task, with that drawing: ${ms(withFrames)}`,
-      `  (the rest of such a frame is the browser's: style, layout, paint and, in this headless browser, handing the software-drawn map canvas to the compositor)`,
+      `Position fix while navigating with the meter running and the camera following, Chromium at 4x CPU throttling,`,
+      `  GPU compositing on software GL (map drawn by ${drawing.renderer}, ${drawing.colours} colours seen on its canvas),`,
+      `  one fix a second, ${work.length} fixes traced (after the drive to a pickup ${PICKUP_M / 1000} km away, its ${toPickup} fixes not counted${navigating ? '' : '; navigation had ended by the last fix'}):`,
+      `  all main-thread work of a fix (every top-level task from its arrival until the first ${50}-ms gap, from a DevTools trace):`,
+      `    median ${median.toFixed(1)} ms — goal: at most 16.7 ms — ${goal(median <= 16.7)}`,
+      `    95th percentile ${p95.toFixed(1)} ms — goal: at most 50 ms — ${goal(p95 <= 50)}`,
+      `    from the fix's arrival to the end of its last task: ${fmt(span)}`,
+      `  frames drawn per fix (tasks running animation-frame callbacks): ${fmt(frames, '', 0)}; their cost per fix ${fmt(framesMs)}; per frame ${fmt(perFrame)}`,
+      `  tasks over ${LONG_TASK_MS} ms while following: ${long.length} (longest in a fix's work ${longest.toFixed(1)} ms) — goal: none — ${goal(long.length === 0)}`,
+      `  main thread busy while fixes come: ${busyPerSecond(tasks, firstFix, rideTo).toFixed(1)} ms of each second`,
+      `  idle floor (meter running, no fixes, ${(idleTo - idleStart) / 1000} s): ${idle.toFixed(1)} ms of each second — goal: at most 5 ms — ${goal(idle <= 5)}`,
+      `  where a fix's work goes, per fix: ${perSecond(kinds, work.length)} ms`,
+      `  where the idle floor goes, per second: ${perSecond(idleKinds, (idleTo - idleStart) / 1000)} ms`,
+      `  the handler alone (the fix's own task with the microtasks it queued, timed in the page; the earlier figure): ${fmt(handled, 'ms', 2)}`,
     ];
   } finally {
     await world.close();

@@ -1,0 +1,70 @@
+import { chromium, type Page } from 'playwright-core';
+import { BROWSER_ARGS, findChromium, serveApp, type World } from '../e2e/harness';
+import { createStandIn } from '../stand-in/standIn';
+import { serve } from '../stand-in/serve';
+
+/**
+ * GPU compositing on Chromium's software GL: the map's canvas goes to the compositor as a phone's
+ * does, instead of being read back into software compositing every frame as with `--disable-gpu`.
+ */
+export const GPU_ARGS: readonly string[] = [
+  ...BROWSER_ARGS.filter((a) => a !== '--disable-gpu'),
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+  '--ignore-gpu-blocklist',
+];
+
+/** The stand-in, the built app and a browser compositing on software GL; the clock as `startWorld`'s. */
+export async function startGpuWorld(opts: { now?: () => number } = {}): Promise<World> {
+  const printed: string[] = [];
+  const standIn = createStandIn({ log: (line) => printed.push(line), now: opts.now });
+  const port = Number(process.env.E2E_STAND_IN_PORT ?? 18787);
+  const served = await serve(standIn, { port });
+  const app = await serveApp();
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...GPU_ARGS],
+  });
+  return {
+    standIn,
+    served,
+    app,
+    browser,
+    printed,
+    async close() {
+      await browser.close();
+      await app.close();
+      await served.close();
+    },
+  };
+}
+
+/**
+ * The WebGL renderer the page has, and how many colours a screenshot shows in the middle of the
+ * map, where no overlay lies: a map that draws nothing shows only its ground.
+ */
+export async function mapDrawing(page: Page): Promise<{ renderer: string; colours: number }> {
+  const size = page.viewportSize() ?? { width: 400, height: 820 };
+  const shot = await page.screenshot({
+    clip: { x: size.width / 4, y: size.height * 0.4, width: size.width / 2, height: size.height * 0.2 },
+  });
+  return page.evaluate(async (png) => {
+    const gl = document.createElement('canvas').getContext('webgl2');
+    const info = gl?.getExtension('WEBGL_debug_renderer_info');
+    const renderer = gl && info ? String(gl.getParameter(info.UNMASKED_RENDERER_WEBGL)) : 'no WebGL';
+    const image = new Image();
+    image.src = `data:image/png;base64,${png}`;
+    await image.decode();
+    const copy = document.createElement('canvas');
+    copy.width = image.width;
+    copy.height = image.height;
+    const ctx = copy.getContext('2d');
+    if (!ctx) return { renderer, colours: 0 };
+    ctx.drawImage(image, 0, 0);
+    const px = ctx.getImageData(0, 0, copy.width, copy.height).data;
+    const colours = new Set<number>();
+    for (let i = 0; i < px.length; i += 4) colours.add((px[i]! << 16) | (px[i + 1]! << 8) | px[i + 2]!);
+    return { renderer, colours: colours.size };
+  }, shot.toString('base64'));
+}

@@ -1,0 +1,211 @@
+import type { CDPSession } from 'playwright-core';
+
+/** One event of a DevTools trace, as the Tracing domain reports it (times in microseconds). */
+export interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** What the DevTools performance panel records: tasks, script, style, layout, paint, GC, frames. */
+export const TIMELINE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'v8',
+  'v8.execute',
+  'blink',
+];
+
+/** Records a trace with the timeline categories until `stop` is called. */
+export async function startTrace(cdp: CDPSession): Promise<{ stop(): Promise<TraceEvent[]> }> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { recordMode: 'recordAsMuchAsPossible', includedCategories: TIMELINE_CATEGORIES },
+  });
+  return {
+    async stop() {
+      const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+      await cdp.send('Tracing.end');
+      await done;
+      return events;
+    },
+  };
+}
+
+/** A top-level task of the renderer's main thread, in milliseconds of the trace's clock. */
+export interface Task {
+  start: number;
+  end: number;
+  /** The task ran animation-frame callbacks: the map drew a frame in it. */
+  frame: boolean;
+}
+
+const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
+/** The main thread of the renderer that recorded `mark`: the page's. */
+export function pageMainThread(events: TraceEvent[], mark: string): { pid: number; tid: number } | null {
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const marked = events.find((e) => e.name === mark && mains.has(`${e.pid}:${e.tid}`));
+  return marked ? { pid: marked.pid, tid: marked.tid } : null;
+}
+
+/** The thread's top-level tasks (tasks nested in another, as in a nested run loop, belong to it). */
+export function topLevelTasks(events: TraceEvent[], thread: { pid: number; tid: number }): Task[] {
+  const on = events.filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === 'X');
+  const tasks: Task[] = [];
+  for (const e of on.filter((e) => TASK_NAMES.has(e.name)).sort((a, b) => a.ts - b.ts)) {
+    const start = e.ts / 1000;
+    const end = (e.ts + (e.dur ?? 0)) / 1000;
+    const last = tasks[tasks.length - 1];
+    if (last && start < last.end) last.end = Math.max(last.end, end);
+    else tasks.push({ start, end, frame: false });
+  }
+  const frames = on.filter((e) => e.name === 'FireAnimationFrame').map((e) => e.ts / 1000);
+  for (const at of frames) {
+    const task = taskAt(tasks, at);
+    if (task) task.frame = true;
+  }
+  return tasks;
+}
+
+/** The task running at `at`, by binary search over tasks sorted by start. */
+export function taskAt(tasks: Task[], at: number): Task | null {
+  let lo = 0;
+  let hi = tasks.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const t = tasks[mid]!;
+    if (at < t.start) hi = mid - 1;
+    else if (at > t.end) lo = mid + 1;
+    else return t;
+  }
+  return null;
+}
+
+/** Marks of one name on the thread, in milliseconds. */
+export function markTimes(
+  events: TraceEvent[],
+  thread: { pid: number; tid: number },
+  mark: string,
+): number[] {
+  const seen = new Set<number>();
+  for (const e of events) if (e.name === mark && e.pid === thread.pid && e.tid === thread.tid) seen.add(e.ts);
+  return [...seen].sort((a, b) => a - b).map((ts) => ts / 1000);
+}
+
+/** All the main-thread work that one fix caused. */
+export interface FixWork {
+  /** The start of the fix's task and the end of its last one. */
+  from: number;
+  to: number;
+  /** The summed durations of the tasks, the fix's own first. */
+  busyMs: number;
+  /** From the start of the fix's task to the end of the last. */
+  spanMs: number;
+  frames: number;
+  framesMs: number;
+  longestMs: number;
+}
+
+/** Tasks this far apart or more end a fix's work: the page has been idle in between. */
+export const IDLE_GAP_MS = 50;
+
+/**
+ * Each fix's work: the task in which it arrived and every top-level task after it until the first
+ * gap of IDLE_GAP_MS or the next fix's task.
+ */
+export function fixWork(tasks: Task[], fixes: number[]): FixWork[] {
+  const out: FixWork[] = [];
+  for (let f = 0; f < fixes.length; f++) {
+    const first = taskAt(tasks, fixes[f]!);
+    if (!first) continue;
+    const next = fixes[f + 1] ?? Infinity;
+    let i = tasks.indexOf(first);
+    const work: FixWork = {
+      from: first.start,
+      to: first.end,
+      busyMs: 0,
+      spanMs: 0,
+      frames: 0,
+      framesMs: 0,
+      longestMs: 0,
+    };
+    let prevEnd = first.start;
+    for (; i < tasks.length; i++) {
+      const t = tasks[i]!;
+      if (t.start - prevEnd >= IDLE_GAP_MS || (t !== first && t.start >= next)) break;
+      const ms = t.end - t.start;
+      work.busyMs += ms;
+      work.longestMs = Math.max(work.longestMs, ms);
+      if (t.frame) {
+        work.frames++;
+        work.framesMs += ms;
+      }
+      prevEnd = t.end;
+    }
+    work.to = prevEnd;
+    work.spanMs = prevEnd - first.start;
+    out.push(work);
+  }
+  return out;
+}
+
+/** The summed task durations inside [from, to), per second of that stretch. */
+export function busyPerSecond(tasks: Task[], from: number, to: number): number {
+  let busy = 0;
+  for (const t of tasks) busy += Math.max(0, Math.min(t.end, to) - Math.max(t.start, from));
+  return (busy / (to - from)) * 1000;
+}
+
+/** Tasks inside [from, to) that lasted longer than `ms`. */
+export function longTasks(tasks: Task[], from: number, to: number, ms: number): Task[] {
+  return tasks.filter((t) => t.start >= from && t.start < to && t.end - t.start > ms);
+}
+
+/**
+ * Where the time of the given stretches went, by the timeline's own event names; an event inside
+ * another counted one is its parent's (a function call inside an animation frame is the frame's).
+ */
+export function breakdown(
+  events: TraceEvent[],
+  thread: { pid: number; tid: number },
+  stretches: { from: number; to: number }[],
+  names: readonly string[],
+): Map<string, number> {
+  const wanted = new Set(names);
+  const counted = events
+    .filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === 'X' && wanted.has(e.name))
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const sorted = [...stretches].sort((a, b) => a.from - b.from);
+  const sums = new Map<string, number>(names.map((n) => [n, 0]));
+  let openUntil = -Infinity;
+  let s = 0;
+  for (const e of counted) {
+    const start = e.ts / 1000;
+    const end = (e.ts + (e.dur ?? 0)) / 1000;
+    if (start < openUntil) continue;
+    openUntil = end;
+    while (s < sorted.length && sorted[s]!.to <= start) s++;
+    const within = sorted[s];
+    if (!within || start < within.from) continue;
+    sums.set(e.name, (sums.get(e.name) ?? 0) + (end - start));
+  }
+  return sums;
+}
+
+export const quantile = (sorted: number[], q: number): number =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
