@@ -1,0 +1,5 @@
+package il.kalmora.driver;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
