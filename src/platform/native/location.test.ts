@@ -11,6 +11,7 @@ import {
   LOCATION_OFF,
   NativeLocation,
   type BatteryPlugin,
+  type CpuWakeLock,
   type NoticePlugin,
   type PermissionPlugin,
 } from './location';
@@ -43,9 +44,17 @@ function setUp(
   const battery = recordingPlugin<BatteryPlugin>({
     isBatteryOptimizationEnabled: async () => ({ enabled: opts.batteryOn ?? false }),
   });
-  const location = new NativeLocation(permissions.plugin, watcher.plugin, notices.plugin, battery.plugin);
+  const cpu = recordingPlugin<CpuWakeLock>();
+  const location = new NativeLocation(
+    permissions.plugin,
+    watcher.plugin,
+    notices.plugin,
+    battery.plugin,
+    cpu.plugin,
+  );
   return {
     location,
+    cpu,
     permissions,
     watcher,
     notices,
@@ -172,5 +181,31 @@ describe('NativeLocation', () => {
     await settle();
     expect(methods(granted.notices.calls)).toEqual(['checkPermissions']);
     expect(methods(granted.battery.calls)).toEqual(['isBatteryOptimizationEnabled']);
+  });
+
+  it('holds the processor awake from the first stream that asks until the last one stops', async () => {
+    const { location, cpu } = setUp();
+    const first = location.watch(
+      locationSettings,
+      () => {},
+      () => {},
+    );
+    const second = location.watch(
+      locationSettings,
+      () => {},
+      () => {},
+    );
+    first();
+    first();
+    expect(methods(cpu.calls)).toEqual(['acquire']);
+    second();
+    expect(methods(cpu.calls)).toEqual(['acquire', 'release']);
+    const unlocked = { ...locationSettings, notice: { ...locationSettings.notice, holdWakeLock: false } };
+    location.watch(
+      unlocked,
+      () => {},
+      () => {},
+    )();
+    expect(methods(cpu.calls)).toEqual(['acquire', 'release']);
   });
 });

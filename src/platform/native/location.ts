@@ -16,6 +16,12 @@ export type BatteryPlugin = Pick<
   'isBatteryOptimizationEnabled' | 'requestIgnoreBatteryOptimization'
 >;
 
+/** The app's own plugin (MainActivity): a partial wake lock, the processor's, not the screen's. */
+export interface CpuWakeLock {
+  acquire(): Promise<void>;
+  release(): Promise<void>;
+}
+
 /** The geolocation plugin's refusal when the phone's location service is switched off. */
 export const LOCATION_OFF = 'OS-PLUG-GLOC-0007';
 
@@ -47,7 +53,9 @@ export function toFix(p: PluginFix): PositionFix {
  * Positions from the fused provider inside a foreground service, so that they keep coming with the
  * screen off or behind the dialler. The service fixes what the settings ask for: high accuracy and
  * one fix a second; the notice's channel name and icon are the project's string resources
- * (values/strings.xml). The permission stays with the app's own flow: the watcher never asks.
+ * (values/strings.xml). While a stream runs the processor stays awake when the notice says so (the
+ * service holds no wake lock itself; the Wi-Fi is never held). The permission stays with the app's
+ * own flow: the watcher never asks.
  */
 export class NativeLocation implements Location {
   private preparedBackground: Promise<void> | null = null;
@@ -57,7 +65,11 @@ export class NativeLocation implements Location {
     private readonly watcher: WatchPlugin,
     private readonly notices: NoticePlugin,
     private readonly battery: BatteryPlugin,
+    private readonly cpu: CpuWakeLock,
   ) {}
+
+  /** Streams that asked for the processor to stay awake and are still running. */
+  private awakeStreams = 0;
 
   /** Only the plugin's own "location off" answer counts as off; any other failure is left to the permission step. */
   async isEnabled(): Promise<boolean> {
@@ -94,6 +106,8 @@ export class NativeLocation implements Location {
   ): Unsubscribe {
     let stopped = false;
     let id: string | null = null;
+    const holdsCpu = settings.notice.holdWakeLock;
+    if (holdsCpu && this.awakeStreams++ === 0) this.cpu.acquire().catch(() => undefined);
     const remove = (watchId: string): void => {
       this.watcher.removeWatcher({ id: watchId }).catch(() => undefined);
     };
@@ -125,6 +139,7 @@ export class NativeLocation implements Location {
       if (stopped) return;
       stopped = true;
       if (id !== null) remove(id);
+      if (holdsCpu && --this.awakeStreams === 0) this.cpu.release().catch(() => undefined);
     };
   }
 

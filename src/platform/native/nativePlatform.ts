@@ -22,7 +22,7 @@ import { WgsGeodesy } from '../web/geodesy';
 import { FileInputImagePicker } from '../web/imagePicker';
 import { NativeFiles } from './files';
 import { NativeHaptics } from './haptics';
-import { NativeLocation } from './location';
+import { NativeLocation, type CpuWakeLock } from './location';
 import { NativePackageInfo } from './packageInfo';
 import { NativePreferences } from './preferences';
 import { NativeRecorder } from './recorder';
@@ -34,6 +34,8 @@ import { NativeWakeLock } from './wakeLock';
 
 /** This plugin ships no script of its own: its native side answers under this name. */
 const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
+/** The app's own plugin, in android/app/src/main/java (MainActivity registers it). */
+const PositionWakeLock = registerPlugin<CpuWakeLock>('PositionWakeLock');
 
 /**
  * The adapters inside the Android app. Where the phone's web view serves as well as a plugin
@@ -46,7 +48,13 @@ export function createNativePlatform(resolveAsset: (name: string) => string): Pl
     preferences: new NativePreferences(Preferences),
     durableStore: new IndexedDbStore(),
     tokenStore: new SecureTokenStore(SecureStorage),
-    location: new NativeLocation(Geolocation, BackgroundGeolocation, LocalNotifications, BatteryOptimization),
+    location: new NativeLocation(
+      Geolocation,
+      BackgroundGeolocation,
+      LocalNotifications,
+      BatteryOptimization,
+      PositionWakeLock,
+    ),
     tts: new NativeSpeech(TextToSpeech),
     alertPlayer: new LoopingAlertPlayer(resolveAsset),
     audioPlayer: new ElementAudioPlayer(files),
