@@ -67,7 +67,7 @@ export default defineConfig({
       output: {
         chunkFileNames: (chunk) =>
           chunk.moduleIds.some((id) =>
-            /[\\/](platform[\\/]native|@capacitor|@capgo|@capawesome|@aparajita)[\\/]/.test(id),
+            /[\\/](platform[\\/]native|@capacitor[\w-]*|@capgo|@capawesome[\w-]*|@aparajita)[\\/]/.test(id),
           )
             ? 'assets/native-[name]-[hash].js'
             : 'assets/[name]-[hash].js',
