@@ -77,7 +77,16 @@ describe('NativeUpdateInstaller', () => {
   });
 
   it.each([
-    ['an HTTP status', Object.assign(new Error('HTTP error'), { httpStatus: 404 }), 'HTTP 404'],
+    [
+      'an HTTP status',
+      Object.assign(new Error('HTTP error'), { code: 'OS-PLUG-FLTR-0008', data: { httpStatus: 404 } }),
+      'HTTP 404',
+    ],
+    [
+      'an HTTP status on the error itself',
+      Object.assign(new Error('HTTP error'), { httpStatus: 503 }),
+      'HTTP 503',
+    ],
     ['no connection', new Error('Unable to resolve host'), 'Unable to resolve host'],
   ])('a download failing with %s reports it, and nothing is installed', async (_case, fail, value) => {
     const { installer, opener } = setUp([], { fail });

@@ -7,8 +7,13 @@ export type OpenPlugin = Pick<FileOpenerPlugin, 'open'>;
 
 export const PACKAGE_TYPE = 'application/vnd.android.package-archive';
 
+/** The plugin's rejection carries the HTTP status in its data (the error's own field on some versions). */
 function detail(e: unknown): string {
-  const status = typeof e === 'object' && e !== null ? (e as { httpStatus?: unknown }).httpStatus : undefined;
+  const err =
+    typeof e === 'object' && e !== null
+      ? (e as { httpStatus?: unknown; data?: { httpStatus?: unknown } })
+      : {};
+  const status = err.data?.httpStatus ?? err.httpStatus;
   if (typeof status === 'number' && status > 0) return `HTTP ${status}`;
   return e instanceof Error ? e.message : String(e);
 }
