@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { ANDROID_RES, androidPictures } from '../../../scripts/androidIcons';
 import pkg from '../../../package.json' with { type: 'json' };
+import capacitorConfig from '../../../capacitor.config';
 import { locationSettings } from '../../dispatch/locationSettings';
 
 const MANIFEST = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
@@ -44,9 +45,15 @@ describe('the Android project', () => {
     );
   });
 
-  it("carries the app's name and takes its version from package.json", () => {
-    expect(strings.get('app_name')).toBe('נהג קלמורה');
+  it("carries the app's id and name, shows the web build, and takes its version from package.json", () => {
+    expect(capacitorConfig).toMatchObject({
+      appId: 'il.kalmora.driver',
+      appName: 'נהג קלמורה',
+      webDir: 'dist',
+    });
+    expect(strings.get('app_name')).toBe(capacitorConfig.appName);
     const gradle = readFileSync('android/app/build.gradle', 'utf8');
+    expect(gradle).toContain(`applicationId "${capacitorConfig.appId}"`);
     expect(gradle).toContain('versionCode appPackage.versionCode as int');
     expect(gradle).toContain('versionName appPackage.version');
     expect(pkg.versionCode).toEqual(expect.any(Number));
@@ -57,5 +64,18 @@ describe('the Android project', () => {
       ([path, draw]) => !Buffer.from(readFileSync(`${ANDROID_RES}/${path}`)).equals(Buffer.from(draw())),
     );
     expect(stale.map(([path]) => path)).toEqual([]);
+  });
+
+  it("registers the app's own wake-lock plugin under the name the location adapter calls", () => {
+    const java = 'android/app/src/main/java/il/kalmora/driver';
+    expect(readFileSync(`${java}/PositionWakeLockPlugin.java`, 'utf8')).toContain(
+      '@CapacitorPlugin(name = "PositionWakeLock")',
+    );
+    expect(readFileSync(`${java}/MainActivity.java`, 'utf8')).toContain(
+      'registerPlugin(PositionWakeLockPlugin.class);',
+    );
+    expect(readFileSync('src/platform/native/nativePlatform.ts', 'utf8')).toContain(
+      "registerPlugin<CpuWakeLock>('PositionWakeLock')",
+    );
   });
 });
