@@ -44,6 +44,8 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,wav,png,svg,woff2}'],
+        // The Android app's own code never runs in a browser.
+        globIgnores: ['**/native-*.js'],
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
         // The map library's chunk is larger than Workbox's default limit.
@@ -55,7 +57,24 @@ export default defineConfig({
     __APP_VERSION_NAME__: JSON.stringify(pkg.version),
     __APP_VERSION_CODE__: JSON.stringify(pkg.versionCode),
   },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1500,
+    // The Android app's adapters load from the package itself: the browser's first load names none of them.
+    modulePreload: {
+      resolveDependencies: (file, deps) => (file.includes('/native-') ? [] : deps),
+    },
+    rollupOptions: {
+      output: {
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.some((id) =>
+            /[\\/](platform[\\/]native|@capacitor[\w-]*|@capgo|@capawesome[\w-]*|@aparajita)[\\/]/.test(id),
+          )
+            ? 'assets/native-[name]-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
+    },
+  },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'stand-in/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

@@ -8,19 +8,28 @@ const NAVY = [0x1d, 0x23, 0x30] as const;
 const AMBER = [0xf2, 0xb7, 0x05] as const;
 
 /**
- * The home-screen icon: an amber roof sign on navy, kept inside the middle 60 % so that a round or
- * squircle mask of the launcher cuts nothing of it.
+ * Whether a pixel belongs to the roof sign drawn in a square of the given size centred at (cx, cy).
+ * The sign stays inside the middle 60 % so that a round or squircle mask of the launcher cuts
+ * nothing of it.
  */
+function onSign(x: number, y: number, size: number, cx: number, cy: number): boolean {
+  const dx = Math.abs(x + 0.5 - cx);
+  const dy = y + 0.5 - cy;
+  const sign = dx < size * 0.26 && dy > -size * 0.14 && dy < size * 0.06;
+  const roof = dx < size * 0.16 && dy > -size * 0.26 && dy <= -size * 0.14;
+  const wheelRow = dy > size * 0.1 && dy < size * 0.2 && Math.abs(dx - size * 0.16) < size * 0.06;
+  return sign || roof || wheelRow;
+}
+
+/** The home-screen icon: an amber roof sign on navy. */
 export function iconPng(size: number): Uint8Array {
-  const c = size / 2;
-  return encodePng(size, size, (x, y) => {
-    const dx = Math.abs(x + 0.5 - c);
-    const dy = y + 0.5 - c;
-    const sign = dx < size * 0.26 && dy > -size * 0.14 && dy < size * 0.06;
-    const roof = dx < size * 0.16 && dy > -size * 0.26 && dy <= -size * 0.14;
-    const wheelRow = dy > size * 0.1 && dy < size * 0.2 && Math.abs(dx - size * 0.16) < size * 0.06;
-    return sign || roof || wheelRow ? AMBER : NAVY;
-  });
+  return encodePng(size, size, (x, y) => (onSign(x, y, size, size / 2, size / 2) ? AMBER : NAVY));
+}
+
+/** The start screen: navy with the sign in the middle, half the shorter side across. */
+export function splashPng(width: number, height: number): Uint8Array {
+  const size = Math.min(width, height) / 2;
+  return encodePng(width, height, (x, y) => (onSign(x, y, size, width / 2, height / 2) ? AMBER : NAVY));
 }
 
 /**

@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { Api } from '../api/api';
 import { setPlatform } from '../platform/platform';
 import { createWebPlatform } from '../platform/webPlatform';
+import { createNativePlatform, isNativeApp } from '../platform/startPlatform';
 import { registerServiceWorker } from '../platform/web/serviceWorker';
 import offerWav from '../assets/offer.wav';
 import { DriverApp } from './DriverApp';
@@ -12,13 +13,19 @@ import { demoCarFixes } from './demoCar';
 import { tidyAtStart } from './leftovers';
 
 export async function main(): Promise<void> {
-  registerServiceWorker();
-  setPlatform(
-    createWebPlatform({
-      resolveAsset: (name) => (name === 'offer.wav' ? offerWav : name),
-      demoFixes: import.meta.env.VITE_DEMO_CAR === '1' ? demoCarFixes : undefined,
-    }),
-  );
+  const resolveAsset = (name: string): string => (name === 'offer.wav' ? offerWav : name);
+  if (isNativeApp()) {
+    // the app's files come with the package; a new version comes as a new package
+    setPlatform(await createNativePlatform(resolveAsset));
+  } else {
+    registerServiceWorker();
+    setPlatform(
+      createWebPlatform({
+        resolveAsset,
+        demoFixes: import.meta.env.VITE_DEMO_CAR === '1' ? demoCarFixes : undefined,
+      }),
+    );
+  }
   void tidyAtStart(Date.now());
   await Api.loadToken();
   const nav = new Navigator();

@@ -1,0 +1,211 @@
+import type {
+  BackgroundGeolocationPlugin,
+  CallbackError,
+  Location as PluginFix,
+} from '@capacitor-community/background-geolocation';
+import { describe, expect, it } from 'vitest';
+import { methods, recordingPlugin } from '../../../test/pluginFake';
+import { locationSettings } from '../../dispatch/locationSettings';
+import type { PositionFix } from '../ports';
+import {
+  LOCATION_OFF,
+  NativeLocation,
+  type BatteryPlugin,
+  type CpuWakeLock,
+  type NoticePlugin,
+  type PermissionPlugin,
+} from './location';
+
+type Callback = (position?: PluginFix, error?: CallbackError) => void;
+
+function setUp(
+  opts: { location?: string; request?: string; off?: boolean; notices?: string; batteryOn?: boolean } = {},
+) {
+  const permissions = recordingPlugin<PermissionPlugin>({
+    checkPermissions: async () => {
+      if (opts.off)
+        throw Object.assign(new Error('Location services are not enabled.'), { code: LOCATION_OFF });
+      return { location: opts.location ?? 'granted', coarseLocation: opts.location ?? 'granted' } as never;
+    },
+    requestPermissions: async () =>
+      ({ location: opts.request ?? 'granted', coarseLocation: 'granted' }) as never,
+  });
+  let callback: Callback = () => {};
+  const watcher = recordingPlugin<Pick<BackgroundGeolocationPlugin, 'addWatcher' | 'removeWatcher'>>({
+    addWatcher: async (_o, cb) => {
+      callback = cb;
+      return 'w1';
+    },
+  });
+  const notices = recordingPlugin<NoticePlugin>({
+    checkPermissions: async () => ({ display: opts.notices ?? 'granted' }) as never,
+    requestPermissions: async () => ({ display: 'granted' }) as never,
+  });
+  const battery = recordingPlugin<BatteryPlugin>({
+    isBatteryOptimizationEnabled: async () => ({ enabled: opts.batteryOn ?? false }),
+  });
+  const cpu = recordingPlugin<CpuWakeLock>();
+  const location = new NativeLocation(
+    permissions.plugin,
+    watcher.plugin,
+    notices.plugin,
+    battery.plugin,
+    cpu.plugin,
+  );
+  return {
+    location,
+    cpu,
+    permissions,
+    watcher,
+    notices,
+    battery,
+    emit: (p?: PluginFix, e?: CallbackError) => callback(p, e),
+  };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('NativeLocation', () => {
+  it.each([
+    ['granted', 'granted'],
+    ['prompt', 'denied'],
+    ['prompt-with-rationale', 'denied'],
+    ['denied', 'deniedForever'],
+  ])('the plugin state %s reads as %s', async (state, expected) => {
+    expect(await setUp({ location: state }).location.checkPermission()).toBe(expected);
+  });
+
+  it('asks for the fine location once and takes the answer', async () => {
+    const { location, permissions } = setUp({ request: 'prompt-with-rationale' });
+    expect(await location.requestPermission()).toBe('denied');
+    expect(permissions.calls.at(-1)).toEqual({
+      method: 'requestPermissions',
+      arg: { permissions: ['location'] },
+    });
+  });
+
+  it("is off only on the plugin's location-off refusal", async () => {
+    expect(await setUp({ off: true }).location.isEnabled()).toBe(false);
+    expect(await setUp().location.isEnabled()).toBe(true);
+  });
+
+  it('streams behind the foreground notice, distance filter 0, without asking for the permission itself', async () => {
+    const { location, watcher } = setUp();
+    location.watch(
+      locationSettings,
+      () => {},
+      () => {},
+    );
+    await settle();
+    expect(watcher.calls).toEqual([
+      {
+        method: 'addWatcher',
+        arg: {
+          backgroundTitle: 'קלמורה - מחובר למוקד',
+          backgroundMessage: 'המיקום שלך נשלח למוקד כדי לקבל נסיעות',
+          requestPermissions: false,
+          stale: false,
+          distanceFilter: 0,
+        },
+      },
+    ]);
+  });
+
+  it('hands on fixes with unknown speed and heading as NaN, errors as errors, and stops the watcher', async () => {
+    const { location, watcher, emit } = setUp();
+    const fixes: PositionFix[] = [];
+    const errors: string[] = [];
+    const stop = location.watch(
+      locationSettings,
+      (f) => fixes.push(f),
+      (e) => errors.push(e.message),
+    );
+    await settle();
+    const base = {
+      latitude: 32.08,
+      longitude: 34.78,
+      accuracy: 6,
+      altitude: null,
+      altitudeAccuracy: null,
+      simulated: false,
+    };
+    emit({ ...base, speed: 3, bearing: 90, time: 1000 });
+    emit({ ...base, speed: null, bearing: null, time: 2000 });
+    emit(undefined, Object.assign(new Error('Permission denied.'), { code: 'NOT_AUTHORIZED' }));
+    expect(fixes).toEqual([
+      { lat: 32.08, lng: 34.78, accuracy: 6, speed: 3, heading: 90, time: 1000 },
+      { lat: 32.08, lng: 34.78, accuracy: 6, speed: NaN, heading: NaN, time: 2000 },
+    ]);
+    expect(errors).toEqual(['Permission denied.']);
+    stop();
+    emit({ ...base, speed: 1, bearing: 1, time: 3000 });
+    expect(fixes).toHaveLength(2);
+    expect(watcher.calls.at(-1)).toEqual({ method: 'removeWatcher', arg: { id: 'w1' } });
+  });
+
+  it('a stream stopped before the watcher was added removes it as soon as it is', async () => {
+    const { location, watcher } = setUp();
+    location.watch(
+      locationSettings,
+      () => {},
+      () => {},
+    )();
+    await settle();
+    expect(methods(watcher.calls)).toEqual([]);
+  });
+
+  it('before the first stream asks once for the notice permission and the battery exemption where needed', async () => {
+    const { location, notices, battery } = setUp({ notices: 'prompt', batteryOn: true });
+    location.watch(
+      locationSettings,
+      () => {},
+      () => {},
+    )();
+    location.watch(
+      locationSettings,
+      () => {},
+      () => {},
+    );
+    await settle();
+    expect(methods(notices.calls)).toEqual(['checkPermissions', 'requestPermissions']);
+    expect(methods(battery.calls)).toEqual([
+      'isBatteryOptimizationEnabled',
+      'requestIgnoreBatteryOptimization',
+    ]);
+    const granted = setUp();
+    granted.location.watch(
+      locationSettings,
+      () => {},
+      () => {},
+    );
+    await settle();
+    expect(methods(granted.notices.calls)).toEqual(['checkPermissions']);
+    expect(methods(granted.battery.calls)).toEqual(['isBatteryOptimizationEnabled']);
+  });
+
+  it('holds the processor awake from the first stream that asks until the last one stops', async () => {
+    const { location, cpu } = setUp();
+    const first = location.watch(
+      locationSettings,
+      () => {},
+      () => {},
+    );
+    const second = location.watch(
+      locationSettings,
+      () => {},
+      () => {},
+    );
+    first();
+    first();
+    expect(methods(cpu.calls)).toEqual(['acquire']);
+    second();
+    expect(methods(cpu.calls)).toEqual(['acquire', 'release']);
+    const unlocked = { ...locationSettings, notice: { ...locationSettings.notice, holdWakeLock: false } };
+    location.watch(
+      unlocked,
+      () => {},
+      () => {},
+    )();
+    expect(methods(cpu.calls)).toEqual(['acquire', 'release']);
+  });
+});

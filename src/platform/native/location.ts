@@ -1,0 +1,169 @@
+import type {
+  BackgroundGeolocationPlugin,
+  Location as PluginFix,
+} from '@capacitor-community/background-geolocation';
+import type { PermissionState } from '@capacitor/core';
+import type { GeolocationPlugin } from '@capacitor/geolocation';
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import type { BatteryOptimizationPlugin } from '@capawesome-team/capacitor-android-battery-optimization';
+import type { Location, LocationPermission, LocationSettings, PositionFix, Unsubscribe } from '../ports';
+
+export type PermissionPlugin = Pick<GeolocationPlugin, 'checkPermissions' | 'requestPermissions'>;
+export type WatchPlugin = Pick<BackgroundGeolocationPlugin, 'addWatcher' | 'removeWatcher'>;
+export type NoticePlugin = Pick<LocalNotificationsPlugin, 'checkPermissions' | 'requestPermissions'>;
+export type BatteryPlugin = Pick<
+  BatteryOptimizationPlugin,
+  'isBatteryOptimizationEnabled' | 'requestIgnoreBatteryOptimization'
+>;
+
+/** The app's own plugin (MainActivity): a partial wake lock, the processor's, not the screen's. */
+export interface CpuWakeLock {
+  acquire(): Promise<void>;
+  release(): Promise<void>;
+}
+
+/** The geolocation plugin's refusal when the phone's location service is switched off. */
+export const LOCATION_OFF = 'OS-PLUG-GLOC-0007';
+
+function codeOf(e: unknown): unknown {
+  return typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+}
+
+/**
+ * Capacitor's states: "prompt" (never asked), "prompt-with-rationale" (refused once, may be asked
+ * again) and "denied" (refused with "don't ask again", or by policy): only that last is for ever.
+ */
+export function permissionOf(state: PermissionState): LocationPermission {
+  if (state === 'granted') return 'granted';
+  return state === 'denied' ? 'deniedForever' : 'denied';
+}
+
+export function toFix(p: PluginFix): PositionFix {
+  return {
+    lat: p.latitude,
+    lng: p.longitude,
+    accuracy: p.accuracy,
+    speed: p.speed ?? NaN,
+    heading: p.bearing ?? NaN,
+    time: p.time ?? Date.now(),
+  };
+}
+
+/**
+ * Positions from the fused provider inside a foreground service, so that they keep coming with the
+ * screen off or behind the dialler. The service fixes what the settings ask for: high accuracy and
+ * one fix a second; the notice's channel name and icon are the project's string resources
+ * (values/strings.xml). While a stream runs the processor stays awake when the notice says so (the
+ * service holds no wake lock itself; the Wi-Fi is never held). The permission stays with the app's
+ * own flow: the watcher never asks.
+ */
+export class NativeLocation implements Location {
+  private preparedBackground: Promise<void> | null = null;
+
+  constructor(
+    private readonly permissions: PermissionPlugin,
+    private readonly watcher: WatchPlugin,
+    private readonly notices: NoticePlugin,
+    private readonly battery: BatteryPlugin,
+    private readonly cpu: CpuWakeLock,
+  ) {}
+
+  /** Streams that asked for the processor to stay awake and are still running. */
+  private awakeStreams = 0;
+
+  /** Only the plugin's own "location off" answer counts as off; any other failure is left to the permission step. */
+  async isEnabled(): Promise<boolean> {
+    try {
+      await this.permissions.checkPermissions();
+      return true;
+    } catch (e) {
+      return codeOf(e) !== LOCATION_OFF;
+    }
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    try {
+      return permissionOf((await this.permissions.checkPermissions()).location);
+    } catch {
+      return 'denied';
+    }
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    try {
+      return permissionOf(
+        (await this.permissions.requestPermissions({ permissions: ['location'] })).location,
+      );
+    } catch {
+      return 'denied';
+    }
+  }
+
+  watch(
+    settings: LocationSettings,
+    onFix: (fix: PositionFix) => void,
+    onError: (e: Error) => void,
+  ): Unsubscribe {
+    let stopped = false;
+    let id: string | null = null;
+    const holdsCpu = settings.notice.holdWakeLock;
+    if (holdsCpu && this.awakeStreams++ === 0) this.cpu.acquire().catch(() => undefined);
+    const remove = (watchId: string): void => {
+      this.watcher.removeWatcher({ id: watchId }).catch(() => undefined);
+    };
+    void (async () => {
+      await this.prepareBackground();
+      if (stopped) return;
+      try {
+        const watchId = await this.watcher.addWatcher(
+          {
+            backgroundTitle: settings.notice.title,
+            backgroundMessage: settings.notice.text,
+            requestPermissions: false,
+            stale: false,
+            distanceFilter: settings.distanceFilterM,
+          },
+          (position, error) => {
+            if (stopped) return;
+            if (error) onError(new Error(error.message || String(error.code ?? 'location error')));
+            else if (position) onFix(toFix(position));
+          },
+        );
+        if (stopped) remove(watchId);
+        else id = watchId;
+      } catch (e) {
+        if (!stopped) onError(e instanceof Error ? e : new Error(String(e)));
+      }
+    })();
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      if (id !== null) remove(id);
+      if (holdsCpu && --this.awakeStreams === 0) this.cpu.release().catch(() => undefined);
+    };
+  }
+
+  /**
+   * Once per run, before the first stream: the permission for the notice (Android 13 and later
+   * hide it without one) and the request to leave the app out of battery optimisation, without
+   * which the system may stop the service on a long shift. A refusal of either leaves the stream
+   * running as well as the phone lets it.
+   */
+  private prepareBackground(): Promise<void> {
+    this.preparedBackground ??= (async () => {
+      try {
+        if ((await this.notices.checkPermissions()).display !== 'granted')
+          await this.notices.requestPermissions();
+      } catch {
+        // no notice permission to ask for on this Android version
+      }
+      try {
+        if ((await this.battery.isBatteryOptimizationEnabled()).enabled)
+          await this.battery.requestIgnoreBatteryOptimization();
+      } catch {
+        // the driver can still exempt the app in the system settings
+      }
+    })();
+    return this.preparedBackground;
+  }
+}
