@@ -3,6 +3,7 @@ import { setPlatform } from '../src/platform/platform';
 import type {
   AlertPlayer,
   AudioPlayer,
+  AppShell,
   Connectivity,
   DurableStore,
   Files,
@@ -345,6 +346,15 @@ export class FakeWakeLock implements WakeLock {
   }
 }
 
+/** Counts the app's restarts. */
+export class FakeAppShell implements AppShell {
+  restarts = 0;
+
+  restart(): void {
+    this.restarts++;
+  }
+}
+
 /** The network coming back, at a test's word; counts who listens. */
 export class FakeConnectivity implements Connectivity {
   private readonly listeners = new Set<() => void>();
@@ -448,6 +458,7 @@ export interface FakePlatform extends Platform {
   urlLauncher: FakeUrlLauncher;
   wakeLock: FakeWakeLock;
   connectivity: FakeConnectivity;
+  appShell: FakeAppShell;
   haptics: FakeHaptics;
   packageInfo: FakePackageInfo;
   updateInstaller: FakeUpdateInstaller;
@@ -472,6 +483,7 @@ export function installFakePlatform(): FakePlatform {
     urlLauncher: new FakeUrlLauncher(),
     wakeLock: new FakeWakeLock(),
     connectivity: new FakeConnectivity(),
+    appShell: new FakeAppShell(),
     haptics: new FakeHaptics(),
     packageInfo: new FakePackageInfo(),
     updateInstaller: new FakeUpdateInstaller(),

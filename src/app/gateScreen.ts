@@ -30,6 +30,8 @@ export class GateScreen extends Screen {
   >;
 
   private stopOnline: (() => void) | null = null;
+  /** The last load failed on the main screen's code, not on the server. */
+  private homeCodeFailed = false;
 
   override open(): void {
     super.open();
@@ -78,7 +80,18 @@ export class GateScreen extends Screen {
     });
   }
 
+  /**
+   * "נסה שוב": after the main screen's code failed to load, the app starts again, since the browser
+   * may keep that failure for the page's life (and a release that renamed its files needs the new
+   * page); any other failure is loaded again in place.
+   */
+  retry(): void {
+    if (this.homeCodeFailed) platform().appShell.restart();
+    else void this._load();
+  }
+
   async _load(): Promise<void> {
+    this.homeCodeFailed = false;
     this.busy = true;
     this.gateError = null;
     this.repaint();
@@ -120,6 +133,7 @@ export class GateScreen extends Screen {
     } catch {
       if (!this.mounted) return;
       this.applicationRecord = null;
+      this.homeCodeFailed = true;
       this.gateError = HOME_LOAD_FAILED;
       this.busy = false;
       this.repaint();

@@ -219,6 +219,31 @@ describe('GateScreen', () => {
     expect(gate.uploadedPhotos.size).toBe(0);
   });
 
+  it('starts the app again from "נסה שוב" after the main screen’s code failed, and loads in place after a server error', async () => {
+    const h = harness();
+    await h.login(NEW_PHONE);
+    h.standIn.control.setFault({ path: '/driver/application', status: 503 });
+    const nav = new Navigator((name, n) =>
+      name === 'home' ? Promise.reject(new TypeError('Failed to fetch')) : appScreens(name, n),
+    );
+    const gate = new GateScreen(nav);
+    nav.start(gate);
+    await settle();
+    const asked = () => h.standIn.control.requests('/driver/application').length;
+    expect([asked(), gate.gateError === HOME_LOAD_FAILED]).toEqual([1, false]);
+
+    h.standIn.control.clearFaults();
+    h.standIn.control.approve(NEW_PHONE);
+    gate.retry();
+    await settle();
+    expect([asked(), gate.gateError, h.fakes.appShell.restarts]).toEqual([2, HOME_LOAD_FAILED, 0]);
+
+    gate.retry();
+    await settle();
+    expect([asked(), h.fakes.appShell.restarts]).toEqual([2, 1]);
+    gate.dispose();
+  });
+
   it('tries again by itself when the network comes back, only while it shows its error, and stops listening when closed', async () => {
     const h = harness();
     await h.login(NEW_PHONE);

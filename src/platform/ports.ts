@@ -142,6 +142,15 @@ export interface UrlLauncher {
   open(url: string): Promise<boolean>;
 }
 
+/** The app's own page. */
+export interface AppShell {
+  /**
+   * Starts the app again from its first screen. A page keeps a module whose fetch failed for as
+   * long as it lives, so code that failed to load is fetched again only by a new start.
+   */
+  restart(): void;
+}
+
 /** Tells when the device's network comes back after it was lost. */
 export interface Connectivity {
   /** Calls `listener` each time the network comes back; the returned function stops that. */
@@ -216,6 +225,7 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   wakeLock: WakeLock;
   connectivity: Connectivity;
+  appShell: AppShell;
   haptics: Haptics;
   packageInfo: PackageInfo;
   updateInstaller: UpdateInstaller;

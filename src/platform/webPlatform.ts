@@ -18,6 +18,7 @@ import { DownloadUpdateInstaller } from './web/updateInstaller';
 import { WindowUrlLauncher } from './web/urlLauncher';
 import { ScreenWakeLock } from './web/wakeLock';
 import { WindowConnectivity } from './web/connectivity';
+import { PageAppShell } from './web/appShell';
 
 export interface WebPlatformOptions {
   /** The address of a bundled asset by its name ("offer.wav"). */
@@ -43,6 +44,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     urlLauncher: new WindowUrlLauncher(),
     wakeLock: new ScreenWakeLock(),
     connectivity: new WindowConnectivity(),
+    appShell: new PageAppShell(),
     haptics: new VibrationHaptics(),
     packageInfo: new BuildPackageInfo(),
     updateInstaller: new DownloadUpdateInstaller(),

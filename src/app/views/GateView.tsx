@@ -48,7 +48,7 @@ export function GateView({ screen: s }: { screen: GateScreen }) {
                 <Typography role="alert" sx={{ color: 'error.main', fontSize: 16 }}>
                   {s.gateError ?? ''}
                 </Typography>
-                <Button variant="text" onClick={() => void s._load()} sx={{ minHeight: 48, minWidth: 120 }}>
+                <Button variant="text" onClick={() => s.retry()} sx={{ minHeight: 48, minWidth: 120 }}>
                   נסה שוב
                 </Button>
               </>

@@ -18,6 +18,7 @@ import type { Platform } from '../ports';
 import { LoopingAlertPlayer } from '../web/alertPlayer';
 import { ElementAudioPlayer } from '../web/audioPlayer';
 import { WindowConnectivity } from '../web/connectivity';
+import { PageAppShell } from '../web/appShell';
 import { IndexedDbStore } from '../web/durableStore';
 import { WgsGeodesy } from '../web/geodesy';
 import { FileInputImagePicker } from '../web/imagePicker';
@@ -41,7 +42,7 @@ const PositionWakeLock = registerPlugin<CpuWakeLock>('PositionWakeLock');
 /**
  * The adapters inside the Android app. Where the phone's web view serves as well as a plugin
  * (playing audio, the durable store in IndexedDB, picking an image through the file chooser, the
- * network's return, the geodesy) the web adapters stay, over the phone's files.
+ * network's return, the page's restart, the geodesy) the web adapters stay, over the phone's files.
  */
 export function createNativePlatform(resolveAsset: (name: string) => string): Platform {
   const files = new NativeFiles(Filesystem);
@@ -69,5 +70,6 @@ export function createNativePlatform(resolveAsset: (name: string) => string): Pl
     updateInstaller: new NativeUpdateInstaller(FileTransfer, FileOpener, files),
     geodesy: new WgsGeodesy(),
     connectivity: new WindowConnectivity(),
+    appShell: new PageAppShell(),
   };
 }
