@@ -118,4 +118,25 @@ describe('night mode follows the system setting', () => {
       await context.close();
     },
   );
+
+  it('turns with the system while the app is open: surfaces and map go dark, and back', async () => {
+    const { context, page } = await phonePage(w.browser, { colorScheme: 'light' });
+    await setPosition(page, START);
+    await page.goto(w.app.url);
+    await loginInPage(page, w, DEMO);
+    const header = page.getByTestId('driver-name');
+    await header.waitFor();
+    const map = page.locator('canvas.maplibregl-canvas');
+    await expect
+      .poll(async () => (await pixelsOf(page, map, ROUTE_BLUE)).colours, { timeout: 15_000 })
+      .toBeGreaterThan(8);
+    expect(await mapBrightness(page)).toBeGreaterThan(170);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => mapBrightness(page), { timeout: 15_000 }).toBeLessThan(90);
+    await expectSurfaces('dark', { header });
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(() => mapBrightness(page), { timeout: 15_000 }).toBeGreaterThan(170);
+    await expectSurfaces('light', { header });
+    await context.close();
+  });
 });
