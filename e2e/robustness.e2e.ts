@@ -184,6 +184,55 @@ describe('records that the map cannot take', () => {
   });
 });
 
+describe('numbers of any size in the replies', () => {
+  it('an offer and a ride whose figures are too large show none of them, never in exponent form', async () => {
+    const { page, errors, close } = await page360(w.browser, { width: 400, height: 820 });
+    await onDuty(page);
+    const rideId = w.standIn.control.queueOffer(DEMO, { near: true, fixedPrice: 50, timeout: 60 });
+    await page.route('**/driver/location', async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.text())
+        .replace(/"distance_km":[^,}]+/, '"distance_km":1e308')
+        .replace(/"fixed_price":[^,}]+/, '"fixed_price":1e308');
+      await route.fulfill({ response: reply, body });
+    });
+    await page.route(`**/rides/${rideId}`, async (route) => {
+      const reply = await route.fetch();
+      await route.fulfill({
+        response: reply,
+        body: (await reply.text()).replace(/"fixed_price":[^,}]+/, '"fixed_price":1e21'),
+      });
+    });
+    const offer = page.getByRole('dialog');
+    await offer.getByText('נסיעה חדשה!').waitFor({ timeout: 10_000 });
+    const offerText = await offer.innerText();
+    expect(offerText).toContain('מרחק:');
+    expect(offerText).not.toMatch(/\de[+-]?\d|Infinity|NaN|₪/);
+    for (const [width, height] of [
+      [360, 640],
+      [400, 820],
+      [820, 400],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        await page.screenshot({ path: `/tmp/e2e-odd-offer-${width}x${height}-${colorScheme}.png` });
+      }
+    }
+    await page.setViewportSize({ width: 400, height: 820 });
+    await offer.getByRole('button', { name: 'קבל', exact: true }).click();
+    // While navigating the card is folded into its bar; unfolded, it shows the whole ride.
+    await page.getByTestId('ride-bar').getByText('בדרך לאיסוף').click();
+    const card = page.getByTestId('ride-card');
+    await card.waitFor();
+    await expect.poll(() => card.innerText()).toContain(`נסיעה #${rideId}`);
+    expect(await card.innerText()).not.toMatch(/\de[+-]?\d|Infinity|NaN|מחיר קבוע/);
+    await page.screenshot({ path: '/tmp/e2e-odd-ride-card.png' });
+    expect(errors).toEqual([]);
+    await close();
+  });
+});
+
 describe('a view that cannot be drawn', () => {
   it('an offer whose view fails to load shows "משהו השתבש" in the dialog; closing it rejects the offer', async () => {
     const { page, close } = await page360(w.browser, { width: 400, height: 820 });

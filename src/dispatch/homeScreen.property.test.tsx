@@ -6,6 +6,7 @@ import { AlertDialog, ConfirmDialog } from '../common/screen';
 import { ExtrasSheet } from '../meter/extrasSheet';
 import { DEMO_PHONE, harness, settle } from '../../test/harness';
 import { openHome, type HomeTest } from '../../test/home';
+import { BAD_NUMBER, oddNumber, replyText } from '../../test/oddNumbers';
 import { routeFetchTo } from '../../test/standInFetch';
 import { AvailabilityCard } from './AvailabilityCard';
 import { CompleteDialog } from './completeDialog';
@@ -24,13 +25,14 @@ const junk: fc.Arbitrary<JsonValue> = fc.oneof(
   fc.boolean(),
   fc.integer({ min: -3, max: 3 }),
   fc.double({ noNaN: true, noDefaultInfinity: true }),
-  fc.constantFrom('', 'abc', '57', '1e21', 'started'),
+  oddNumber,
+  fc.constantFrom('', 'abc', '57', 'started'),
   fc.constant<JsonValue>({ nested: { deep: 1 } }),
   fc.constant<JsonValue>([1, 'two']),
 );
 
 /** Ride ids the stand-in hands out first, in every form, beside junk. */
-const rideRef = fc.oneof(fc.constantFrom(1010, 1011, 1012, '1010', '1011', 1010.0, 999_999), junk);
+const rideRef = fc.oneof(fc.constantFrom(1010, 1011, 1012, '1010', '1011', 1010.0, 999_999, '1e21'), junk);
 
 const statusValue = fc.oneof(
   fc.constantFrom('assigned', 'arrived', 'started', 'completed', 'cancelled'),
@@ -46,7 +48,7 @@ const rideRecord = fc.record(
     pickup_address: junk,
     dropoff_address: junk,
     payment: fc.oneof(fc.constantFrom('cash', 'credit'), junk),
-    fixed_price: fc.oneof(fc.constantFrom(120, 1e-7, 1e21, 45.5), junk),
+    fixed_price: fc.oneof(fc.constantFrom(120, 1e-7, 1e21, 45.5), oddNumber, junk),
     notes: junk,
     scheduled_at: fc.oneof(fc.constantFrom('2026-12-20T12:30:00'), junk),
   },
@@ -58,10 +60,10 @@ const offerRecord = fc.record(
     ride_id: rideRef,
     timeout: fc.oneof(fc.constantFrom(1, 5, 15), junk),
     pickup_address: junk,
-    distance_km: junk,
+    distance_km: fc.oneof(oddNumber, junk),
     dropoff_address: junk,
     payment: junk,
-    fixed_price: junk,
+    fixed_price: fc.oneof(oddNumber, junk),
   },
   { requiredKeys: [] },
 );
@@ -100,7 +102,7 @@ async function answerBy(m: Mode, real: Response): Promise<Response> {
     case 'error':
       return new Response('<html>502</html>', { status: 502 });
     case 'body':
-      return Response.json(m.body);
+      return new Response(replyText(m.body), { headers: { 'Content-Type': 'application/json' } });
   }
 }
 
@@ -127,6 +129,12 @@ type Step = typeof step extends fc.Arbitrary<infer S> ? S : never;
 
 const BAD_TEXT = /undefined|NaN|\[object Object\]/;
 
+/** What a page's markup shows: its text and the values of its fields, without tags and class names. */
+const visible = (html: string): string =>
+  [...html.matchAll(/\svalue="([^"]*)"/g)].map((m) => m[1]).join(' ') +
+  ' ' +
+  html.replace(/<style[^>]*>[^<]*<\/style>/g, ' ').replace(/<[^>]*>/g, ' ');
+
 /** Everything the main screen shows now, as text: header fields, the bottom card, open dialogs. */
 function shownTexts(t: HomeTest): string[] {
   const s = t.home;
@@ -149,7 +157,10 @@ function shownTexts(t: HomeTest): string[] {
     ),
   );
   for (const d of t.h.nav.dialogs) {
-    if (d instanceof OfferDialog) texts.push(renderToStaticMarkup(<OfferDialogView dialog={d} />));
+    if (d instanceof OfferDialog) {
+      texts.push(renderToStaticMarkup(<OfferDialogView dialog={d} />));
+      if (d.left < 0) texts.push(`countdown NaN ${d.left}`);
+    }
     if (d instanceof CompleteDialog) texts.push(renderToStaticMarkup(<CompleteDialogView dialog={d} />));
     if (d instanceof AlertDialog) texts.push(d.title, d.text);
   }
@@ -194,7 +205,7 @@ async function run(steps: Step[]): Promise<void> {
       if (meter && meter.rideId !== t.home.rideId)
         problems.push(`meter of ${meter.rideId} on ${t.home.rideId}`);
       for (const text of shownTexts(t)) {
-        const bad = BAD_TEXT.exec(text);
+        const bad = BAD_TEXT.exec(text) ?? BAD_NUMBER.exec(visible(text));
         if (bad) problems.push(`shows "${bad[0]}" after ${s.do}`);
       }
       if (problems.length > 0 || rejections.length > 0) break;

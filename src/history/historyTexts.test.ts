@@ -61,6 +61,21 @@ describe("today's summary band", () => {
       'היום: 2 נסיעות · ₪10',
     ],
     [
+      'a negative fare counts the ride and is not taken off the takings',
+      [ride({ fare: -50 }), ride({ fare: 10 })],
+      'היום: 2 נסיעות · ₪10',
+    ],
+    [
+      'a fare beyond sense counts the ride and adds nothing',
+      [ride({ fare: 1e308 }), ride({ fare: 1e21 }), ride({ fare: 10 })],
+      'היום: 3 נסיעות · ₪10',
+    ],
+    [
+      'a tiny fare adds what it is, rounded to agorot',
+      [ride({ fare: 1e-7 }), ride({ fare: 10 })],
+      'היום: 2 נסיעות · ₪10',
+    ],
+    [
       'a time that does not read is not known to be today',
       [ride({ created_at: null }), ride({ created_at: 'soon' })],
       'היום: 0 נסיעות · ₪0',
@@ -85,6 +100,21 @@ describe('a ride row', () => {
       'נסיעה #7',
       '3/3 07:05 · הושלמה · אשראי',
       '₪45.5',
+    ],
+    [
+      'a tiny fare in plain digits',
+      ride({ fare: 1e-7 }),
+      'נסיעה #7',
+      '3/3 07:05 · הושלמה · מזומן',
+      '₪0.0000001',
+    ],
+    ['a negative fare is not shown', ride({ fare: -5 }), 'נסיעה #7', '3/3 07:05 · הושלמה · מזומן', null],
+    [
+      'a fare beyond sense is not shown',
+      ride({ fare: 1e21 }),
+      'נסיעה #7',
+      '3/3 07:05 · הושלמה · מזומן',
+      null,
     ],
     [
       'null address, no fare',

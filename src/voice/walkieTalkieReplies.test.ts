@@ -2,7 +2,9 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_PHONE, harness, settle, type Harness } from '../../test/harness';
 import { routeFetchTo } from '../../test/standInFetch';
+import { BAD_NUMBER, oddNumber, replyText } from '../../test/oddNumbers';
 import { WalkieTalkie } from './walkieTalkie';
+import { chipLabel } from './voiceTexts';
 
 const RIDE = 4242;
 const LIST_PATH = `/rides/${RIDE}/messages`;
@@ -20,7 +22,7 @@ const item = fc.oneof(
   fc.record(
     {
       id: fc.oneof(fc.integer({ min: -2, max: 12 }), fc.double(), fc.string(), fc.constant(null)),
-      duration_ms: fc.oneof(fc.nat(70_000), fc.double(), fc.string(), fc.constant(null)),
+      duration_ms: fc.oneof(fc.nat(70_000), fc.double(), oddNumber, fc.string(), fc.constant(null)),
       mine: fc.oneof(fc.boolean(), fc.string(), fc.constant(null)),
     },
     { requiredKeys: [] },
@@ -39,7 +41,7 @@ describe('lists of the wrong shape', () => {
           const url = new URL(req.url);
           if (url.pathname !== LIST_PATH) return h.standIn.handle(req);
           asked.push(url.searchParams.get('after') ?? '');
-          return new Response(JSON.stringify(queue.shift() ?? []), { status: 200 });
+          return new Response(replyText(queue.shift() ?? []), { status: 200 });
         });
         const wt = new WalkieTalkie(RIDE, 'הנוסע');
         wt.open();
@@ -53,6 +55,7 @@ describe('lists of the wrong shape', () => {
           expect(wt.lastId).toBe(cursor);
           const shown = wt.messages.map((m) => m.id);
           expect(shown.every((id, i) => i === 0 || id > shown[i - 1]!)).toBe(true);
+          for (const m of wt.messages) expect(chipLabel(m, wt.peerLabel)).not.toMatch(BAD_NUMBER);
           await vi.advanceTimersByTimeAsync(3000);
         }
         wt.dispose();
@@ -62,6 +65,31 @@ describe('lists of the wrong shape', () => {
         expect(cursors[0]).toBe(0);
       }),
       { seed: 20261220, numRuns: 60 },
+    );
+  });
+
+  it('shows a duration of any size or sign as whole seconds, never in exponent form', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.oneof(oddNumber, fc.jsonValue()), { minLength: 1, maxLength: 8 }),
+        async (durations) => {
+          routeFetchTo(async (req) =>
+            new URL(req.url).pathname === LIST_PATH
+              ? new Response(
+                  replyText(durations.map((d, i) => ({ id: i + 1, duration_ms: d, mine: i % 2 === 0 }))),
+                )
+              : h.standIn.handle(req),
+          );
+          const wt = new WalkieTalkie(RIDE, 'הנוסע');
+          wt.open();
+          await settle();
+          expect(wt.messages).toHaveLength(durations.length);
+          for (const m of wt.messages)
+            expect(chipLabel(m, wt.peerLabel)).toMatch(/^(אני|הנוסע) \d{1,7}\u05F4$/);
+          wt.dispose();
+        },
+      ),
+      { seed: 20261221, numRuns: 60 },
     );
   });
 });
