@@ -1,5 +1,5 @@
 import { loginInPage, phonePage, startWorld } from '../e2e/harness';
-import { ROUTE_MAX_BYTES } from '../src/api/operations';
+import { ROUTE_MAX_BYTES } from '../src/api/routeLimit';
 import type { JsonRecord } from '../src/common/json';
 import { NavRoute } from '../src/nav/navRoute';
 import { longRoute } from '../stand-in/route';
@@ -8,6 +8,8 @@ const DEMO = '0501234567';
 const START = { lat: 32.0853, lng: 34.7818 };
 const SIZES = [20_000, 1_000_000];
 const RUNS = 5;
+/** A route of a few kilometres, for what accepting a ride costs the page whatever its route. */
+const BASELINE = 200;
 /** A task this long holds up the fix that arrives meanwhile. */
 const LONG_TASK_MS = 50;
 
@@ -129,6 +131,6 @@ export async function routeBuildBench(): Promise<string[]> {
   ];
   for (const n of SIZES) lines.push(await inNode(n));
   lines.push('The same replies in Chromium at 4x CPU throttling, from the driver accepting the ride:');
-  for (const n of SIZES) lines.push(await inBrowser(n));
+  for (const n of [BASELINE, ...SIZES]) lines.push(await inBrowser(n));
   return lines;
 }

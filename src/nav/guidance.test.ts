@@ -496,6 +496,17 @@ describe('asking again', () => {
 });
 
 describe('bad route replies', () => {
+  it('a reply over a megabyte is refused unread, as a route that failed', async () => {
+    // some 1.2 MB: 60,000 points of 20 characters each
+    const coords = Array.from({ length: 60_000 }, (_, k) => [32.000001 + k * 1e-7, 34.800001]);
+    const t = await setup({ coords, steps: [], distance_m: 50_000, duration_s: 3600 });
+    await t.fix(0);
+    expect(t.routeRequests()).toHaveLength(1);
+    expect([t.host.route, t.host.routeLoading]).toEqual([null, false]);
+    await t.fix(5);
+    expect(t.routeRequests()).toHaveLength(2);
+  });
+
   it('a record that makes no route counts as a failed request and is asked again', async () => {
     const t = await setup({ coords: 'none', steps: [], distance_m: 10, duration_s: 5 });
     await t.fix(0);

@@ -157,6 +157,36 @@ describe('NavRoute creation', () => {
   });
 });
 
+describe('NavRoute built in slices', () => {
+  it('measures as the constructor does, a slice of at most 10,000 points between pauses', async () => {
+    const coords = polyline(
+      [
+        [0, 0],
+        [0, 120_000],
+        [400, 120_000],
+      ],
+      5,
+    );
+    const steps = [stepAtPoint(at(0, 0)), stepAtPoint(at(0, 60_000)), stepAtPoint(at(400, 120_000))];
+    const rec = record(coords, steps);
+    let pauses = 0;
+    const built = await NavRoute.build(ORIGIN, rec, async () => {
+      pauses++;
+    });
+    const made = new NavRoute(ORIGIN, rec);
+    expect([built.cum, built.stepAt, built.steps]).toEqual([made.cum, made.stepAt, made.steps]);
+    // 24,081 points: the reading, three slices of distances, and the scan for the steps' places
+    expect(pauses).toBeGreaterThanOrEqual(1 + 3 + 2);
+    expect(built.progress(at(3, 60_000)).stepIdx).toBe(2);
+  });
+
+  it('a record that makes no route fails as the constructor does', async () => {
+    await expect(NavRoute.build(ORIGIN, { coords: 'none', distance_m: 1 }, async () => {})).rejects.toThrow(
+      TypeError,
+    );
+  });
+});
+
 describe('NavRoute progress', () => {
   it.each([
     ['no point', [] as Point[]],
