@@ -6,6 +6,7 @@ import { driveAlong, pathThrough, pointsOf } from '../../test/drives';
 import { at, ORIGIN, polyline, routeRecord as record, stepAtPoint } from '../../test/routes';
 import { NavRoute, timeLeft } from './navRoute';
 
+const metresOff = fc.double({ min: -400, max: 400, noNaN: true });
 const makeRoute = (coords: Point[], steps: JsonRecord[] = [], durationS = 600, dest?: Point) =>
   new NavRoute(dest ?? coords.at(-1) ?? ORIGIN, record(coords, steps, durationS));
 
@@ -153,6 +154,41 @@ describe('NavRoute creation', () => {
           expect(Number.isFinite(v)).toBe(true);
       }),
       { seed: 9, numRuns: 400 },
+    );
+  });
+});
+
+describe('NavRoute progress with any fix', () => {
+  it('whatever the fix says of speed, heading, accuracy and time, the figures are finite', () => {
+    const anyNumber = fc.oneof(fc.double(), fc.constantFrom(NaN, Infinity, -Infinity, 0, -1));
+    const motion = fc.record(
+      { time: anyNumber, speed: anyNumber, heading: anyNumber, accuracy: anyNumber },
+      { requiredKeys: [] },
+    );
+    const coords = polyline([
+      [0, 0],
+      [0, 300],
+      [0, 0],
+    ]);
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(metresOff, metresOff, motion), { minLength: 1, maxLength: 8 }),
+        (fixes) => {
+          const r = makeRoute(coords, [
+            stepAtPoint(at(0, 0)),
+            stepAtPoint(at(0, 300)),
+            stepAtPoint(at(0, 0)),
+          ]);
+          for (const [x, y, m] of fixes) {
+            const p = r.progress(at(x, y), m);
+            for (const v of [p.offM, p.remainM, p.nextM, p.bearing, p.remainS])
+              expect(Number.isFinite(v)).toBe(true);
+            expect(r.lastSeg).toBeGreaterThanOrEqual(0);
+            expect(r.lastSeg).toBeLessThan(coords.length - 1);
+          }
+        },
+      ),
+      { seed: 3, numRuns: 300 },
     );
   });
 });
