@@ -5,7 +5,8 @@ import type { Point } from '../common/geo';
 import type { JsonRecord } from '../common/json';
 import type { PositionFix } from '../platform/ports';
 import { DEMO_PHONE, harness, settle } from '../../test/harness';
-import { at, northRoad } from '../../test/routes';
+import { driveAlong, pathThrough, pointsOf } from '../../test/drives';
+import { at, northRoad, routeRecord, stepAtPoint } from '../../test/routes';
 import { updateNav, type GuidanceHost } from './guidance';
 import type { NavRoute } from './navRoute';
 import type { NavProgress } from './navTypes';
@@ -265,6 +266,33 @@ describe('prompts along the route', () => {
       [2860, ['פנה ימינה אל הרצל']],
       [3010, ['בעוד 1000 מטר, פנה שמאלה']],
       [3100, []],
+    ]);
+  });
+
+  it('out and back along one street: the U-turn is told at the far end, the arrival at the start', async () => {
+    const path = pathThrough([
+      [0, 0],
+      [300, 0],
+      [0, 0],
+    ]);
+    const steps = [
+      stepAtPoint(at(0, 0), { type: 'depart' }),
+      stepAtPoint(at(300, 0), { type: 'turn', modifier: 'uturn' }),
+      stepAtPoint(at(0, 0), { type: 'arrive' }),
+    ];
+    const t = await setup(routeRecord(pointsOf(path), steps, 120));
+    t.host.ride = assigned(57, at(0, 0));
+    for (const [k, d] of driveAlong(path, { speed: 8, seed: 1, sigma: 0 }).entries()) {
+      const x = d.along <= 300 ? d.along : 600 - d.along;
+      t.host.lastFix = { ...d.fix, ...at(x, k % 2 === 0 ? 3 : -3) };
+      updateNav(t.host, 5);
+      await settle();
+    }
+    expect(t.spoken).toEqual([
+      'מנווט לנוסע. בעוד 300 מטר, בצע פניית פרסה',
+      'בצע פניית פרסה',
+      'בעוד 300 מטר, תגיע לנוסע',
+      'הגעת לנוסע',
     ]);
   });
 
