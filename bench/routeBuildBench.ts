@@ -1,5 +1,5 @@
 import { loginInPage, phonePage, startWorld } from '../e2e/harness';
-import { ROUTE_MAX_BYTES } from '../src/api/operations';
+import { ROUTE_MAX_BYTES } from '../src/api/routeLimit';
 import type { JsonRecord } from '../src/common/json';
 import { NavRoute } from '../src/nav/navRoute';
 import { longRoute } from '../stand-in/route';
@@ -8,6 +8,8 @@ const DEMO = '0501234567';
 const START = { lat: 32.0853, lng: 34.7818 };
 const SIZES = [20_000, 1_000_000];
 const RUNS = 5;
+/** A route of a few kilometres, for what accepting a ride costs the page whatever its route. */
+const BASELINE = 200;
 /** A task this long holds up the fix that arrives meanwhile. */
 const LONG_TASK_MS = 50;
 
@@ -64,7 +66,7 @@ function watchLongTasks(): void {
  * whose route is n points long until the route is followed (or, when it is refused, until a second
  * route request has gone out after it).
  */
-async function inBrowser(points: number): Promise<string> {
+async function inBrowser(points: number): Promise<{ worst: number; line: string }> {
   const world = await startWorld();
   try {
     const { context, page } = await phonePage(world.browser);
@@ -112,11 +114,12 @@ async function inBrowser(points: number): Promise<string> {
     const tasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
     await context.close();
     const worst = tasks.length === 0 ? 0 : Math.max(...tasks);
-    return (
-      `  ${points.toLocaleString('en')} points: ${followed ? 'followed' : 'refused, asked again'}; ` +
-      `${tasks.length} tasks over ${LONG_TASK_MS} ms, the longest ${worst.toFixed(0)} ms — ` +
-      `goal: none — ${tasks.length === 0 ? 'met' : 'NOT met'}`
-    );
+    return {
+      worst,
+      line:
+        `  ${points.toLocaleString('en')} points: ${followed ? 'followed' : 'refused, asked again'}; ` +
+        `${tasks.length} tasks over ${LONG_TASK_MS} ms, the longest ${worst.toFixed(0)} ms`,
+    };
   } finally {
     await world.close();
   }
@@ -128,7 +131,18 @@ export async function routeBuildBench(): Promise<string[]> {
     'Route creation (a route reply decoded, then measured in slices between fixes), in Node, the best of 5:',
   ];
   for (const n of SIZES) lines.push(await inNode(n));
-  lines.push('The same replies in Chromium at 4x CPU throttling, from the driver accepting the ride:');
-  for (const n of SIZES) lines.push(await inBrowser(n));
+  lines.push(
+    'The same replies in Chromium at 4x CPU throttling, from the driver accepting the ride (the page',
+    `  draws the ride card, the banner and the map then, whatever the route: beside a ${BASELINE}-point one):`,
+  );
+  const base = await inBrowser(BASELINE);
+  lines.push(base.line);
+  for (const n of SIZES) {
+    const { worst, line } = await inBrowser(n);
+    const verdict = worst <= Math.max(LONG_TASK_MS, base.worst * 1.25) ? 'met' : 'NOT met';
+    lines.push(
+      `${line} — goal: none longer than with the ${BASELINE}-point route (within a quarter) — ${verdict}`,
+    );
+  }
   return lines;
 }

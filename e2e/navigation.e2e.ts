@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { streetPointNear } from '../stand-in/pickupMove';
@@ -96,6 +99,78 @@ function followCar(page: Page): () => Promise<void> {
     await loop;
   };
 }
+
+describe('the banner at a roundabout', () => {
+  it("tells the driver at the roundabout's exit to leave it", async () => {
+    const { context, page } = await phonePage(w.browser);
+    await page.addInitScript(recordSpeechAndScreenLock);
+    await page.goto(w.app.url);
+    await loginInPage(page, w, DEMO);
+    await page.getByTestId('driver-name').waitFor();
+    const c = w.standIn.control;
+    c.setCar(DEMO, { on: false, lat: START.lat, lng: START.lng });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setGeolocationOverride', {
+      latitude: START.lat,
+      longitude: START.lng,
+      accuracy: 5,
+    });
+    await page.getByRole('button', { name: 'אני פנוי לנסיעות' }).click();
+    // north 400 m in 10-m steps; the roundabout's exit 200 m ahead
+    const north = (m: number) => [START.lat + m / 111_195, START.lng];
+    const coords = Array.from({ length: 41 }, (_, k) => north(k * 10));
+    const step = (m: number, keys: Record<string, unknown>) => ({
+      lat: north(m)[0],
+      lng: START.lng,
+      ...keys,
+    });
+    c.setFault({
+      path: '/route',
+      body: {
+        coords,
+        steps: [
+          step(0, { type: 'depart' }),
+          step(200, { type: 'exit roundabout', modifier: 'right', exit: 2, name: 'הרצל' }),
+          step(400, { type: 'arrive' }),
+        ],
+        distance_m: 400,
+        duration_s: 60,
+      },
+    });
+    const [lat, lng] = coords[coords.length - 1];
+    const rideId = c.queueOffer(DEMO, {
+      pickup: { address: 'הרצל 10', lat, lng },
+      dropoff: null,
+      timeout: 30,
+    });
+    await page.getByText('נסיעה חדשה!').waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'קבל', exact: true }).click();
+    await page.getByTestId('nav-banner').waitFor({ timeout: 10_000 });
+    await expect.poll(() => page.getByTestId('nav-text').innerText()).toBe('צא מהכיכר אל הרצל');
+    await expect
+      .poll(async () => (await navLog(page)).spoken[0] ?? '')
+      .toBe('מנווט לנוסע. בעוד 200 מטר, צא מהכיכר אל הרצל');
+    const dir = mkdtempSync(join(tmpdir(), 'e2e-roundabout-'));
+    for (const [width, height] of [
+      [360, 640],
+      [400, 820],
+      [820, 400],
+    ]) {
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.setViewportSize({ width, height });
+        await page.emulateMedia({ colorScheme });
+        await page.getByTestId('nav-banner').waitFor();
+        await page.screenshot({ path: join(dir, `banner-${width}x${height}-${colorScheme}.png`) });
+      }
+    }
+    console.log(`roundabout banner screenshots: ${dir}`);
+    c.clearFaults('/route');
+    await context.close();
+    // the world goes on to the next test without this ride
+    c.cancel(rideId, 'admin');
+    c.clearRequests();
+  });
+});
 
 describe('turn-by-turn navigation in the browser', () => {
   it('guides to the passenger with banner and voice, reroutes after a detour, and keeps the screen awake only meanwhile', async () => {

@@ -1,6 +1,7 @@
 import { isRecord, type JsonRecord } from '../common/json';
 import { ApiException } from './apiException';
 import { ApiClient, decode, exchange, fileForm, type JsonBody } from './client';
+import { ROUTE_MAX_BYTES } from './routeLimit';
 
 /** Server records: objects read by key where they are used. */
 export type DriverApplication = JsonRecord;
@@ -73,12 +74,6 @@ export function routePath(from: LatLng, to: LatLng): string {
 }
 
 /** The server client: one static operation per endpoint. */
-/**
- * A route reply is decoded at once, on the thread that handles the fixes: one this long (some 40,000
- * points, far more than any drive in the country) is refused unread rather than stall the screen.
- */
-export const ROUTE_MAX_BYTES = 1_000_000;
-
 export class Api extends ApiClient {
   static async requestCode(phone: string): Promise<void> {
     await Api.call('POST', '/auth/request-code', { phone, channel: 'voice' });

@@ -5,7 +5,8 @@ import type { Point } from '../common/geo';
 import type { JsonRecord } from '../common/json';
 import type { PositionFix } from '../platform/ports';
 import { DEMO_PHONE, harness, settle } from '../../test/harness';
-import { at, northRoad } from '../../test/routes';
+import { driveAlong, pathThrough, pointsOf } from '../../test/drives';
+import { at, northRoad, routeRecord, stepAtPoint } from '../../test/routes';
 import { updateNav, type GuidanceHost } from './guidance';
 import type { NavRoute } from './navRoute';
 import type { NavProgress } from './navTypes';
@@ -268,6 +269,33 @@ describe('prompts along the route', () => {
     ]);
   });
 
+  it('out and back along one street: the U-turn is told at the far end, the arrival at the start', async () => {
+    const path = pathThrough([
+      [0, 0],
+      [300, 0],
+      [0, 0],
+    ]);
+    const steps = [
+      stepAtPoint(at(0, 0), { type: 'depart' }),
+      stepAtPoint(at(300, 0), { type: 'turn', modifier: 'uturn' }),
+      stepAtPoint(at(0, 0), { type: 'arrive' }),
+    ];
+    const t = await setup(routeRecord(pointsOf(path), steps, 120));
+    t.host.ride = assigned(57, at(0, 0));
+    for (const [k, d] of driveAlong(path, { speed: 8, seed: 1, sigma: 0 }).entries()) {
+      const x = d.along <= 300 ? d.along : 600 - d.along;
+      t.host.lastFix = { ...d.fix, ...at(x, k % 2 === 0 ? 3 : -3) };
+      updateNav(t.host, 5);
+      await settle();
+    }
+    expect(t.spoken).toEqual([
+      'מנווט לנוסע. בעוד 300 מטר, בצע פניית פרסה',
+      'בצע פניית פרסה',
+      'בעוד 300 מטר, תגיע לנוסע',
+      'הגעת לנוסע',
+    ]);
+  });
+
   it('speech that fails leaves guidance on screen going', async () => {
     const t = await setup();
     t.h.fakes.tts.failure = new Error('engine gone');
@@ -496,6 +524,17 @@ describe('asking again', () => {
 });
 
 describe('bad route replies', () => {
+  it('a reply over a megabyte is refused unread, as a route that failed', async () => {
+    // some 1.2 MB: 60,000 points of 20 characters each
+    const coords = Array.from({ length: 60_000 }, (_, k) => [32.000001 + k * 1e-7, 34.800001]);
+    const t = await setup({ coords, steps: [], distance_m: 50_000, duration_s: 3600 });
+    await t.fix(0);
+    expect(t.routeRequests()).toHaveLength(1);
+    expect([t.host.route, t.host.routeLoading]).toEqual([null, false]);
+    await t.fix(5);
+    expect(t.routeRequests()).toHaveLength(2);
+  });
+
   it('a record that makes no route counts as a failed request and is asked again', async () => {
     const t = await setup({ coords: 'none', steps: [], distance_m: 10, duration_s: 5 });
     await t.fix(0);

@@ -6,6 +6,7 @@ import { driveAlong, pathThrough, pointsOf } from '../../test/drives';
 import { at, ORIGIN, polyline, routeRecord as record, stepAtPoint } from '../../test/routes';
 import { NavRoute, timeLeft } from './navRoute';
 
+const metresOff = fc.double({ min: -400, max: 400, noNaN: true });
 const makeRoute = (coords: Point[], steps: JsonRecord[] = [], durationS = 600, dest?: Point) =>
   new NavRoute(dest ?? coords.at(-1) ?? ORIGIN, record(coords, steps, durationS));
 
@@ -153,6 +154,71 @@ describe('NavRoute creation', () => {
           expect(Number.isFinite(v)).toBe(true);
       }),
       { seed: 9, numRuns: 400 },
+    );
+  });
+});
+
+describe('NavRoute progress with any fix', () => {
+  it('whatever the fix says of speed, heading, accuracy and time, the figures are finite', () => {
+    const anyNumber = fc.oneof(fc.double(), fc.constantFrom(NaN, Infinity, -Infinity, 0, -1));
+    const motion = fc.record(
+      { time: anyNumber, speed: anyNumber, heading: anyNumber, accuracy: anyNumber },
+      { requiredKeys: [] },
+    );
+    const coords = polyline([
+      [0, 0],
+      [0, 300],
+      [0, 0],
+    ]);
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(metresOff, metresOff, motion), { minLength: 1, maxLength: 8 }),
+        (fixes) => {
+          const r = makeRoute(coords, [
+            stepAtPoint(at(0, 0)),
+            stepAtPoint(at(0, 300)),
+            stepAtPoint(at(0, 0)),
+          ]);
+          for (const [x, y, m] of fixes) {
+            const p = r.progress(at(x, y), m);
+            for (const v of [p.offM, p.remainM, p.nextM, p.bearing, p.remainS])
+              expect(Number.isFinite(v)).toBe(true);
+            expect(r.lastSeg).toBeGreaterThanOrEqual(0);
+            expect(r.lastSeg).toBeLessThan(coords.length - 1);
+          }
+        },
+      ),
+      { seed: 3, numRuns: 300 },
+    );
+  });
+});
+
+describe('NavRoute built in slices', () => {
+  it('measures as the constructor does, a slice of at most 10,000 points between pauses', async () => {
+    const coords = polyline(
+      [
+        [0, 0],
+        [0, 120_000],
+        [400, 120_000],
+      ],
+      5,
+    );
+    const steps = [stepAtPoint(at(0, 0)), stepAtPoint(at(0, 60_000)), stepAtPoint(at(400, 120_000))];
+    const rec = record(coords, steps);
+    let pauses = 0;
+    const built = await NavRoute.build(ORIGIN, rec, async () => {
+      pauses++;
+    });
+    const made = new NavRoute(ORIGIN, rec);
+    expect([built.cum, built.stepAt, built.steps]).toEqual([made.cum, made.stepAt, made.steps]);
+    // 24,081 points: the reading, three slices of distances, and the scan for the steps' places
+    expect(pauses).toBeGreaterThanOrEqual(1 + 3 + 2);
+    expect(built.progress(at(3, 60_000)).stepIdx).toBe(2);
+  });
+
+  it('a record that makes no route fails as the constructor does', async () => {
+    await expect(NavRoute.build(ORIGIN, { coords: 'none', distance_m: 1 }, async () => {})).rejects.toThrow(
+      TypeError,
     );
   });
 });

@@ -4,7 +4,7 @@ import { isRecord, num, type JsonRecord } from '../common/json';
 import { roundWhole } from '../common/round';
 import type { PositionFix } from '../platform/ports';
 import type { NavProgress } from './navTypes';
-import { BOX, SegmentSearch } from './segmentSearch';
+import { BOX, M_PER_DEG_LAT, SegmentSearch } from './segmentSearch';
 
 /** A step's point within this distance ends the scan for it: the nearest passage has been found. */
 const STEP_SNAP_M = 2;
@@ -127,6 +127,13 @@ function* placeSteps(
 
 /** What a fix says of the car's travel, as far as it is known. */
 export type Motion = Partial<Pick<PositionFix, 'time' | 'speed' | 'heading' | 'accuracy'>>;
+
+/** Where the car's travel allows a match: its heading (radians, NaN when unknown) and the span along the route it can be in. */
+interface Travel {
+  heading: number;
+  least: number;
+  most: number;
+}
 
 export interface RouteMatch {
   seg: number;
@@ -264,33 +271,28 @@ export class NavRoute {
   ): { seg: number; t: number; d2: number } {
     const { search } = this;
     const nearest = { seg: search.seg, t: search.t, d2: search.d2 };
-    const speed =
-      Number.isFinite(fix.speed) && (fix.speed as number) > MOVING_MPS ? (fix.speed as number) : 0;
-    const heading = speed > 0 && Number.isFinite(fix.heading) ? (fix.heading as number) : null;
+    const speed = fix.speed !== undefined && fix.speed > MOVING_MPS ? fix.speed : 0;
     if (speed === 0) return nearest;
-    const noise = Math.min(
-      NOISE_MAX_M,
-      Math.max(NOISE_MIN_M, Number.isFinite(fix.accuracy) ? (fix.accuracy as number) : 0),
-    );
-    const expected = anchor.along + speed * (dtS ?? 0);
+    const acc = fix.accuracy !== undefined && Number.isFinite(fix.accuracy) ? fix.accuracy : 0;
+    const noise = Math.min(NOISE_MAX_M, Math.max(NOISE_MIN_M, acc));
     // A moving car covers between half and one and a half times its present speed's worth of road
     // in the time since, give or take the noise of this fix and of the last one.
     const moved = speed * (dtS ?? 0);
-    const least = anchor.along + moved / 2 - 2 * noise;
-    const most = anchor.along + 1.5 * moved + 2 * noise;
-    const cum = this.cum;
-    const alongOf = (seg: number, t: number) => cum[seg] + t * (cum[seg + 1] - cum[seg]);
-    const outside = (along: number) => along < least || along > most;
-    const fault = (seg: number, t: number) =>
-      (heading !== null && this.against(seg, heading) ? 2 : 0) + (outside(alongOf(seg, t)) ? 1 : 0);
-    const nearestFault = fault(nearest.seg, nearest.t);
+    const travel: Travel = {
+      heading:
+        fix.heading !== undefined && Number.isFinite(fix.heading) ? (fix.heading * Math.PI) / 180 : NaN,
+      least: anchor.along + moved / 2 - 2 * noise,
+      most: anchor.along + 1.5 * moved + 2 * noise,
+    };
+    const nearestFault = this.fault(nearest.seg, nearest.t, travel);
     if (nearestFault === 0) return nearest;
+    const expected = anchor.along + moved;
     let best = nearest;
     let bestFault = nearestFault;
     let bestGap = Infinity;
     search.near(from, to, Math.sqrt(nearest.d2) + noise, (seg, t, d2) => {
-      const f = fault(seg, t);
-      const gap = Math.abs(alongOf(seg, t) - expected);
+      const f = this.fault(seg, t, travel);
+      const gap = Math.abs(this.alongOf(seg, t) - expected);
       if (f < bestFault || (f === bestFault && f < nearestFault && gap < bestGap)) {
         best = { seg, t, d2 };
         bestFault = f;
@@ -300,13 +302,27 @@ export class NavRoute {
     return best;
   }
 
-  /** Whether segment j points more than a right angle away from the heading. */
+  /** How a match goes against the car's travel: 2 for pointing against its heading, 1 for lying out of its reach, or both. */
+  private fault(seg: number, t: number, travel: Travel): number {
+    const along = this.alongOf(seg, t);
+    const out = along < travel.least || along > travel.most ? 1 : 0;
+    return (Number.isNaN(travel.heading) || !this.against(seg, travel.heading) ? 0 : 2) + out;
+  }
+
+  private alongOf(seg: number, t: number): number {
+    const cum = this.cum;
+    return cum[seg] + t * (cum[seg + 1] - cum[seg]);
+  }
+
+  /** Whether segment j points more than a right angle away from the heading (radians clockwise from north). */
   private against(j: number, heading: number): boolean {
     const a = this.coords[j];
     const b = this.coords[j + 1];
-    if (a.lat === b.lat && a.lng === b.lng) return false;
-    const diff = Math.abs(((bearingDeg(a, b) - heading) % 360) + 360) % 360;
-    return diff > 90 && diff < 270;
+    // On the flat plane around the car: the segment's way and the heading's meet at more than a right angle.
+    const dot =
+      (b.lng - a.lng) * this.search.kx * Math.sin(heading) +
+      (b.lat - a.lat) * M_PER_DEG_LAT * Math.cos(heading);
+    return dot < 0;
   }
 
   /** The segment on which the given distance along the route lies (clamped to the route). */

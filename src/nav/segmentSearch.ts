@@ -1,7 +1,7 @@
 import type { Point } from '../common/geo';
 
 const M_PER_DEG_LNG_AT_EQUATOR = 111_320;
-const M_PER_DEG_LAT = 110_540;
+export const M_PER_DEG_LAT = 110_540;
 /** Segments per box: a box farther from the car than the best match so far is passed over whole. */
 export const BOX = 16;
 /** Boxes per group: a group farther than the best so far is passed over without looking at its boxes. */
@@ -28,7 +28,8 @@ export class SegmentSearch {
   private readonly groups: Float64Array;
   private lat = 0;
   private lng = 0;
-  private kx = 0;
+  /** Metres per degree of longitude at the point. */
+  kx = 0;
 
   constructor(coords: readonly Point[]) {
     const n = coords.length;
