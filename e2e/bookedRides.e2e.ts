@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openScheduled } from '../stand-in/rides';
 import { STAND_IN_PORT, loginInPage, phonePage, setPosition, startWorld, type World } from './harness';
+import { shotPath } from './pixels';
 
 const DEMO = '0501234567';
 let w: World;
@@ -77,8 +78,8 @@ describe('booked rides in the browser', () => {
     await expect
       .poll(() => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight))
       .toBeLessThan(2);
-    await page.screenshot({ path: '/tmp/e2e-chat.png' });
-    await consolePage.screenshot({ path: '/tmp/e2e-console.png', fullPage: true });
+    await page.screenshot({ path: shotPath('chat') });
+    await consolePage.screenshot({ path: shotPath('console'), fullPage: true });
 
     await page.getByRole('button', { name: 'חזרה' }).click();
     await card.getByRole('button', { name: 'הודעה לנוסע' }).waitFor();
@@ -130,7 +131,7 @@ describe('booked rides in the browser', () => {
     const dialog = page.getByRole('dialog');
     await dialog.getByText('לקחת את הנסיעה?').waitFor();
     await dialog.getByText('חצי שעה לפני מועד האיסוף', { exact: false }).waitFor();
-    await page.screenshot({ path: '/tmp/e2e-claim.png' });
+    await page.screenshot({ path: shotPath('claim') });
     for (const ride of openScheduled(w.standIn.world)) {
       w.standIn.control.setFault({ path: `/driver/scheduled/${ride.id}/claim`, delayMs: 1500, count: 1 });
     }
@@ -155,7 +156,7 @@ describe('booked rides in the browser', () => {
       false,
       false,
     ]);
-    await page.screenshot({ path: '/tmp/e2e-mine.png' });
+    await page.screenshot({ path: shotPath('mine') });
     await close();
   });
 });

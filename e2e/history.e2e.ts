@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginInPage, phonePage, startWorld, type World } from './harness';
+import { shotPath } from './pixels';
 
 const DEMO = '0501234567';
 let w: World;
@@ -32,7 +33,7 @@ describe('ride history in the browser', () => {
     const row = rows.filter({ hasText: azrieli.pickup.address! });
     expect(await row.innerText()).toContain('הושלמה · אשראי');
     expect(await row.innerText()).toContain('₪62');
-    await page.screenshot({ path: '/tmp/e2e-history.png' });
+    await page.screenshot({ path: shotPath('history') });
 
     await row.click();
     await page.getByRole('heading', { name: `נסיעה #${azrieli.id}` }).waitFor();
@@ -51,7 +52,7 @@ describe('ride history in the browser', () => {
       ]),
     );
     expect(flat.at(-1)).toMatch(/^הגעה ליעד \d\d:\d\d$/);
-    await page.screenshot({ path: '/tmp/e2e-ride-details.png' });
+    await page.screenshot({ path: shotPath('ride-details') });
     const c = w.standIn.control;
     expect(c.requests(`/rides/${azrieli.id}`)).toHaveLength(1);
     expect(c.requests('/route')).toHaveLength(1);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { loginInPage, phonePage, setPosition, startWorld, type World } from './harness';
+import { shotPath } from './pixels';
 
 const DEMO = '0501234567';
 // A Monday morning: tariff letter a.
@@ -63,7 +64,7 @@ describe('the fare meter in the browser', () => {
     expect(delta).toBeGreaterThanOrEqual(-5 - EPS);
     expect(delta).toBeLessThanOrEqual(-4.9 + EPS);
     await page.keyboard.press('Escape');
-    await page.screenshot({ path: '/tmp/e2e-meter.png' });
+    await page.screenshot({ path: shotPath('meter') });
 
     // The driver's phone closes the app and opens it two minutes later.
     await page.waitForTimeout(10_500);

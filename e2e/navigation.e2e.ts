@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { streetPointNear } from '../stand-in/pickupMove';
 import { loginInPage, phonePage, startWorld, type World } from './harness';
+import { shotPath } from './pixels';
 
 const DEMO = '0501234567';
 const START = { lat: 32.0853, lng: 34.7818 };
@@ -203,7 +204,7 @@ describe('turn-by-turn navigation in the browser', () => {
     expect(c.requests('/route')).toHaveLength(1);
     await expect.poll(async () => (await navLog(page)).spoken[0] ?? '').toMatch(/^מנווט לנוסע\. /);
     expect((await navLog(page)).lockHeld).toBe(true);
-    await page.screenshot({ path: '/tmp/e2e-nav-banner.png' });
+    await page.screenshot({ path: shotPath('nav-banner') });
 
     // the camera follows with the car a fifth of the screen below the middle, the way ahead shown
     const carMarker = page.locator('[data-pin="car"]');
@@ -225,12 +226,12 @@ describe('turn-by-turn navigation in the browser', () => {
       .poll(async () => (await navLog(page)).spoken, { timeout: 30_000 })
       .toContain('מחשב מסלול מחדש');
     await expect.poll(() => c.requests('/route').length, { timeout: 10_000 }).toBeGreaterThan(1);
-    await page.screenshot({ path: '/tmp/e2e-nav-detour.png' });
+    await page.screenshot({ path: shotPath('nav-detour') });
 
     // on to the passenger
     await expect.poll(async () => (await navLog(page)).spoken.at(-1), { timeout: 60_000 }).toBe('הגעת לנוסע');
     await expect.poll(() => page.getByTestId('nav-distance').innerText()).toBe('הגעת');
-    await page.screenshot({ path: '/tmp/e2e-nav-arrived.png' });
+    await page.screenshot({ path: shotPath('nav-arrived') });
     await stop();
 
     const { spoken, lockEvents } = await navLog(page);

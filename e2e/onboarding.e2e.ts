@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plainPhotoPng } from '../stand-in/png';
-import { keepShot } from './pixels';
+import { keepShot, shotPath } from './pixels';
 import { loginInPage, phonePage, startWorld, type World } from './harness';
 
 const NEW_PHONE = '0527654321';
@@ -40,7 +40,7 @@ describe('onboarding in the browser', () => {
         .poll(() => page.getByRole('button', { name: label }).getAttribute('data-uploaded'))
         .toBe('true');
     }
-    await page.screenshot({ path: '/tmp/e2e-form.png', fullPage: true });
+    await page.screenshot({ path: shotPath('form'), fullPage: true });
     await page.getByRole('button', { name: 'שליחת בקשה' }).click();
     await page.getByText('הבקשה התקבלה וממתינה לאישור המוקד').waitFor();
     const driver = w.standIn.control.driverState(NEW_PHONE);
@@ -58,7 +58,7 @@ describe('onboarding in the browser', () => {
     await page.waitForTimeout(300);
     expect(await page.getByText('הצטרפות לנהגים').count()).toBe(0);
     await expect.poll(() => page.getByText('דנה כהן').count()).toBeGreaterThan(0);
-    await page.screenshot({ path: '/tmp/e2e-home.png' });
+    await page.screenshot({ path: shotPath('home') });
     await context.close();
   });
 
@@ -131,7 +131,7 @@ describe('onboarding in the browser', () => {
     await page.goto(w.app.url);
     await loginInPage(page, w, phone);
     await page.getByRole('heading', { name: 'הרשמה לנהגים' }).waitFor();
-    await page.screenshot({ path: '/tmp/e2e-gate.png' });
+    await page.screenshot({ path: shotPath('gate') });
     w.standIn.control.revokeTokens(phone);
     await page.reload();
     await page.getByText('כניסת נהג').waitFor();

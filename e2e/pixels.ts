@@ -12,9 +12,14 @@ export const SIZES = [
 /** Where browser tests leave their screenshots for a person to look at (not compared by pixel). */
 export const ARTIFACTS = process.env.E2E_ARTIFACTS ?? join('test-results', 'e2e');
 
-export async function keepShot(page: Page, name: string): Promise<void> {
+/** The path a screenshot named `name` is kept under, its folder made. */
+export function shotPath(name: string): string {
   mkdirSync(ARTIFACTS, { recursive: true });
-  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+  return join(ARTIFACTS, `${name}.png`);
+}
+
+export async function keepShot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: shotPath(name) });
 }
 
 export interface PixelStats {

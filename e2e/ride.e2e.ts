@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { loginInPage, phonePage, setPosition, startWorld, type World } from './harness';
+import { shotPath } from './pixels';
 
 const DEMO = '0501234567';
 let w: World;
@@ -37,14 +38,14 @@ describe('a ride in the browser', () => {
     const first = await countdown(page);
     expect(first).toBeLessThanOrEqual(29);
     await expect.poll(() => countdown(page), { timeout: 4000 }).toBeLessThan(first);
-    await page.screenshot({ path: '/tmp/e2e-offer.png' });
+    await page.screenshot({ path: shotPath('offer') });
     await page.getByRole('button', { name: 'קבל', exact: true }).click();
 
     // On the way the navigation banner stands in the header's place and the card folds into its bar.
     const bar = page.getByTestId('ride-bar');
     await expect.poll(() => bar.innerText()).toContain('בדרך לאיסוף');
     await page.getByTestId('nav-banner').waitFor();
-    await page.screenshot({ path: '/tmp/e2e-ride.png' });
+    await page.screenshot({ path: shotPath('ride') });
     await bar.getByRole('button').first().click();
     const status = page.getByTestId('ride-status');
     await expect.poll(() => status.innerText()).toBe('בדרך לאיסוף');

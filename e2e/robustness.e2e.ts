@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { loginInPage, setPosition, startWorld, type World } from './harness';
+import { shotPath } from './pixels';
 
 const DEMO = '0501234567';
 const CRASH = 'משהו השתבש';
@@ -216,7 +217,7 @@ describe('numbers of any size in the replies', () => {
       await page.setViewportSize({ width, height });
       for (const colorScheme of ['light', 'dark'] as const) {
         await page.emulateMedia({ colorScheme });
-        await page.screenshot({ path: `/tmp/e2e-odd-offer-${width}x${height}-${colorScheme}.png` });
+        await page.screenshot({ path: shotPath(`odd-offer-${width}x${height}-${colorScheme}`) });
       }
     }
     await page.setViewportSize({ width: 400, height: 820 });
@@ -227,7 +228,7 @@ describe('numbers of any size in the replies', () => {
     await card.waitFor();
     await expect.poll(() => card.innerText()).toContain(`נסיעה #${rideId}`);
     expect(await card.innerText()).not.toMatch(/\de[+-]?\d|Infinity|NaN|מחיר קבוע/);
-    await page.screenshot({ path: '/tmp/e2e-odd-ride-card.png' });
+    await page.screenshot({ path: shotPath('odd-ride-card') });
     expect(errors).toEqual([]);
     await close();
   });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pkg from '../package.json' with { type: 'json' };
 import { STAND_IN_PORT, loginInPage, phonePage, startWorld, type World } from './harness';
-import { keepShot } from './pixels';
+import { keepShot, shotPath } from './pixels';
 
 const DEMO = '0501234567';
 const PACKAGE = `http://127.0.0.1:${STAND_IN_PORT}/download/driver-9.9.9.apk`;
@@ -42,7 +42,7 @@ describe('the app update in the browser', () => {
     await dialog.getByText('נדרש עדכון').waitFor();
     expect(await dialog.innerText()).toContain('כדי להמשיך לקבל נסיעות יש לעדכן את האפליקציה.');
     expect(await dialog.getByRole('button', { name: 'אחר כך' }).count()).toBe(0);
-    await page.screenshot({ path: '/tmp/e2e-update-forced.png' });
+    await page.screenshot({ path: shotPath('update-forced') });
 
     await page.keyboard.press('Escape');
     await page.goBack();
@@ -106,7 +106,7 @@ describe('the app update in the browser', () => {
     await dialog.getByRole('button', { name: 'עדכן עכשיו' }).click();
     await dialog.getByText('כתובת ההורדה נדחתה: עדכון מותקן רק מכתובת https של שרת המוקד').waitFor();
     expect(await dialog.getByRole('button', { name: 'הורדה דרך הדפדפן' }).count()).toBe(0);
-    await page.screenshot({ path: '/tmp/e2e-update-refused.png' });
+    await page.screenshot({ path: shotPath('update-refused') });
     expect(asked.filter((u) => u.includes('.apk'))).toEqual([]);
     await context.close();
   });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium, startWorld, type World } from './harness';
+import { shotPath } from './pixels';
 
 let w: World;
 
@@ -59,7 +60,7 @@ describe('the installable web app', () => {
     await page.getByLabel('מספר טלפון').fill('0501234567');
     await page.getByRole('button', { name: 'התקשרו אליי עם קוד' }).click();
     await page.getByText('אין חיבור לשרת').waitFor();
-    await page.screenshot({ path: '/tmp/e2e-offline-login.png' });
+    await page.screenshot({ path: shotPath('offline-login') });
     expect(w.standIn.control.requests('/auth/request-code')).toEqual([]);
     await context.close();
     await rm(profile, { recursive: true, force: true });
