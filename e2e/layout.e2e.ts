@@ -103,6 +103,16 @@ describe('the main screen on small phones, large phones and the car mount', () =
         /car under ride-card/,
       );
     }
+    // Dragged away from the car: the recenter button joins the others, and the card makes room.
+    await page.setViewportSize(SCREENS[1]);
+    await page.mouse.move(200, 260);
+    await page.mouse.down();
+    await page.mouse.move(140, 230, { steps: 8 });
+    await page.waitForTimeout(300);
+    await page.mouse.up();
+    await page.locator('[data-tag="rc"]').waitFor();
+    await everyScreen(page, 'card-free');
+    await page.locator('[data-tag="rc"]').click();
     await page.getByRole('button', { name: 'הקטן' }).click();
 
     // The whole route, and the button back to following. On the car mount the route and the car
