@@ -112,6 +112,12 @@ describe('the main screen on small phones, large phones and the car mount', () =
     await page.mouse.up();
     await page.locator('[data-tag="rc"]').waitFor();
     await everyScreen(page, 'card-free');
+    // Reports failing as well: the red banner above the navigation's, and the card gives way.
+    c.setFault({ path: '/driver/location', status: 503 });
+    await page.getByTestId('offline-banner').waitFor({ timeout: 15_000 });
+    await everyScreen(page, 'offline');
+    c.clearFaults();
+    await page.getByTestId('offline-banner').waitFor({ state: 'detached', timeout: 15_000 });
     await page.locator('[data-tag="rc"]').click();
     await page.getByRole('button', { name: 'הקטן' }).click();
 
