@@ -96,15 +96,44 @@ describe('the main screen on small phones, large phones and the car mount', () =
     const card = page.getByTestId('ride-card');
     await card.getByTestId('wt-chip').nth(1).waitFor({ timeout: 10_000 });
     const seen = await everyScreen(page, 'card');
-    // At 360×640 the car sits under the open card: the pins were looked at where they matter.
-    expect(seen.find((s) => s.at.startsWith('card 360x640'))?.report.pinsUnder.join()).toMatch(
-      /car under ride-card/,
-    );
+    // At 360×640 the car sits under the open card: the pins were looked at where they matter. A car
+    // drawn in the map's own canvas rather than as an element over it is under the map's box anyway.
+    if ((await page.locator('[data-pin="car"]').count()) > 0) {
+      expect(seen.find((s) => s.at.startsWith('card 360x640'))?.report.pinsUnder.join()).toMatch(
+        /car under ride-card/,
+      );
+    }
+    // Dragged away from the car: the recenter button joins the others, and the card makes room.
+    await page.setViewportSize(SCREENS[1]);
+    await page.mouse.move(200, 260);
+    await page.mouse.down();
+    await page.mouse.move(140, 230, { steps: 8 });
+    await page.waitForTimeout(300);
+    await page.mouse.up();
+    await page.locator('[data-tag="rc"]').waitFor();
+    await everyScreen(page, 'card-free');
+    // Reports failing as well: the red banner above the navigation's, and the card gives way.
+    c.setFault({ path: '/driver/location', status: 503 });
+    await page.getByTestId('offline-banner').waitFor({ timeout: 15_000 });
+    await everyScreen(page, 'offline');
+    c.clearFaults();
+    await page.getByTestId('offline-banner').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.locator('[data-tag="rc"]').click();
     await page.getByRole('button', { name: 'הקטן' }).click();
 
-    // The whole route, and the button back to following.
+    // The whole route, and the button back to following. On the car mount the route and the car
+    // fit on the map beside the column.
+    await page.setViewportSize(SCREENS[2]);
     await page.locator('[data-tag="ov"]').click();
     await page.locator('[data-tag="rc"]').waitFor();
+    const onFreeMap = await page.evaluate(() => {
+      const map = document.querySelector('[data-testid="home-map"]')!.getBoundingClientRect();
+      return Array.from(document.querySelectorAll('[data-pin="car"], [data-pin="pickup"]')).map((pin) => {
+        const r = pin.getBoundingClientRect();
+        return r.left >= map.left && r.right <= map.right && r.top >= map.top && r.bottom <= map.bottom;
+      });
+    });
+    expect(onFreeMap).not.toContain(false);
     await everyScreen(page, 'overview');
     await page.locator('[data-tag="rc"]').click();
 

@@ -101,7 +101,7 @@ async function onRide(folded = false): Promise<{ page: Page; rideId: number }> {
   await bar.waitFor({ timeout: 20_000 });
   if (!folded) {
     await bar.getByRole('button').first().click();
-    await page.getByTestId('walkie-talkie').waitFor();
+    await page.getByTestId('ride-card').getByTestId('wt-talk').waitFor();
   }
   leave = async () => {
     if (w.standIn.control.ride(rideId).status !== 'cancelled') w.standIn.control.cancel(rideId, 'admin');

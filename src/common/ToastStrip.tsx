@@ -11,7 +11,8 @@ export function ToastStrip({ toasts }: { toasts: ToastQueue }) {
   const text = toasts.current;
   if (text === null) return null;
   return (
-    <Box role="status" aria-live="polite" sx={{ display: 'flex', justifyContent: 'center', mb: 1 }}>
+    // The content is the library's own message strip, announced as an alert like the window's toasts.
+    <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1 }}>
       <SnackbarContent key={text} message={text} sx={{ pointerEvents: 'auto', minWidth: 0, flexGrow: 0 }} />
     </Box>
   );

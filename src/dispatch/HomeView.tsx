@@ -44,11 +44,11 @@ function CardArea({ screen: s }: { screen: HomeScreen }) {
     <Box
       sx={{
         gridArea: 'card',
-        alignSelf: 'end',
         minHeight: 0,
         maxHeight: bar ? '30vh' : '48vh',
         display: 'flex',
         flexDirection: 'column',
+        justifyContent: 'flex-end',
         // Beside the map the column's whole height below the banner is the card's.
         [IN_LANDSCAPE]: { maxHeight: '100%' },
       }}
@@ -57,6 +57,7 @@ function CardArea({ screen: s }: { screen: HomeScreen }) {
         <Box
           data-testid="availability-area"
           sx={{
+            minHeight: 0,
             pointerEvents: 'auto',
             overflowY: 'auto',
             overscrollBehavior: 'contain',
@@ -101,7 +102,8 @@ export function HomeView({ screen: s }: { screen: HomeScreen }) {
           pt: `calc(env(safe-area-inset-top) + ${EDGE}px)`,
           pb: `calc(env(safe-area-inset-bottom) + ${EDGE}px)`,
           gridTemplateColumns: 'minmax(0, 1fr)',
-          gridTemplateRows: 'auto minmax(0, 1fr) auto auto',
+          // Where the screen is short of room, the card gives way: its body scrolls.
+          gridTemplateRows: 'auto minmax(0, 1fr) auto minmax(0, auto)',
           gridTemplateAreas: '"top" "." "row" "card"',
           [IN_LANDSCAPE]: {
             columnGap: `${EDGE}px`,
