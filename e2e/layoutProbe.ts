@@ -1,6 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { shotPath } from './pixels';
 
 /** The three screens a driver's phone shows the app on: small, common, and the car mount. */
 export const SCREENS = [
@@ -9,9 +8,6 @@ export const SCREENS = [
   { width: 820, height: 400 },
 ] as const;
 export const SCHEMES = ['light', 'dark'] as const;
-
-/** Screenshots for a person to look at; never compared. */
-export const ARTIFACTS = join('e2e', 'artifacts');
 
 export interface LayoutReport {
   /** Buttons whose middle another element covers, or that lie outside the screen. */
@@ -172,7 +168,7 @@ function probe(): LayoutReport {
   return { covered, overlapping, pinsOnTop, offScreen, mapShare: onMap / all, pinsUnder, cut, column };
 }
 
-/** The layout at one screen size and colour scheme, with its screenshot kept under `ARTIFACTS`. */
+/** The layout at one screen size and colour scheme, with its screenshot kept among the artifacts. */
 export async function lookAt(
   page: Page,
   state: string,
@@ -190,7 +186,6 @@ export async function lookAt(
     () =>
       new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 150)))),
   );
-  mkdirSync(ARTIFACTS, { recursive: true });
-  await page.screenshot({ path: join(ARTIFACTS, `${state}-${screen.width}x${screen.height}-${scheme}.png`) });
+  await page.screenshot({ path: shotPath(`layout-${state}-${screen.width}x${screen.height}-${scheme}`) });
   return page.evaluate(probe);
 }
