@@ -103,16 +103,76 @@ class LineShape {
   version = 0;
 }
 
+interface Drawing {
+  program: WebGLProgram;
+  buffer: WebGLBuffer;
+  /** The layer's own vertex array: the map's arrays keep their bindings. */
+  vao: WebGLVertexArrayObject;
+  matrix: WebGLUniformLocation | null;
+  halfViewport: WebGLUniformLocation | null;
+  halfWidth: WebGLUniformLocation | null;
+  colour: WebGLUniformLocation | null;
+}
+
+function compile(gl: WebGL2RenderingContext): Drawing | null {
+  const program = gl.createProgram();
+  const shaders = [
+    [gl.VERTEX_SHADER, VERTEX],
+    [gl.FRAGMENT_SHADER, FRAGMENT],
+  ].map(([kind, source]) => {
+    const shader = gl.createShader(kind as number);
+    if (!shader) return null;
+    gl.shaderSource(shader, source as string);
+    gl.compileShader(shader);
+    gl.attachShader(program, shader);
+    return shader;
+  });
+  gl.linkProgram(program);
+  for (const shader of shaders) if (shader) gl.deleteShader(shader);
+  const buffer = gl.createBuffer();
+  const vao = gl.createVertexArray();
+  if (!gl.getProgramParameter(program, gl.LINK_STATUS) || !buffer || !vao) {
+    gl.deleteProgram(program);
+    gl.deleteBuffer(buffer);
+    gl.deleteVertexArray(vao);
+    return null;
+  }
+  gl.bindVertexArray(vao);
+  gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
+  for (const [name, size, offset] of [
+    ['a_pos', 2, 0],
+    ['a_other', 2, 2],
+    ['a_corner', 2, 4],
+    ['a_disc', 1, 6],
+  ] as const) {
+    const at = gl.getAttribLocation(program, name);
+    if (at < 0) continue;
+    gl.enableVertexAttribArray(at);
+    gl.vertexAttribPointer(at, size, gl.FLOAT, false, STRIDE * 4, offset * 4);
+  }
+  gl.bindVertexArray(null);
+  const uniform = (name: string) => gl.getUniformLocation(program, name);
+  return {
+    program,
+    buffer,
+    vao,
+    matrix: uniform('u_matrix'),
+    halfViewport: uniform('u_half_viewport'),
+    halfWidth: uniform('u_half_width'),
+    colour: uniform('u_color'),
+  };
+}
+
 /** One colour and width of the shared line, as a layer of the map. */
 class LinePass implements CustomLayerInterface {
   readonly type = 'custom' as const;
   readonly renderingMode = '2d' as const;
   private gl: WebGL2RenderingContext | null = null;
-  private program: WebGLProgram | null = null;
-  private buffer: WebGLBuffer | null = null;
+  private drawing: Drawing | null = null;
+  private map: Map | null = null;
   private uploaded = -1;
   private count = 0;
-  private map: Map | null = null;
+  private readonly moved = new Float32Array(16);
 
   constructor(
     readonly id: string,
@@ -124,77 +184,53 @@ class LinePass implements CustomLayerInterface {
   onAdd(map: Map, gl: WebGL2RenderingContext): void {
     this.map = map;
     this.gl = gl;
-    const shader = (kind: number, source: string) => {
-      const s = gl.createShader(kind);
-      if (!s) return null;
-      gl.shaderSource(s, source);
-      gl.compileShader(s);
-      return s;
-    };
-    const vs = shader(gl.VERTEX_SHADER, VERTEX);
-    const fs = shader(gl.FRAGMENT_SHADER, FRAGMENT);
-    const program = gl.createProgram();
-    if (!vs || !fs || !program) return;
-    gl.attachShader(program, vs);
-    gl.attachShader(program, fs);
-    gl.linkProgram(program);
-    // A program that does not link leaves the layer empty: the far part of the line still shows.
-    if (!gl.getProgramParameter(program, gl.LINK_STATUS)) return;
-    this.program = program;
-    this.buffer = gl.createBuffer();
+    // A program that does not build leaves the layer empty: the far part of the line still shows.
+    this.drawing = compile(gl);
     this.uploaded = -1;
   }
 
   onRemove(): void {
-    const gl = this.gl;
-    if (gl && this.program) gl.deleteProgram(this.program);
-    if (gl && this.buffer) gl.deleteBuffer(this.buffer);
-    this.program = this.buffer = this.gl = this.map = null;
+    const { gl, drawing } = this;
+    if (gl && drawing) {
+      gl.deleteProgram(drawing.program);
+      gl.deleteBuffer(drawing.buffer);
+      gl.deleteVertexArray(drawing.vao);
+    }
+    this.drawing = this.gl = this.map = null;
   }
 
   render(gl: WebGL2RenderingContext, options: CustomRenderMethodInput): void {
-    const { program, buffer, map } = this;
-    if (!program || !buffer || !map) return;
-    gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
+    const { drawing: d, map } = this;
+    if (!d || !map) return;
     if (this.uploaded !== this.shape.version) {
+      gl.bindBuffer(gl.ARRAY_BUFFER, d.buffer);
       gl.bufferData(gl.ARRAY_BUFFER, this.shape.vertices, gl.DYNAMIC_DRAW);
       this.uploaded = this.shape.version;
       this.count = this.shape.vertices.length / STRIDE;
     }
     if (this.count === 0) return;
-    gl.useProgram(program);
-    gl.uniformMatrix4fv(gl.getUniformLocation(program, 'u_matrix'), false, this.matrix(options));
-    gl.uniform2f(
-      gl.getUniformLocation(program, 'u_half_viewport'),
-      gl.drawingBufferWidth / 2,
-      gl.drawingBufferHeight / 2,
-    );
-    gl.uniform1f(gl.getUniformLocation(program, 'u_half_width'), (this.widthPx / 2) * map.getPixelRatio());
+    gl.useProgram(d.program);
+    gl.uniformMatrix4fv(d.matrix, false, this.matrix(options));
+    gl.uniform2f(d.halfViewport, gl.drawingBufferWidth / 2, gl.drawingBufferHeight / 2);
+    gl.uniform1f(d.halfWidth, (this.widthPx / 2) * map.getPixelRatio());
     const [r, g, b] = this.colour;
-    gl.uniform4f(gl.getUniformLocation(program, 'u_color'), r, g, b, 1);
-    const attribute = (name: string, size: number, offset: number) => {
-      const at = gl.getAttribLocation(program, name);
-      if (at < 0) return;
-      gl.enableVertexAttribArray(at);
-      gl.vertexAttribPointer(at, size, gl.FLOAT, false, STRIDE * 4, offset * 4);
-    };
-    attribute('a_pos', 2, 0);
-    attribute('a_other', 2, 2);
-    attribute('a_corner', 2, 4);
-    attribute('a_disc', 1, 6);
+    gl.uniform4f(d.colour, r, g, b, 1);
     gl.disable(gl.DEPTH_TEST);
     gl.disable(gl.STENCIL_TEST);
     gl.disable(gl.CULL_FACE);
     gl.enable(gl.BLEND);
     gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
+    gl.bindVertexArray(d.vao);
     gl.drawArrays(gl.TRIANGLES, 0, this.count);
+    gl.bindVertexArray(null);
   }
 
   /** The map's matrix moved to the line's origin, worked out in double precision. */
   private matrix(options: CustomRenderMethodInput): Float32Array {
     const m = options.defaultProjectionData.mainMatrix;
     const [ox, oy] = this.shape.origin;
-    const out = Float32Array.from(m);
+    const out = this.moved;
+    out.set(m);
     for (let r = 0; r < 4; r++) out[12 + r] = m[r]! * ox + m[4 + r]! * oy + m[12 + r]!;
     return out;
   }
