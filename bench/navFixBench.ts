@@ -174,6 +174,9 @@ export async function navFixBench(): Promise<string[]> {
       FIXES * FIX_EVERY_MS * 3,
     );
     await sleep(FIX_EVERY_MS);
+    // BENCH_SHOT names a file for a screenshot of the page after the counted fixes.
+    const shot = process.env.BENCH_SHOT;
+    if (shot) await page.screenshot({ path: shot });
     const idleFrom = Date.now();
     await sleep(IDLE_MS);
     const idleWallMs = Date.now() - idleFrom;

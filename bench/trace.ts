@@ -133,7 +133,8 @@ export function fixWork(tasks: Task[], fixes: number[]): FixWork[] {
   for (let f = 0; f < fixes.length; f++) {
     const first = taskAt(tasks, fixes[f]!);
     if (!first) continue;
-    const next = fixes[f + 1] ?? Infinity;
+    const nextFix = fixes[f + 1];
+    const next = nextFix === undefined ? null : taskAt(tasks, nextFix);
     let i = tasks.indexOf(first);
     const work: FixWork = {
       from: first.start,
@@ -147,7 +148,7 @@ export function fixWork(tasks: Task[], fixes: number[]): FixWork[] {
     let prevEnd = first.start;
     for (; i < tasks.length; i++) {
       const t = tasks[i]!;
-      if (t.start - prevEnd >= IDLE_GAP_MS || (t !== first && t.start >= next)) break;
+      if (t.start - prevEnd >= IDLE_GAP_MS || (t !== first && t === next)) break;
       const ms = t.end - t.start;
       work.busyMs += ms;
       work.longestMs = Math.max(work.longestMs, ms);

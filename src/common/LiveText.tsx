@@ -2,6 +2,13 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import type { Observable } from './observable';
 
 /**
+ * For the block of a one-line LiveText whose width comes from its container: its height is one
+ * line whatever the text, so a new text is laid out inside it and the page around it is not laid
+ * out again (size and layout containment make it a boundary of the browser's layout).
+ */
+export const ONE_LINE_BOX = { contain: 'size layout', height: '1lh', whiteSpace: 'nowrap' } as const;
+
+/**
  * A text that follows a controller by itself. Figures that change with every position fix sit in
  * one of these: a repaint that changes the text rewrites one text node, without a render of any
  * component, and one that leaves it alone costs a string comparison.

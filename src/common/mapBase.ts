@@ -77,7 +77,8 @@ export function baseStyle(dark: boolean): {
     sources: { [TILE_SOURCE]: tiles },
     layers: [
       { id: GROUND_LAYER, type: 'background', paint: { 'background-color': groundOf(dark) } },
-      { id: TILE_SOURCE, type: 'raster', source: TILE_SOURCE },
+      // A tile that arrives is drawn at once: a fade would draw some twenty frames for each.
+      { id: TILE_SOURCE, type: 'raster', source: TILE_SOURCE, paint: { 'raster-fade-duration': 0 } },
     ],
   };
 }

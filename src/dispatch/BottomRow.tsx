@@ -39,6 +39,8 @@ function SpeedBadge({ screen: s }: { screen: HomeScreen }) {
       sx={{
         width: 62,
         height: 62,
+        // Its size is fixed: a new figure is laid out inside it, not through the page.
+        contain: 'strict',
         borderRadius: '50%',
         bgcolor: 'background.paper',
         boxShadow: 3,

@@ -1,7 +1,7 @@
 import { Box, Button, Typography } from '@mui/material';
 import AddCircleOutlineOutlinedIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import { fmtPrice } from '../common/format';
-import { LiveText } from '../common/LiveText';
+import { LiveText, ONE_LINE_BOX } from '../common/LiveText';
 import type { Observable } from '../common/observable';
 import { useSelected } from '../common/useSelected';
 import { extrasSheet, type ExtrasHost } from './extrasSheet';
@@ -38,6 +38,7 @@ export function MeterBox({ screen }: { screen: Observable & ExtrasHost }) {
             fontVariantNumeric: 'tabular-nums',
             lineHeight: 1.2,
             textAlign: 'left',
+            ...ONE_LINE_BOX,
           }}
         >
           <LiveText of={screen} text={total} />

@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { LiveText } from '../common/LiveText';
+import { LiveText, ONE_LINE_BOX } from '../common/LiveText';
 import { useSelected } from '../common/useSelected';
 import type { HomeScreen } from '../dispatch/homeScreen';
 import { bannerModel, type BannerModel } from './bannerModel';
@@ -58,7 +58,7 @@ export function NavBanner({ screen: s }: { screen: HomeScreen }) {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             data-testid="nav-distance"
-            sx={{ color: '#FFFFFF', fontSize: 30, fontWeight: 700, lineHeight: 1.15 }}
+            sx={{ color: '#FFFFFF', fontSize: 30, fontWeight: 700, lineHeight: 1.15, ...ONE_LINE_BOX }}
           >
             {live('distance')}
           </Typography>

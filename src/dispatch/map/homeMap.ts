@@ -6,6 +6,7 @@ import type { MapCameraTarget, Padding } from '../../common/mapController';
 import { LANDSCAPE } from '../../common/layout';
 import { baseStyle, ROUTE_BLUE, setMapDark } from '../../common/mapBase';
 import { isValidPoint } from '../../common/points';
+import { NearLine } from './nearLine';
 import { MapPin, PinLayer, type MapSize } from './pinLayer';
 import type { NavRoute } from '../../nav/navRoute';
 import { aheadOfCar, farStart, lineParts, lineStands, type RouteLineView } from './routeLine';
@@ -14,18 +15,25 @@ import { aheadOfCar, farStart, lineParts, lineStands, type RouteLineView } from 
 // built as its own plain .js asset, so any static server hands it out with a script type.
 maplibregl.setWorkerUrl(workerUrl);
 
+const ROUTE_BLUE_RGB: [number, number, number] = [0x19 / 255, 0x76 / 255, 0xd2 / 255];
+const WHITE_RGB: [number, number, number] = [1, 1, 1];
 const ROUTE_WIDTH = 9;
 const ROUTE_BORDER = 2.5;
 /** The route line from a point some way ahead of the car on, sent to the map only now and then. */
 const ROUTE_SOURCE = 'route';
-/** The route line from the car to where ROUTE_SOURCE takes over, sent again as the car moves. */
-const NEAR_SOURCE = 'route-near';
+/** The route line from the car to where ROUTE_SOURCE takes over, drawn again as the car moves. */
+const NEAR_LAYER = 'route-near';
 /**
  * The app counts zoom levels as maps of 256-px tiles do (OpenStreetMap's z, and the metres per
  * pixel the camera places the car by); this library counts a world of 512 px at its zoom 0.
  */
 const LIBRARY_ZOOM_OFFSET = 1;
 const toLibraryZoom = (zoom: number): number => zoom - LIBRARY_ZOOM_OFFSET;
+/**
+ * The route's sources are cut into tiles down to this zoom (the library's) and drawn enlarged
+ * beyond it: a few large tiles to cut and draw instead of many, still finer than a tenth of a pixel.
+ */
+const LINE_MAX_ZOOM = 14;
 /** Where the map opens when no position is known yet. */
 const DEFAULT_CENTER: Point = { lat: 32.08, lng: 34.8 };
 const FIRST_ZOOM = 15;
@@ -91,26 +99,26 @@ function style(dark: boolean): maplibregl.StyleSpecification {
     version: 8,
     sources: {
       ...base.sources,
-      [ROUTE_SOURCE]: { type: 'geojson', data: EMPTY_LINE },
-      [NEAR_SOURCE]: { type: 'geojson', data: EMPTY_LINE },
+      [ROUTE_SOURCE]: { type: 'geojson', data: EMPTY_LINE, maxzoom: LINE_MAX_ZOOM },
     },
     layers: [
       ...base.layers,
-      // Both borders beneath both blue lines, so that the parts join without a seam.
-      ...[ROUTE_SOURCE, NEAR_SOURCE].map((source): maplibregl.LayerSpecification => ({
-        id: `${source}-border`,
+      // The near part's border goes between these two (see NearLine), so that the parts join
+      // without a seam.
+      {
+        id: `${ROUTE_SOURCE}-border`,
         type: 'line',
-        source,
+        source: ROUTE_SOURCE,
         layout: round,
         paint: { 'line-color': '#FFFFFF', 'line-width': ROUTE_WIDTH + 2 * ROUTE_BORDER },
-      })),
-      ...[ROUTE_SOURCE, NEAR_SOURCE].map((source): maplibregl.LayerSpecification => ({
-        id: source,
+      },
+      {
+        id: ROUTE_SOURCE,
         type: 'line',
-        source,
+        source: ROUTE_SOURCE,
         layout: round,
         paint: { 'line-color': ROUTE_BLUE, 'line-width': ROUTE_WIDTH },
-      })),
+      },
     ],
   };
 }
@@ -125,6 +133,7 @@ export class HomeMap implements MapCameraTarget {
   private readonly car: MapPin;
   private readonly pickup: MapPin;
   private readonly dropoff: MapPin;
+  private readonly near: NearLine;
   private styled = false;
   /** Whether the map's style draws the dark tiles. */
   private drawnDark: boolean;
@@ -180,7 +189,15 @@ export class HomeMap implements MapCameraTarget {
     this.map.on('movestart', (e) => {
       if (e.originalEvent) events.onGesture();
     });
+    this.near = new NearLine(
+      this.map,
+      { border: `${NEAR_LAYER}-border`, line: NEAR_LAYER },
+      { border: WHITE_RGB, line: ROUTE_BLUE_RGB },
+      { border: ROUTE_WIDTH + 2 * ROUTE_BORDER, line: ROUTE_WIDTH },
+    );
     this.map.once('load', () => {
+      this.map.addLayer(this.near.border, ROUTE_SOURCE);
+      this.map.addLayer(this.near.line);
       this.styled = true;
       this.drawDark();
       this.drawRoute(this.pendingRoute);
@@ -209,17 +226,17 @@ export class HomeMap implements MapCameraTarget {
   }
 
   /**
-   * Updates the route's two sources in place, each only when its part has changed: each new line
-   * is sent to the library's worker to be cut into tiles again. The near part is sent when the
-   * drawn one no longer stands for the new line; the far part, the bulk of the points, only when
-   * the car has passed its start or the route has changed.
+   * Updates the route's two parts, each only when it has changed. The near part is drawn again
+   * when the drawn one no longer stands for the new line; the far part, the bulk of the points, is
+   * sent to the library's worker to be cut into tiles again only when the car has passed its start
+   * or the route has changed.
    */
   private drawRoute(line: RouteLineView | null): void {
     if (line === null) {
       if (this.drawnRoute === null) return;
       this.drawnRoute = null;
       this.drawnFar = null;
-      this.setLine(NEAR_SOURCE, null);
+      this.near.setPoints(null);
       this.setLine(ROUTE_SOURCE, null);
       return;
     }
@@ -231,7 +248,7 @@ export class HomeMap implements MapCameraTarget {
     const drawn = aheadOfCar(line, slackM, from);
     const parts = lineParts(drawn, from);
     this.drawnRoute = drawn;
-    this.setLine(NEAR_SOURCE, parts.near);
+    this.near.setPoints(parts.near);
     if (farChanged) {
       this.drawnFar = { route: line.route, from };
       this.setLine(ROUTE_SOURCE, parts.far);

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { busyPerSecond, fixWork, markTimes, pageMainThread, topLevelTasks, type TraceEvent } from './trace';
+
+const MAIN = { pid: 1, tid: 7 };
+const meta = (pid: number, tid: number, name: string): TraceEvent => ({
+  name: 'thread_name',
+  cat: '__metadata',
+  ph: 'M',
+  ts: 0,
+  pid,
+  tid,
+  args: { name },
+});
+/** A complete event on the main thread, in milliseconds. */
+const x = (name: string, startMs: number, durMs: number, on = MAIN): TraceEvent => ({
+  name,
+  cat: 'toplevel',
+  ph: 'X',
+  ts: startMs * 1000,
+  dur: durMs * 1000,
+  ...on,
+});
+const mark = (atMs: number, on = MAIN): TraceEvent => ({
+  name: 'bench-fix',
+  cat: 'blink.user_timing',
+  ph: 'R',
+  ts: atMs * 1000,
+  ...on,
+});
+
+describe("a fix's work read from a trace", () => {
+  const events: TraceEvent[] = [
+    meta(1, 7, 'CrRendererMain'),
+    meta(2, 9, 'CrRendererMain'),
+    // Fix 1 at 100: its task, a frame 10 ms later, a worker reply 49 ms after that, then a gap.
+    x('ThreadControllerImpl::RunTask', 100, 5),
+    x('RunTask', 100, 5.5),
+    x('ThreadControllerImpl::RunTask', 115, 12),
+    x('FireAnimationFrame', 116, 8),
+    x('ThreadControllerImpl::RunTask', 176, 3),
+    // 50 ms after the last task's end: no longer the fix's.
+    x('ThreadControllerImpl::RunTask', 229, 4),
+    // Fix 2 at 300, and a task that follows without a gap but belongs to fix 3 at 310.
+    x('ThreadControllerImpl::RunTask', 300, 6),
+    x('ThreadControllerImpl::RunTask', 310, 2),
+    // Another renderer's tasks and marks are not the page's.
+    x('ThreadControllerImpl::RunTask', 100, 500, { pid: 2, tid: 9 }),
+    mark(101),
+    mark(301),
+    mark(311),
+  ];
+  const main = pageMainThread(events, 'bench-fix');
+  const tasks = topLevelTasks(events, main!);
+  const work = fixWork(tasks, markTimes(events, main!, 'bench-fix'));
+
+  it('finds the main thread that recorded the marks', () => {
+    expect(main).toEqual(MAIN);
+  });
+
+  it('takes nested tasks into the task around them', () => {
+    expect(tasks.map((t) => [t.start, t.end])).toEqual([
+      [100, 105.5],
+      [115, 127],
+      [176, 179],
+      [229, 233],
+      [300, 306],
+      [310, 312],
+    ]);
+  });
+
+  it.each([
+    [
+      'the first, up to the gap, with its frame',
+      0,
+      { busyMs: 5.5 + 12 + 3, frames: 1, framesMs: 12, longestMs: 12 },
+    ],
+    ['the second, up to the next fix', 1, { busyMs: 6, frames: 0, framesMs: 0, longestMs: 6 }],
+    ['the third', 2, { busyMs: 2, frames: 0, framesMs: 0, longestMs: 2 }],
+  ])('counts %s', (_, i, want) => {
+    expect(work[i]).toMatchObject(want);
+  });
+
+  it("spans from the fix's task to the end of its last one", () => {
+    expect(work[0]).toMatchObject({ from: 100, to: 179, spanMs: 79 });
+  });
+
+  it('tells the busy share of a stretch, tasks cut at its edges', () => {
+    expect(busyPerSecond(tasks, 100, 1100)).toBeCloseTo(5.5 + 12 + 3 + 4 + 6 + 2, 6);
+    expect(busyPerSecond(tasks, 103, 117)).toBeCloseTo(((2.5 + 2) / 14) * 1000, 6);
+  });
+});

@@ -1,0 +1,267 @@
+import type { CustomLayerInterface, CustomRenderMethodInput, Map } from 'maplibre-gl';
+import type { Point } from '../../common/geo';
+import { isValidPoint } from '../../common/points';
+
+/**
+ * Floats per vertex: the point, the segment's other end, the corner (a band's: the side towards
+ * the other end's normal, then the side itself), disc or band.
+ */
+const STRIDE = 7;
+
+const VERTEX = `#version 300 es
+uniform mat4 u_matrix;
+uniform vec2 u_half_viewport;
+uniform float u_half_width;
+in vec2 a_pos;
+in vec2 a_other;
+in vec2 a_corner;
+in float a_disc;
+out vec2 v_corner;
+vec2 screen(vec4 clip) { return clip.xy / clip.w * u_half_viewport; }
+void main() {
+  // Half a pixel beyond the edge, where the smoothing ends.
+  float outer = u_half_width + 0.5;
+  vec4 clip = u_matrix * vec4(a_pos, 0.0, 1.0);
+  vec2 here = screen(clip);
+  vec2 off;
+  if (a_disc > 0.5) {
+    off = a_corner * outer;
+    v_corner = a_corner;
+  } else {
+    vec2 d = screen(u_matrix * vec4(a_other, 0.0, 1.0)) - here;
+    float len = length(d);
+    off = (len > 0.0 ? vec2(-d.y, d.x) / len : vec2(0.0)) * a_corner.x * outer;
+    v_corner = vec2(a_corner.y, 0.0);
+  }
+  gl_Position = vec4((here + off) / u_half_viewport * clip.w, clip.z, clip.w);
+}`;
+
+const FRAGMENT = `#version 300 es
+precision highp float;
+uniform vec4 u_color;
+uniform float u_half_width;
+in vec2 v_corner;
+out vec4 colour;
+void main() {
+  float alpha = 1.0 - smoothstep((u_half_width - 0.5) / (u_half_width + 0.5), 1.0, length(v_corner));
+  if (alpha <= 0.0) discard;
+  colour = u_color * alpha;
+}`;
+
+/** A disc's corners (two triangles), then a band's sides at its two ends (two triangles). */
+const DISC: [number, number][] = [
+  [-1, -1],
+  [1, -1],
+  [1, 1],
+  [-1, -1],
+  [1, 1],
+  [-1, 1],
+];
+
+/** The map's world coordinates of a point: web Mercator, 0 to 1 from the north-west corner. */
+export function mercator(p: Point): [number, number] {
+  const phi = (p.lat * Math.PI) / 180;
+  return [(p.lng + 180) / 360, (1 - Math.log(Math.tan(Math.PI / 4 + phi / 2)) / Math.PI) / 2];
+}
+
+/**
+ * The triangles of a line with round joins and caps: a band along each segment and a disc at each
+ * point, widened on the screen by the shader. Positions are relative to the first point so that
+ * single-precision floats keep them to well below a pixel.
+ */
+export function lineVertices(points: Point[]): { origin: [number, number]; vertices: Float32Array } {
+  const at = points.filter(isValidPoint).map(mercator);
+  const origin = at[0] ?? [0, 0];
+  const rel = at.map(([x, y]): [number, number] => [x - origin[0], y - origin[1]]);
+  if (rel.length < 2) return { origin, vertices: new Float32Array(0) };
+  const out = new Float32Array((rel.length * 6 + (rel.length - 1) * 6) * STRIDE);
+  let i = 0;
+  const put = (p: [number, number], other: [number, number], cx: number, cy: number, disc: number) => {
+    out.set([p[0], p[1], other[0], other[1], cx, cy, disc], i);
+    i += STRIDE;
+  };
+  for (const p of rel) for (const [cx, cy] of DISC) put(p, p, cx, cy, 1);
+  for (let s = 0; s + 1 < rel.length; s++) {
+    const a = rel[s]!;
+    const b = rel[s + 1]!;
+    // Seen from b the segment runs the other way, so the same side has the other sign there; the
+    // second figure is the side itself, which the edge's smoothing reads.
+    put(a, b, -1, -1, 0);
+    put(a, b, 1, 1, 0);
+    put(b, a, 1, -1, 0);
+    put(a, b, 1, 1, 0);
+    put(b, a, -1, 1, 0);
+    put(b, a, 1, -1, 0);
+  }
+  return { origin, vertices: out };
+}
+
+/** The line's points as the layers share them; `version` counts the changes. */
+class LineShape {
+  origin: [number, number] = [0, 0];
+  vertices: Float32Array = new Float32Array(0);
+  version = 0;
+}
+
+interface Drawing {
+  program: WebGLProgram;
+  buffer: WebGLBuffer;
+  /** The layer's own vertex array: the map's arrays keep their bindings. */
+  vao: WebGLVertexArrayObject;
+  matrix: WebGLUniformLocation | null;
+  halfViewport: WebGLUniformLocation | null;
+  halfWidth: WebGLUniformLocation | null;
+  colour: WebGLUniformLocation | null;
+}
+
+function compile(gl: WebGL2RenderingContext): Drawing | null {
+  const program = gl.createProgram();
+  const shaders = [
+    [gl.VERTEX_SHADER, VERTEX],
+    [gl.FRAGMENT_SHADER, FRAGMENT],
+  ].map(([kind, source]) => {
+    const shader = gl.createShader(kind as number);
+    if (!shader) return null;
+    gl.shaderSource(shader, source as string);
+    gl.compileShader(shader);
+    gl.attachShader(program, shader);
+    return shader;
+  });
+  gl.linkProgram(program);
+  for (const shader of shaders) if (shader) gl.deleteShader(shader);
+  const buffer = gl.createBuffer();
+  const vao = gl.createVertexArray();
+  if (!gl.getProgramParameter(program, gl.LINK_STATUS) || !buffer || !vao) {
+    gl.deleteProgram(program);
+    gl.deleteBuffer(buffer);
+    gl.deleteVertexArray(vao);
+    return null;
+  }
+  gl.bindVertexArray(vao);
+  gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
+  for (const [name, size, offset] of [
+    ['a_pos', 2, 0],
+    ['a_other', 2, 2],
+    ['a_corner', 2, 4],
+    ['a_disc', 1, 6],
+  ] as const) {
+    const at = gl.getAttribLocation(program, name);
+    if (at < 0) continue;
+    gl.enableVertexAttribArray(at);
+    gl.vertexAttribPointer(at, size, gl.FLOAT, false, STRIDE * 4, offset * 4);
+  }
+  gl.bindVertexArray(null);
+  const uniform = (name: string) => gl.getUniformLocation(program, name);
+  return {
+    program,
+    buffer,
+    vao,
+    matrix: uniform('u_matrix'),
+    halfViewport: uniform('u_half_viewport'),
+    halfWidth: uniform('u_half_width'),
+    colour: uniform('u_color'),
+  };
+}
+
+/** One colour and width of the shared line, as a layer of the map. */
+class LinePass implements CustomLayerInterface {
+  readonly type = 'custom' as const;
+  readonly renderingMode = '2d' as const;
+  private gl: WebGL2RenderingContext | null = null;
+  private drawing: Drawing | null = null;
+  private map: Map | null = null;
+  private uploaded = -1;
+  private count = 0;
+  private readonly moved = new Float32Array(16);
+
+  constructor(
+    readonly id: string,
+    private readonly shape: LineShape,
+    private readonly colour: [number, number, number],
+    private readonly widthPx: number,
+  ) {}
+
+  onAdd(map: Map, gl: WebGL2RenderingContext): void {
+    this.map = map;
+    this.gl = gl;
+    // A program that does not build leaves the layer empty: the far part of the line still shows.
+    this.drawing = compile(gl);
+    this.uploaded = -1;
+  }
+
+  onRemove(): void {
+    const { gl, drawing } = this;
+    if (gl && drawing) {
+      gl.deleteProgram(drawing.program);
+      gl.deleteBuffer(drawing.buffer);
+      gl.deleteVertexArray(drawing.vao);
+    }
+    this.drawing = this.gl = this.map = null;
+  }
+
+  render(gl: WebGL2RenderingContext, options: CustomRenderMethodInput): void {
+    const { drawing: d, map } = this;
+    if (!d || !map) return;
+    if (this.uploaded !== this.shape.version) {
+      gl.bindBuffer(gl.ARRAY_BUFFER, d.buffer);
+      gl.bufferData(gl.ARRAY_BUFFER, this.shape.vertices, gl.DYNAMIC_DRAW);
+      this.uploaded = this.shape.version;
+      this.count = this.shape.vertices.length / STRIDE;
+    }
+    if (this.count === 0) return;
+    gl.useProgram(d.program);
+    gl.uniformMatrix4fv(d.matrix, false, this.matrix(options));
+    gl.uniform2f(d.halfViewport, gl.drawingBufferWidth / 2, gl.drawingBufferHeight / 2);
+    gl.uniform1f(d.halfWidth, (this.widthPx / 2) * map.getPixelRatio());
+    const [r, g, b] = this.colour;
+    gl.uniform4f(d.colour, r, g, b, 1);
+    gl.disable(gl.DEPTH_TEST);
+    gl.disable(gl.STENCIL_TEST);
+    gl.disable(gl.CULL_FACE);
+    gl.enable(gl.BLEND);
+    gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
+    gl.bindVertexArray(d.vao);
+    gl.drawArrays(gl.TRIANGLES, 0, this.count);
+    gl.bindVertexArray(null);
+  }
+
+  /** The map's matrix moved to the line's origin, worked out in double precision. */
+  private matrix(options: CustomRenderMethodInput): Float32Array {
+    const m = options.defaultProjectionData.mainMatrix;
+    const [ox, oy] = this.shape.origin;
+    const out = this.moved;
+    out.set(m);
+    for (let r = 0; r < 4; r++) out[12 + r] = m[r]! * ox + m[4 + r]! * oy + m[12 + r]!;
+    return out;
+  }
+}
+
+/**
+ * The near part of the route line, drawn by the map's renderer from points handed over on the page
+ * itself: a new line is drawn in the frame of the camera move that comes with it, instead of going
+ * to the library's worker to be cut into tiles and drawn in a frame of its own when they come back.
+ * Two layers, the border and the line, so that the far part's line can lie between them.
+ */
+export class NearLine {
+  private readonly shape = new LineShape();
+  readonly border: CustomLayerInterface;
+  readonly line: CustomLayerInterface;
+
+  constructor(
+    private readonly map: Map,
+    ids: { border: string; line: string },
+    colours: { border: [number, number, number]; line: [number, number, number] },
+    widths: { border: number; line: number },
+  ) {
+    this.border = new LinePass(ids.border, this.shape, colours.border, widths.border);
+    this.line = new LinePass(ids.line, this.shape, colours.line, widths.line);
+  }
+
+  setPoints(points: Point[] | null): void {
+    const { origin, vertices } = lineVertices(points ?? []);
+    this.shape.origin = origin;
+    this.shape.vertices = vertices;
+    this.shape.version++;
+    this.map.triggerRepaint();
+  }
+}
