@@ -11,9 +11,10 @@ export const ONE_LINE_BOX = { contain: 'size layout', height: '1lh', whiteSpace:
 /**
  * A text that follows a controller by itself. Figures that change with every position fix sit in
  * one of these: a repaint that changes the text rewrites one text node, without a render of any
- * component, and one that leaves it alone costs a string comparison.
+ * component, and one that leaves it alone costs a string comparison. `also` is a second source of
+ * repaints for a text that changes by more than its controller's.
  */
-export function LiveText({ of, text }: { of: Observable; text: () => string }) {
+export function LiveText({ of, also, text }: { of: Observable; also?: Observable; text: () => string }) {
   const span = useRef<HTMLSpanElement>(null);
   // A text that cannot be worked out fails the view, as it would in a render, not the repaint
   // that the controller's other views and its own work depend on.
@@ -40,7 +41,12 @@ export function LiveText({ of, text }: { of: Observable; text: () => string }) {
       node.data = next;
     };
     draw();
-    return of.subscribe(draw);
-  }, [of, text]);
+    const unsubscribe = of.subscribe(draw);
+    const unsubscribeAlso = also?.subscribe(draw);
+    return () => {
+      unsubscribe();
+      unsubscribeAlso?.();
+    };
+  }, [of, also, text]);
   return <span ref={span} />;
 }

@@ -3,6 +3,7 @@ import { checkForUpdate } from '../app/update';
 import { openRideChat } from '../chat/openRideChat';
 import type { Point } from '../common/geo';
 import { MapController } from '../common/mapController';
+import { Observable } from '../common/observable';
 import { AlertDialog, Screen } from '../common/screen';
 import { extrasSheet } from '../meter/extrasSheet';
 import { stopMeter, syncMeter, type MeterHost } from '../meter/meterSync';
@@ -87,6 +88,7 @@ export class HomeScreen
   updateTimer: Timer | null = null;
   meter: TaxiMeter | null = null;
   meterTimer: Timer | null = null;
+  readonly meterTicks = new Observable();
   schedTimer: Timer | null = null;
   openSchedCount = 0;
   schedUnread = false;

@@ -5,10 +5,11 @@ import { LiveText, ONE_LINE_BOX } from '../common/LiveText';
 import type { Observable } from '../common/observable';
 import { useSelected } from '../common/useSelected';
 import { extrasSheet, type ExtrasHost } from './extrasSheet';
+import type { MeterHost } from './meterSync';
 import { meterLine } from './meterTexts';
 
-/** The fare meter's panel for the running meter; nothing while none runs. Its figures follow the meter alone. */
-export function MeterBox({ screen }: { screen: Observable & ExtrasHost }) {
+/** The fare meter's panel for the running meter; nothing while none runs. Its figures follow the screen and the meter's ticks. */
+export function MeterBox({ screen }: { screen: Observable & ExtrasHost & Pick<MeterHost, 'meterTicks'> }) {
   const running = useSelected(screen, () => screen.meter !== null);
   if (!running) return null;
   const total = () => (screen.meter ? fmtPrice(screen.meter.total()) : '');
@@ -41,10 +42,10 @@ export function MeterBox({ screen }: { screen: Observable & ExtrasHost }) {
             ...ONE_LINE_BOX,
           }}
         >
-          <LiveText of={screen} text={total} />
+          <LiveText of={screen} also={screen.meterTicks} text={total} />
         </Typography>
         <Typography data-testid="meter-line" sx={{ fontSize: 13, color: '#BDBDBD' }}>
-          <LiveText of={screen} text={line} />
+          <LiveText of={screen} also={screen.meterTicks} text={line} />
         </Typography>
       </Box>
       <Button

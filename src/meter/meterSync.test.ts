@@ -3,6 +3,7 @@ import type { RideRecord } from '../api/api';
 import type { Point } from '../common/geo';
 import type { JsonRecord } from '../common/json';
 import type { Navigator } from '../app/navigator';
+import { Observable } from '../common/observable';
 import { DEMO_PHONE, harness, settle, type Harness } from '../../test/harness';
 import { ExtrasSheet, extrasSheet } from './extrasSheet';
 import { stopMeter, syncMeter, type MeterHost } from './meterSync';
@@ -22,6 +23,7 @@ interface TestHost extends MeterHost {
   mounted: boolean;
   readonly nav: Navigator;
   repaints: number;
+  ticks: number;
 }
 
 let h: Harness;
@@ -35,7 +37,7 @@ beforeEach(async () => {
 });
 
 function host(status: string | null, rideId: number | null = RIDE): TestHost {
-  return {
+  const t: TestHost = {
     meter: null,
     meterTimer: null,
     rideId,
@@ -47,7 +49,11 @@ function host(status: string | null, rideId: number | null = RIDE): TestHost {
     repaint() {
       this.repaints++;
     },
+    ticks: 0,
+    meterTicks: new Observable(),
   };
+  t.meterTicks.subscribe(() => t.ticks++);
+  return t;
 }
 
 const tariff = () => h.standIn.control.tariff() as JsonRecord;
@@ -77,7 +83,7 @@ describe('a started ride without its meter', () => {
     ['no fix yet', null, 'default', BASE],
     ['a fix inside Eilat', { lat: 29.55, lng: 34.95 }, 'eilat', EILAT_BASE],
   ])(
-    '%s: a fresh meter in the %s region, saved at once, ticking every second',
+    '%s: a fresh meter in the %s region, saved at once, ticking every second without repainting the screen',
     async (_n, fix, region, base) => {
       const t = host('started');
       t.lastFix = fix;
@@ -88,7 +94,7 @@ describe('a started ride without its meter', () => {
       expect(t.repaints).toBe(1);
       await seconds(3);
       expect(m.sec).toBe(3);
-      expect(t.repaints).toBe(4);
+      expect([t.repaints, t.ticks]).toEqual([1, 3]);
       expect(vi.getTimerCount()).toBe(1);
     },
   );

@@ -1,5 +1,6 @@
 import { Api, type RideRecord } from '../api/api';
 import type { Point } from '../common/geo';
+import type { Observable } from '../common/observable';
 import { TaxiMeter } from './taxiMeter';
 
 type Timer = ReturnType<typeof setInterval>;
@@ -16,6 +17,11 @@ export interface MeterHost {
   readonly lastFix: Point | null;
   readonly mounted: boolean;
   repaint(): void;
+  /**
+   * Told of each tick: a tick changes only the meter's own figures, which follow this as well as
+   * the screen, so the rest of the screen is not worked through again every second.
+   */
+  readonly meterTicks: Observable;
 }
 
 /**
@@ -92,7 +98,7 @@ function install(host: MeterHost, m: TaxiMeter): void {
   host.repaint();
   host.meterTimer = setInterval(() => {
     host.meter?.tick();
-    if (host.mounted && host.meter) host.repaint();
+    if (host.mounted && host.meter) host.meterTicks.repaint();
   }, TICK_MS);
 }
 
