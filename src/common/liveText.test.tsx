@@ -64,4 +64,24 @@ describe('a live text', () => {
     await act(async () => root.unmount());
     vi.restoreAllMocks();
   });
+
+  it('follows a second source of repaints as well, and lets go of both when unmounted', async () => {
+    const screen = new Counter();
+    const ticks = new Counter();
+    const text = vi.fn(() => `${screen.n}+${ticks.n}`);
+    const host = document.createElement('div');
+    const root = createRoot(host);
+    await act(async () => root.render(<LiveText of={screen} also={ticks} text={text} />));
+    ticks.n = 1;
+    await act(async () => ticks.repaint());
+    expect(host.textContent).toBe('0+1');
+    screen.n = 2;
+    await act(async () => screen.repaint());
+    expect(host.textContent).toBe('2+1');
+    await act(async () => root.unmount());
+    const worked = text.mock.calls.length;
+    ticks.repaint();
+    screen.repaint();
+    expect(text).toHaveBeenCalledTimes(worked);
+  });
 });
