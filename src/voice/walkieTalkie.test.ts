@@ -81,6 +81,23 @@ describe('polling and playing', () => {
     wt.dispose();
   });
 
+  it('draws the panel again for the first poll and a new message, not for the polls that bring none', async () => {
+    const old = passenger(1200);
+    const wt = new WalkieTalkie(rideId, PEER);
+    let repaints = 0;
+    wt.subscribe(() => repaints++);
+    wt.open();
+    await settle();
+    expect(repaints).toBe(1);
+    await tick(9000);
+    expect([polls().length, repaints]).toEqual([4, 1]);
+    const fresh = passenger(2000);
+    await tick(3000);
+    expect(ids(wt)).toEqual([old, fresh]);
+    expect(repaints).toBeGreaterThan(1);
+    wt.dispose();
+  });
+
   it('plays messages that arrive together one after another in id order; the driver’s own are never played', async () => {
     const wt = await panel();
     const a = passenger();

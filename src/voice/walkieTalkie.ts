@@ -194,10 +194,13 @@ export class WalkieTalkie extends Observable {
       return;
     }
     if (!this.mounted) return;
+    // The panel is drawn again only for the first poll or a new message: most polls bring none.
+    let changed = !this.primed;
     for (const item of items) {
       const m = voiceMsgOf(item);
       // Overlapping polls and a server that repeats itself give ids already taken in.
       if (m === null || m.id <= this.lastId) continue;
+      changed = true;
       this.messages.push(m);
       this.lastId = m.id;
       if (this.primed && !m.mine) this.playQueue.push(m);
@@ -205,7 +208,7 @@ export class WalkieTalkie extends Observable {
     if (this.messages.length > KEPT_MESSAGES) this.messages.splice(0, this.messages.length - KEPT_MESSAGES);
     this.prune();
     this.primed = true;
-    this.repaint();
+    if (changed) this.repaint();
     if (this.playQueue.length > 0 && this.playingId === null && !this.micBusy) this._playNext();
   }
 
