@@ -1,43 +1,13 @@
-import { chromium, type Page } from 'playwright-core';
-import { BROWSER_ARGS, findChromium, serveApp, type World } from '../e2e/harness';
-import { createStandIn } from '../stand-in/standIn';
-import { serve } from '../stand-in/serve';
+import type { Page } from 'playwright-core';
+import { startWorld, type World } from '../e2e/harness';
 
 /**
- * GPU compositing on Chromium's software GL: the map's canvas goes to the compositor as a phone's
- * does, instead of being read back into software compositing every frame as with `--disable-gpu`.
+ * The stand-in, the built app and a browser compositing on software GL: the map's canvas goes to the
+ * compositor as a phone's does, instead of being read back into software compositing every frame as
+ * with `--disable-gpu`. The clock as `startWorld`'s.
  */
-export const GPU_ARGS: readonly string[] = [
-  ...BROWSER_ARGS.filter((a) => a !== '--disable-gpu'),
-  '--use-angle=swiftshader',
-  '--enable-unsafe-swiftshader',
-  '--ignore-gpu-blocklist',
-];
-
-/** The stand-in, the built app and a browser compositing on software GL; the clock as `startWorld`'s. */
-export async function startGpuWorld(opts: { now?: () => number } = {}): Promise<World> {
-  const printed: string[] = [];
-  const standIn = createStandIn({ log: (line) => printed.push(line), now: opts.now });
-  const port = Number(process.env.E2E_STAND_IN_PORT ?? 18787);
-  const served = await serve(standIn, { port });
-  const app = await serveApp();
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [...GPU_ARGS],
-  });
-  return {
-    standIn,
-    served,
-    app,
-    browser,
-    printed,
-    async close() {
-      await browser.close();
-      await app.close();
-      await served.close();
-    },
-  };
+export function startGpuWorld(opts: { now?: () => number } = {}): Promise<World> {
+  return startWorld([], { now: opts.now, webgl: true });
 }
 
 /**

@@ -1,4 +1,5 @@
-import { loginInPage, phonePage, startWorld } from '../e2e/harness';
+import { loginInPage, phonePage } from '../e2e/harness';
+import { startGpuWorld } from './gpuWorld';
 import { ROUTE_MAX_BYTES } from '../src/api/routeLimit';
 import type { JsonRecord } from '../src/common/json';
 import { NavRoute } from '../src/nav/navRoute';
@@ -67,7 +68,7 @@ function watchLongTasks(): void {
  * route request has gone out after it).
  */
 async function inBrowser(points: number): Promise<{ worst: number; line: string }> {
-  const world = await startWorld();
+  const world = await startGpuWorld();
   try {
     const { context, page } = await phonePage(world.browser);
     await page.addInitScript(watchLongTasks);
