@@ -1,6 +1,3 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { streetPointNear } from '../stand-in/pickupMove';
@@ -151,7 +148,6 @@ describe('the banner at a roundabout', () => {
     await expect
       .poll(async () => (await navLog(page)).spoken[0] ?? '')
       .toBe('מנווט לנוסע. בעוד 200 מטר, צא מהכיכר אל הרצל');
-    const dir = mkdtempSync(join(tmpdir(), 'e2e-roundabout-'));
     for (const [width, height] of [
       [360, 640],
       [400, 820],
@@ -161,10 +157,9 @@ describe('the banner at a roundabout', () => {
         await page.setViewportSize({ width, height });
         await page.emulateMedia({ colorScheme });
         await page.getByTestId('nav-banner').waitFor();
-        await page.screenshot({ path: join(dir, `banner-${width}x${height}-${colorScheme}.png`) });
+        await page.screenshot({ path: shotPath(`roundabout-exit-${width}x${height}-${colorScheme}`) });
       }
     }
-    console.log(`roundabout banner screenshots: ${dir}`);
     c.clearFaults('/route');
     await context.close();
     // the world goes on to the next test without this ride
