@@ -168,12 +168,20 @@ export async function navFixBench(): Promise<string[]> {
     time.rate(1);
     await sleep(2000);
     const trace = await startTrace(cdp);
+    // BENCH_PROFILE names a file for a JavaScript profile of the counted fixes (DevTools' .cpuprofile).
+    const profile = process.env.BENCH_PROFILE;
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await drive(
       async () => (await handlerTimes(page)).length >= FIXES,
       FIX_EVERY_MS,
       FIXES * FIX_EVERY_MS * 3,
     );
     await sleep(FIX_EVERY_MS);
+    if (profile) await writeFile(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     // BENCH_SHOT names a file for a screenshot of the page after the counted fixes.
     const shot = process.env.BENCH_SHOT;
     if (shot) await page.screenshot({ path: shot });

@@ -126,6 +126,9 @@ async function inBrowser(points: number): Promise<{ worst: number; line: string 
   }
 }
 
+/** Browser runs of each size, taken in turn: the page's figures drift with the machine's load. */
+const BROWSER_RUNS = 3;
+
 /** Route creation on long routes: in Node by slices, and in the page from the driver's acceptance. */
 export async function routeBuildBench(): Promise<string[]> {
   const lines = [
@@ -134,15 +137,29 @@ export async function routeBuildBench(): Promise<string[]> {
   for (const n of SIZES) lines.push(await inNode(n));
   lines.push(
     'The same replies in Chromium at 4x CPU throttling, from the driver accepting the ride (the page',
-    `  draws the ride card, the banner and the map then, whatever the route: beside a ${BASELINE}-point one):`,
+    `  draws the ride card, the banner and the map then, whatever the route: beside a ${BASELINE}-point one),`,
+    `  ${BROWSER_RUNS} runs of each size taken in turn, the median run's longest task:`,
   );
-  const base = await inBrowser(BASELINE);
-  lines.push(base.line);
+  const sizes = [BASELINE, ...SIZES];
+  const runs = new Map<number, { worst: number; line: string }[]>(sizes.map((n) => [n, []]));
+  for (let r = 0; r < BROWSER_RUNS; r++) for (const n of sizes) runs.get(n)!.push(await inBrowser(n));
+  const median = (n: number) => {
+    const sorted = [...runs.get(n)!].sort((a, b) => a.worst - b.worst);
+    return {
+      ...sorted[Math.floor(sorted.length / 2)]!,
+      all: runs
+        .get(n)!
+        .map((x) => x.worst.toFixed(0))
+        .join(', '),
+    };
+  };
+  const base = median(BASELINE);
+  lines.push(`${base.line} (each run's longest: ${base.all} ms)`);
   for (const n of SIZES) {
-    const { worst, line } = await inBrowser(n);
-    const verdict = worst <= Math.max(LONG_TASK_MS, base.worst * 1.25) ? 'met' : 'NOT met';
+    const m = median(n);
+    const verdict = m.worst <= Math.max(LONG_TASK_MS, base.worst * 1.25) ? 'met' : 'NOT met';
     lines.push(
-      `${line} — goal: none longer than with the ${BASELINE}-point route (within a quarter) — ${verdict}`,
+      `${m.line} (each run's longest: ${m.all} ms) — goal: none longer than with the ${BASELINE}-point route (within a quarter) — ${verdict}`,
     );
   }
   return lines;

@@ -9,7 +9,7 @@ import { isValidPoint } from '../../common/points';
 import { NearLine } from './nearLine';
 import { MapPin, PinLayer, type MapSize } from './pinLayer';
 import type { NavRoute } from '../../nav/navRoute';
-import { aheadOfCar, farStart, lineParts, lineStands, type RouteLineView } from './routeLine';
+import { aheadOfCar, farLine, farStart, lineStands, nearPart, type RouteLineView } from './routeLine';
 
 // Bundling moves the library away from the worker file it looks for beside itself. The worker is
 // built as its own plain .js asset, so any static server hands it out with a script type.
@@ -246,12 +246,11 @@ export class HomeMap implements MapCameraTarget {
     const slackM = this.headSlackM(line);
     if (!farChanged && lineStands(line, this.drawnRoute, slackM)) return;
     const drawn = aheadOfCar(line, slackM, from);
-    const parts = lineParts(drawn, from);
     this.drawnRoute = drawn;
-    this.near.setPoints(parts.near);
+    this.near.setPoints(nearPart(drawn, from));
     if (farChanged) {
       this.drawnFar = { route: line.route, from };
-      this.setLine(ROUTE_SOURCE, parts.far);
+      this.setLine(ROUTE_SOURCE, farLine(line.route, from));
     }
   }
 

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { NavRoute } from '../../nav/navRoute';
 import type { NavProgress } from '../../nav/navTypes';
 import { distM } from '../../common/geo';
-import { aheadOfCar, farStart, lineParts, lineStands, routeLineView, type RouteLineView } from './routeLine';
+import {
+  aheadOfCar,
+  farLine,
+  farStart,
+  lineParts,
+  lineStands,
+  routeLineView,
+  type RouteLineView,
+} from './routeLine';
 import { dropoffPoint, pickupPoint, speedKmh } from './scene';
 
 const coords = [
@@ -173,6 +181,20 @@ describe('route line in two parts', () => {
     const r = route(0, long);
     const v = routeLineView(r, progress(30), car)!;
     expect(lineParts(v, 0)).toEqual({ near: [], far: long });
+  });
+
+  it('the far part goes to the map without the points on its straight stretches, from its first point on', () => {
+    // North along the twelve points, then east for five more: only the corner and the ends bend.
+    const corner = [
+      ...long,
+      ...Array.from({ length: 5 }, (_, i) => ({ lat: 32.011, lng: 34.801 + i * 0.001 })),
+    ];
+    const r = route(0, corner);
+    expect(farLine(r, 0)).toEqual([corner[0], corner[11], corner[16]]);
+    expect(farLine(r, 4)).toEqual([corner[4], corner[11], corner[16]]);
+    expect(farLine(r, 11)).toEqual([corner[11], corner[16]]);
+    expect(farLine(r, 13)).toEqual([corner[13], corner[16]]);
+    expect(farLine(r, 16)).toEqual([corner[16]]);
   });
 });
 

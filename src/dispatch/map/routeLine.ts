@@ -1,4 +1,5 @@
 import { distM, type Point } from '../../common/geo';
+import { keptIndices } from '../../common/simplify';
 import type { NavRoute } from '../../nav/navRoute';
 import type { NavProgress } from '../../nav/navTypes';
 
@@ -107,8 +108,38 @@ export function farStart(route: NavRoute, head: { along: number; seg: number }, 
 export function lineParts(view: RouteLineView, far: number): { near: Point[]; far: Point[] } {
   const coords = view.route.coords;
   if (view.head === null) return { near: [], far: coords };
-  return {
-    near: [view.head.at, ...coords.slice(view.head.seg + 1, far + 1)],
-    far: coords.slice(far),
-  };
+  return { near: nearPart(view, far), far: coords.slice(far) };
+}
+
+/** The near part alone: what a fix draws again, without copying the far part's points. */
+export function nearPart(view: RouteLineView, far: number): Point[] {
+  if (view.head === null) return [];
+  return [view.head.at, ...view.route.coords.slice(view.head.seg + 1, far + 1)];
+}
+
+/**
+ * The map's line source cuts the far part into tiles down to a zoom at which it leaves out every
+ * bend of under about 1.5 m anyway; so many fewer points are sent, and the time to send them, which
+ * grows with their number, stays small however long the route is.
+ */
+const FAR_TOLERANCE_M = 0.5;
+const farKept = new WeakMap<NavRoute, Uint32Array>();
+
+/** The far part from the route point `far` on, as sent to the map: without the bends it cannot show. */
+export function farLine(route: NavRoute, far: number): Point[] {
+  let kept = farKept.get(route);
+  if (!kept) {
+    kept = keptIndices(route.coords, FAR_TOLERANCE_M);
+    farKept.set(route, kept);
+  }
+  let lo = 0;
+  let hi = kept.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (kept[mid]! <= far) lo = mid + 1;
+    else hi = mid;
+  }
+  const out = [route.coords[far]!];
+  for (let k = lo; k < kept.length; k++) out.push(route.coords[kept[k]!]!);
+  return out;
 }
