@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Point } from './geo';
-import { keptIndices } from './simplify';
+import { keptIndices, keptIndicesInSlices } from './simplify';
 
 const M = 1 / 111_320;
 /** A point `east` and `north` metres from a corner at 32° N. */
@@ -55,6 +55,13 @@ describe('a line without the bends too small to show', () => {
         let n = 0;
         const points = steps.map(([de, dn]) => at((e += de), (n += dn)));
         const kept = [...keptIndices(points, tol)];
+        // In slices of a few points looked at, the same points, with a pause at least every slice.
+        const run = keptIndicesInSlices(points, tol, 7);
+        let pauses = 0;
+        let r = run.next();
+        for (; !r.done; r = run.next()) pauses++;
+        expect([...r.value]).toEqual(kept);
+        if (points.length > 2) expect(pauses).toBeGreaterThanOrEqual(Math.floor(points.length / 7));
         expect(kept[0]).toBe(0);
         expect(kept.at(-1)).toBe(points.length - 1);
         for (let k = 1; k < kept.length; k++) {

@@ -9,14 +9,32 @@ const M_PER_DEG = 111_320;
  * percent across a country.
  */
 export function keptIndices(points: readonly Point[], toleranceM: number): Uint32Array {
+  const run = keptIndicesInSlices(points, toleranceM, Infinity);
+  for (;;) {
+    const r = run.next();
+    if (r.done) return r.value;
+  }
+}
+
+/** As keptIndices, pausing (yielding) after about every `slice` points looked at. */
+export function* keptIndicesInSlices(
+  points: readonly Point[],
+  toleranceM: number,
+  slice: number,
+): Generator<void, Uint32Array, void> {
   const n = points.length;
   if (n <= 2) return Uint32Array.from({ length: n }, (_, i) => i);
   const kx = M_PER_DEG * Math.cos((points[0]!.lat * Math.PI) / 180);
   const x = new Float64Array(n);
   const y = new Float64Array(n);
+  let looked = 0;
   for (let i = 0; i < n; i++) {
     x[i] = points[i]!.lng * kx;
     y[i] = points[i]!.lat * M_PER_DEG;
+    if (++looked >= slice) {
+      looked = 0;
+      yield;
+    }
   }
   const keep = new Uint8Array(n);
   keep[0] = 1;
@@ -45,6 +63,11 @@ export function keptIndices(points: readonly Point[], toleranceM: number): Uint3
         worstD2 = d2;
         worst = i;
       }
+    }
+    looked += last - first;
+    if (looked >= slice) {
+      looked = 0;
+      yield;
     }
     if (worst < 0) continue;
     keep[worst] = 1;

@@ -2,6 +2,7 @@ import type { RouteRecord } from '../api/api';
 import { bearingDeg, distM, type Point } from '../common/geo';
 import { isRecord, num, type JsonRecord } from '../common/json';
 import { roundWhole } from '../common/round';
+import { keptIndicesInSlices } from '../common/simplify';
 import type { PositionFix } from '../platform/ports';
 import type { NavProgress } from './navTypes';
 import { BOX, M_PER_DEG_LAT, SegmentSearch } from './segmentSearch';
@@ -49,6 +50,11 @@ function stepPoint(step: JsonRecord): Point | null {
 
 /** Points measured in one task while a route is built in slices. */
 const SLICE = 10_000;
+/**
+ * The route's outline leaves out bends of less than this: the map cuts its line into tiles down to
+ * a zoom at which it drops bends of under about 1.5 m anyway.
+ */
+const OUTLINE_M = 0.5;
 
 /** A route's measures, worked out once when it is made. */
 export class RouteMeasures {
@@ -60,6 +66,7 @@ export class RouteMeasures {
     readonly stepAt: readonly number[],
     readonly stepFrom: Int32Array,
     readonly search: SegmentSearch,
+    readonly outline: Uint32Array,
   ) {}
 }
 
@@ -79,7 +86,17 @@ function* measure(record: RouteRecord): Generator<void, RouteMeasures, void> {
   }
   const stepAt = yield* placeSteps(coords, cum, steps);
   const stepFrom = firstStepsBeyond(cum, stepAt);
-  return new RouteMeasures(coords, steps, durationS, cum, stepAt, stepFrom, new SegmentSearch(coords));
+  const outline = yield* keptIndicesInSlices(coords, OUTLINE_M, SLICE);
+  return new RouteMeasures(
+    coords,
+    steps,
+    durationS,
+    cum,
+    stepAt,
+    stepFrom,
+    new SegmentSearch(coords),
+    outline,
+  );
 }
 
 function measureAll(record: RouteRecord): RouteMeasures {
@@ -150,6 +167,11 @@ export class NavRoute {
   readonly durationS: number;
   readonly cum: readonly number[];
   readonly stepAt: readonly number[];
+  /**
+   * The indices of the points the route's drawing keeps, in order, first and last among them: a
+   * long route goes to the map as a few hundred points instead of its thousands.
+   */
+  readonly outline: Uint32Array;
   lastSeg = 0;
   /** The last match: its segment, its distance along the route, and the time of its fix when known. */
   lastMatch: RouteMatch | null = null;
@@ -169,6 +191,7 @@ export class NavRoute {
     this.stepAt = m.stepAt;
     this.stepFrom = m.stepFrom;
     this.search = m.search;
+    this.outline = m.outline;
   }
 
   /**

@@ -1,5 +1,4 @@
 import { distM, type Point } from '../../common/geo';
-import { keptIndices } from '../../common/simplify';
 import type { NavRoute } from '../../nav/navRoute';
 import type { NavProgress } from '../../nav/navTypes';
 
@@ -117,21 +116,9 @@ export function nearPart(view: RouteLineView, far: number): Point[] {
   return [view.head.at, ...view.route.coords.slice(view.head.seg + 1, far + 1)];
 }
 
-/**
- * The map's line source cuts the far part into tiles down to a zoom at which it leaves out every
- * bend of under about 1.5 m anyway; so many fewer points are sent, and the time to send them, which
- * grows with their number, stays small however long the route is.
- */
-const FAR_TOLERANCE_M = 0.5;
-const farKept = new WeakMap<NavRoute, Uint32Array>();
-
-/** The far part from the route point `far` on, as sent to the map: without the bends it cannot show. */
+/** The far part from the route point `far` on, as sent to the map: the route's outline from there. */
 export function farLine(route: NavRoute, far: number): Point[] {
-  let kept = farKept.get(route);
-  if (!kept) {
-    kept = keptIndices(route.coords, FAR_TOLERANCE_M);
-    farKept.set(route, kept);
-  }
+  const kept = route.outline;
   let lo = 0;
   let hi = kept.length;
   while (lo < hi) {
