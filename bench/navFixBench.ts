@@ -170,6 +170,17 @@ export async function navFixBench(): Promise<string[]> {
     const trace = await startTrace(cdp);
     // BENCH_PROFILE names a file for a JavaScript profile of the counted fixes (DevTools' .cpuprofile).
     const profile = process.env.BENCH_PROFILE;
+    // BENCH_HEAP names a file for a sampled allocation profile of the counted fixes (.heapprofile),
+    // garbage included: what the collector then has to clear.
+    const heap = process.env.BENCH_HEAP;
+    if (heap) {
+      await cdp.send('HeapProfiler.enable');
+      await cdp.send('HeapProfiler.startSampling', {
+        samplingInterval: 1024,
+        includeObjectsCollectedByMajorGC: true,
+        includeObjectsCollectedByMinorGC: true,
+      });
+    }
     if (profile) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -181,6 +192,7 @@ export async function navFixBench(): Promise<string[]> {
       FIXES * FIX_EVERY_MS * 3,
     );
     await sleep(FIX_EVERY_MS);
+    if (heap) await writeFile(heap, JSON.stringify((await cdp.send('HeapProfiler.stopSampling')).profile));
     if (profile) await writeFile(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     // BENCH_SHOT names a file for a screenshot of the page after the counted fixes.
     const shot = process.env.BENCH_SHOT;

@@ -1,5 +1,7 @@
 import { loginInPage, phonePage } from '../e2e/harness';
+import { writeFile } from 'node:fs/promises';
 import { startGpuWorld } from './gpuWorld';
+import { startTrace } from './trace';
 import { ROUTE_MAX_BYTES } from '../src/api/routeLimit';
 import type { JsonRecord } from '../src/common/json';
 import { NavRoute } from '../src/nav/navRoute';
@@ -62,12 +64,19 @@ function watchLongTasks(): void {
   }).observe({ type: 'longtask', buffered: true });
 }
 
+/** How long the stand-in holds a route reply back when the route's own tasks are measured. */
+const ROUTE_HELD_MS = 6000;
+/** By then the page has drawn the accepted ride and gone quiet. */
+const SETTLED_MS = ROUTE_HELD_MS - 1000;
+
 /**
- * In Chromium at 4x CPU throttling: the tasks over 50 ms from the moment the driver accepts a ride
- * whose route is n points long until the route is followed (or, when it is refused, until a second
- * route request has gone out after it).
+ * In Chromium at 4x CPU throttling: the tasks over 50 ms until a ride's route of n points is
+ * followed (or, when it is refused, until a second route request has gone out after it). Counted
+ * from the moment the driver accepts the ride, with the route answered at once; or, with `held`,
+ * from a moment after the accepted ride is drawn, the route's reply held back until then: only
+ * what the route itself brings.
  */
-async function inBrowser(points: number): Promise<{ worst: number; line: string }> {
+async function inBrowser(points: number, held = false): Promise<{ worst: number; line: string }> {
   const world = await startGpuWorld();
   try {
     const { context, page } = await phonePage(world.browser);
@@ -86,7 +95,7 @@ async function inBrowser(points: number): Promise<{ worst: number; line: string 
     const record = longRoute(START, points);
     const coords = record.coords as [number, number][];
     const [lat, lng] = coords[coords.length - 1];
-    c.setFault({ path: '/route', body: record });
+    c.setFault({ path: '/route', body: record, ...(held ? { delayMs: ROUTE_HELD_MS } : {}) });
     c.queueOffer(DEMO, {
       pickup: { address: 'דיזנגוף 50', lat, lng },
       dropoff: null,
@@ -96,10 +105,19 @@ async function inBrowser(points: number): Promise<{ worst: number; line: string 
     await page.getByText('נסיעה חדשה!').waitFor({ timeout: 10_000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks.length = 0));
+    // BENCH_TRACE names a file prefix for each run's trace, to be opened in DevTools.
+    const keep = process.env.BENCH_TRACE;
+    const trace = keep ? await startTrace(cdp) : null;
     await page.getByRole('button', { name: 'קבל', exact: true }).click();
+    const acceptedAt = Date.now();
+    let cleared = !held;
     let followed = false;
     const deadline = Date.now() + 60_000;
     while (Date.now() < deadline) {
+      if (!cleared && Date.now() - acceptedAt >= SETTLED_MS) {
+        await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks.length = 0));
+        cleared = true;
+      }
       followed = await page.getByTestId('nav-banner').isVisible();
       if (followed || c.requests('/route').length >= 2) break;
       // fixes keep coming, as they would in the car
@@ -113,6 +131,10 @@ async function inBrowser(points: number): Promise<{ worst: number; line: string 
     // what the route brings to the screen (banner, route line) is drawn in the next frames
     await new Promise((r) => setTimeout(r, 1500));
     const tasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+    if (trace) {
+      const file = `${keep}-${points}${held ? '-held' : ''}.json`;
+      await writeFile(file, JSON.stringify({ traceEvents: await trace.stop() }));
+    }
     await context.close();
     const worst = tasks.length === 0 ? 0 : Math.max(...tasks);
     return {
@@ -129,38 +151,43 @@ async function inBrowser(points: number): Promise<{ worst: number; line: string 
 /** Browser runs of each size, taken in turn: the page's figures drift with the machine's load. */
 const BROWSER_RUNS = 3;
 
-/** Route creation on long routes: in Node by slices, and in the page from the driver's acceptance. */
+/** Route creation on long routes: in Node by slices, and in the page. */
 export async function routeBuildBench(): Promise<string[]> {
   const lines = [
     'Route creation (a route reply decoded, then measured in slices between fixes), in Node, the best of 5:',
   ];
   for (const n of SIZES) lines.push(await inNode(n));
-  lines.push(
-    'The same replies in Chromium at 4x CPU throttling, from the driver accepting the ride (the page',
-    `  draws the ride card, the banner and the map then, whatever the route: beside a ${BASELINE}-point one),`,
-    `  ${BROWSER_RUNS} runs of each size taken in turn, the median run's longest task:`,
-  );
   const sizes = [BASELINE, ...SIZES];
-  const runs = new Map<number, { worst: number; line: string }[]>(sizes.map((n) => [n, []]));
-  for (let r = 0; r < BROWSER_RUNS; r++) for (const n of sizes) runs.get(n)!.push(await inBrowser(n));
-  const median = (n: number) => {
-    const sorted = [...runs.get(n)!].sort((a, b) => a.worst - b.worst);
-    return {
-      ...sorted[Math.floor(sorted.length / 2)]!,
-      all: runs
-        .get(n)!
-        .map((x) => x.worst.toFixed(0))
-        .join(', '),
+  const rows = async (held: boolean) => {
+    const runs = new Map<number, { worst: number; line: string }[]>(sizes.map((n) => [n, []]));
+    for (let r = 0; r < BROWSER_RUNS; r++) for (const n of sizes) runs.get(n)!.push(await inBrowser(n, held));
+    const median = (n: number) => {
+      const all = runs.get(n)!;
+      const sorted = [...all].sort((a, b) => a.worst - b.worst);
+      return {
+        ...sorted[Math.floor(sorted.length / 2)]!,
+        all: all.map((x) => x.worst.toFixed(0)).join(', '),
+      };
     };
+    const base = median(BASELINE);
+    const out = [`${base.line} (each run's longest: ${base.all} ms)`];
+    for (const n of SIZES) {
+      const m = median(n);
+      const goal = held
+        ? `none over ${LONG_TASK_MS} ms — ${m.worst <= LONG_TASK_MS ? 'met' : 'NOT met'}`
+        : `none longer than with the ${BASELINE}-point route (within a quarter) — ${m.worst <= Math.max(LONG_TASK_MS, base.worst * 1.25) ? 'met' : 'NOT met'}`;
+      out.push(`${m.line} (each run's longest: ${m.all} ms) — goal: ${goal}`);
+    }
+    return out;
   };
-  const base = median(BASELINE);
-  lines.push(`${base.line} (each run's longest: ${base.all} ms)`);
-  for (const n of SIZES) {
-    const m = median(n);
-    const verdict = m.worst <= Math.max(LONG_TASK_MS, base.worst * 1.25) ? 'met' : 'NOT met';
-    lines.push(
-      `${m.line} (each run's longest: ${m.all} ms) — goal: none longer than with the ${BASELINE}-point route (within a quarter) — ${verdict}`,
-    );
-  }
+  lines.push(
+    `The same replies in Chromium at 4x CPU throttling, ${BROWSER_RUNS} runs of each size taken in turn, the median run's longest task;`,
+    `  what the route itself brings: its reply held back ${ROUTE_HELD_MS / 1000} s, counted from ${SETTLED_MS / 1000} s after the driver accepts the ride,`,
+    '  when the accepted ride is drawn (the decoding, the measuring, the banner, the line on the map):',
+    ...(await rows(true)),
+    '  from the driver accepting the ride, the route answered at once (the earlier figure: the page draws the ride',
+    `  card, the banner and the map then, whatever the route; beside a ${BASELINE}-point one):`,
+    ...(await rows(false)),
+  );
   return lines;
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STAND_IN_CREDIT } from '../src/common/mapBase';
+import { GROUND, GROUND_DARK, STAND_IN_CREDIT } from '../src/common/mapBase';
 import { streetPointNear } from '../stand-in/pickupMove';
 import { loginInPage, phonePage, setPosition, startWorld, type World } from './harness';
 import { keepShot, pixelsOf, ROUTE_BLUE } from './pixels';
@@ -15,6 +15,33 @@ beforeAll(async () => {
 afterAll(() => w.close());
 
 describe('the maps draw, with WebGL on', () => {
+  it.each([
+    ['light', GROUND],
+    ['dark', GROUND_DARK],
+  ] as const)(
+    'without its tiles the map shows its plain %s ground, not a blank box',
+    async (scheme, ground) => {
+      const { context, page } = await phonePage(w.browser, { colorScheme: scheme });
+      // The tile server out of reach, as in a tunnel.
+      await page.route('**/tiles/**', (r) => r.abort());
+      await setPosition(page, START);
+      await page.goto(w.app.url);
+      await loginInPage(page, w, DEMO);
+      await page.getByTestId('driver-name').waitFor();
+      const map = page.locator('canvas.maplibregl-canvas');
+      await map.waitFor();
+      const rgb = [1, 3, 5].map((i) => parseInt(ground.slice(i, i + 2), 16)) as [number, number, number];
+      await expect
+        .poll(async () => {
+          const px = await pixelsOf(page, map, rgb, 6);
+          return px.matching / px.total;
+        })
+        .toBeGreaterThan(0.6);
+      await keepShot(page, `map-no-tiles-${scheme}`);
+      await context.close();
+    },
+  );
+
   it('the main map draws its tiles, and the route line once a ride is accepted', async () => {
     const { context, page } = await phonePage(w.browser);
     await setPosition(page, START);

@@ -59,9 +59,12 @@ export const groundOf = (dark: boolean): string => (dark ? GROUND_DARK : GROUND)
 export const ROUTE_BLUE = '#1976D2';
 
 export const TILE_SOURCE = 'tiles';
-const GROUND_LAYER = 'ground';
 
-/** The ground and tile layers every map of the app starts from, with their source. */
+/**
+ * The tile layer every map of the app starts from, with its source. The ground where tiles are
+ * missing is the map box's own colour behind the clear canvas: a ground layer of the map's would be
+ * cut into tiles and drawn tile by tile in every frame.
+ */
 export function baseStyle(dark: boolean): {
   sources: Record<string, maplibregl.SourceSpecification>;
   layers: maplibregl.LayerSpecification[];
@@ -76,15 +79,13 @@ export function baseStyle(dark: boolean): {
   return {
     sources: { [TILE_SOURCE]: tiles },
     layers: [
-      { id: GROUND_LAYER, type: 'background', paint: { 'background-color': groundOf(dark) } },
       // A tile that arrives is drawn at once: a fade would draw some twenty frames for each.
       { id: TILE_SOURCE, type: 'raster', source: TILE_SOURCE, paint: { 'raster-fade-duration': 0 } },
     ],
   };
 }
 
-/** Turns a loaded map drawn from `baseStyle` to the light or dark drawing. */
+/** Turns a loaded map drawn from `baseStyle` to the light or dark tiles. */
 export function setMapDark(map: maplibregl.Map, dark: boolean): void {
-  map.setPaintProperty(GROUND_LAYER, 'background-color', groundOf(dark));
   map.getSource<maplibregl.RasterTileSource>(TILE_SOURCE)?.setTiles([dark ? TILES.dark : TILES.light]);
 }

@@ -123,6 +123,43 @@ function style(dark: boolean): maplibregl.StyleSpecification {
   };
 }
 
+const WARM_SOURCE = 'warm-line';
+
+/**
+ * Draws a line the eye cannot see for one frame at the middle of the map, then takes it away: the
+ * library builds its line program at the first line it draws, a long task that would otherwise come
+ * with the ride's first route, while the driver waits for it.
+ */
+function warmLineProgram(map: maplibregl.Map): void {
+  const { lng, lat } = map.getCenter();
+  map.addSource(WARM_SOURCE, {
+    type: 'geojson',
+    data: {
+      type: 'Feature',
+      properties: {},
+      geometry: {
+        // Some 100 m long: the line source leaves out a line shorter than its tiles can show.
+        type: 'LineString',
+        coordinates: [
+          [lng, lat],
+          [lng + 1e-3, lat],
+        ],
+      },
+    },
+  });
+  map.addLayer({
+    id: WARM_SOURCE,
+    type: 'line',
+    source: WARM_SOURCE,
+    layout: { 'line-cap': 'round', 'line-join': 'round' },
+    paint: { 'line-color': ROUTE_BLUE, 'line-width': 1, 'line-opacity': 0.01 },
+  });
+  map.once('idle', () => {
+    map.removeLayer(WARM_SOURCE);
+    map.removeSource(WARM_SOURCE);
+  });
+}
+
 /**
  * The main screen's map: raster tiles, the route line and the ride's markers, with the camera
  * the screen moves. Turning by hand and tilting are off; the app turns the map itself.
@@ -198,6 +235,7 @@ export class HomeMap implements MapCameraTarget {
     this.map.once('load', () => {
       this.map.addLayer(this.near.border, ROUTE_SOURCE);
       this.map.addLayer(this.near.line);
+      warmLineProgram(this.map);
       this.styled = true;
       this.drawDark();
       this.drawRoute(this.pendingRoute);
