@@ -51,8 +51,8 @@ function stepPoint(step: JsonRecord): Point | null {
 /** Points measured in one task while a route is built in slices. */
 const SLICE = 10_000;
 /**
- * The route's outline leaves out bends of less than this: the map cuts its line into tiles down to
- * a zoom at which it drops bends of under about 1.5 m anyway.
+ * The route's outline leaves out bends of less than this: under half a pixel at the closest zoom
+ * the camera follows at, on a line 9 px wide.
  */
 const OUTLINE_M = 0.5;
 
@@ -169,7 +169,7 @@ export class NavRoute {
   readonly stepAt: readonly number[];
   /**
    * The indices of the points the route's drawing keeps, in order, first and last among them: a
-   * long route goes to the map as a few hundred points instead of its thousands.
+   * long route is drawn from a few hundred points instead of its thousands.
    */
   readonly outline: Uint32Array;
   lastSeg = 0;

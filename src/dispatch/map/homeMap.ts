@@ -4,9 +4,9 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
 import type { Point } from '../../common/geo';
 import type { MapCameraTarget, Padding } from '../../common/mapController';
 import { LANDSCAPE } from '../../common/layout';
-import { baseStyle, ROUTE_BLUE, setMapDark } from '../../common/mapBase';
+import { baseStyle, setMapDark } from '../../common/mapBase';
 import { isValidPoint } from '../../common/points';
-import { NearLine } from './nearLine';
+import { PageLine } from './pageLine';
 import { MapPin, PinLayer, type MapSize } from './pinLayer';
 import type { NavRoute } from '../../nav/navRoute';
 import { aheadOfCar, farLine, farStart, lineStands, nearPart, type RouteLineView } from './routeLine';
@@ -19,9 +19,9 @@ const ROUTE_BLUE_RGB: [number, number, number] = [0x19 / 255, 0x76 / 255, 0xd2 /
 const WHITE_RGB: [number, number, number] = [1, 1, 1];
 const ROUTE_WIDTH = 9;
 const ROUTE_BORDER = 2.5;
-/** The route line from a point some way ahead of the car on, sent to the map only now and then. */
-const ROUTE_SOURCE = 'route';
-/** The route line from the car to where ROUTE_SOURCE takes over, drawn again as the car moves. */
+/** The route line from a point some way ahead of the car on, handed to the map only now and then. */
+const FAR_LAYER = 'route';
+/** The route line from the car to where FAR_LAYER takes over, drawn again as the car moves. */
 const NEAR_LAYER = 'route-near';
 /**
  * The app counts zoom levels as maps of 256-px tiles do (OpenStreetMap's z, and the metres per
@@ -29,11 +29,6 @@ const NEAR_LAYER = 'route-near';
  */
 const LIBRARY_ZOOM_OFFSET = 1;
 const toLibraryZoom = (zoom: number): number => zoom - LIBRARY_ZOOM_OFFSET;
-/**
- * The route's sources are cut into tiles down to this zoom (the library's) and drawn enlarged
- * beyond it: a few large tiles to cut and draw instead of many, still finer than a tenth of a pixel.
- */
-const LINE_MAX_ZOOM = 14;
 /** Where the map opens when no position is known yet. */
 const DEFAULT_CENTER: Point = { lat: 32.08, lng: 34.8 };
 const FIRST_ZOOM = 15;
@@ -75,89 +70,8 @@ export interface MapEvents {
 
 const lngLat = (p: Point): [number, number] => [p.lng, p.lat];
 
-type LineData = Parameters<maplibregl.GeoJSONSource['setData']>[0];
-
-const EMPTY_LINE: LineData = { type: 'FeatureCollection', features: [] };
-
-// The library throws on a latitude beyond ±90 or a coordinate that is not finite, from inside a
-// React effect; such points are left out here, at the map's edge, whatever record they came from.
-
-function lineData(points: Point[] | null): LineData {
-  const drawable = points?.filter(isValidPoint) ?? [];
-  if (drawable.length < 2) return EMPTY_LINE;
-  return {
-    type: 'Feature',
-    properties: {},
-    geometry: { type: 'LineString', coordinates: drawable.map(lngLat) },
-  };
-}
-
 function style(dark: boolean): maplibregl.StyleSpecification {
-  const round = { 'line-cap': 'round', 'line-join': 'round' } as const;
-  const base = baseStyle(dark);
-  return {
-    version: 8,
-    sources: {
-      ...base.sources,
-      [ROUTE_SOURCE]: { type: 'geojson', data: EMPTY_LINE, maxzoom: LINE_MAX_ZOOM },
-    },
-    layers: [
-      ...base.layers,
-      // The near part's border goes between these two (see NearLine), so that the parts join
-      // without a seam.
-      {
-        id: `${ROUTE_SOURCE}-border`,
-        type: 'line',
-        source: ROUTE_SOURCE,
-        layout: round,
-        paint: { 'line-color': '#FFFFFF', 'line-width': ROUTE_WIDTH + 2 * ROUTE_BORDER },
-      },
-      {
-        id: ROUTE_SOURCE,
-        type: 'line',
-        source: ROUTE_SOURCE,
-        layout: round,
-        paint: { 'line-color': ROUTE_BLUE, 'line-width': ROUTE_WIDTH },
-      },
-    ],
-  };
-}
-
-const WARM_SOURCE = 'warm-line';
-
-/**
- * Draws a line the eye cannot see for one frame at the middle of the map, then takes it away: the
- * library builds its line program at the first line it draws, a long task that would otherwise come
- * with the ride's first route, while the driver waits for it.
- */
-function warmLineProgram(map: maplibregl.Map): void {
-  const { lng, lat } = map.getCenter();
-  map.addSource(WARM_SOURCE, {
-    type: 'geojson',
-    data: {
-      type: 'Feature',
-      properties: {},
-      geometry: {
-        // Some 100 m long: the line source leaves out a line shorter than its tiles can show.
-        type: 'LineString',
-        coordinates: [
-          [lng, lat],
-          [lng + 1e-3, lat],
-        ],
-      },
-    },
-  });
-  map.addLayer({
-    id: WARM_SOURCE,
-    type: 'line',
-    source: WARM_SOURCE,
-    layout: { 'line-cap': 'round', 'line-join': 'round' },
-    paint: { 'line-color': ROUTE_BLUE, 'line-width': 1, 'line-opacity': 0.01 },
-  });
-  map.once('idle', () => {
-    map.removeLayer(WARM_SOURCE);
-    map.removeSource(WARM_SOURCE);
-  });
+  return { version: 8, ...baseStyle(dark) };
 }
 
 /**
@@ -170,7 +84,8 @@ export class HomeMap implements MapCameraTarget {
   private readonly car: MapPin;
   private readonly pickup: MapPin;
   private readonly dropoff: MapPin;
-  private readonly near: NearLine;
+  private readonly near: PageLine;
+  private readonly far: PageLine;
   private styled = false;
   /** Whether the map's style draws the dark tiles. */
   private drawnDark: boolean;
@@ -226,16 +141,16 @@ export class HomeMap implements MapCameraTarget {
     this.map.on('movestart', (e) => {
       if (e.originalEvent) events.onGesture();
     });
-    this.near = new NearLine(
-      this.map,
-      { border: `${NEAR_LAYER}-border`, line: NEAR_LAYER },
-      { border: WHITE_RGB, line: ROUTE_BLUE_RGB },
-      { border: ROUTE_WIDTH + 2 * ROUTE_BORDER, line: ROUTE_WIDTH },
-    );
+    const colours = { border: WHITE_RGB, line: ROUTE_BLUE_RGB };
+    const widths = { border: ROUTE_WIDTH + 2 * ROUTE_BORDER, line: ROUTE_WIDTH };
+    this.far = new PageLine(this.map, { border: `${FAR_LAYER}-border`, line: FAR_LAYER }, colours, widths);
+    this.near = new PageLine(this.map, { border: `${NEAR_LAYER}-border`, line: NEAR_LAYER }, colours, widths);
     this.map.once('load', () => {
-      this.map.addLayer(this.near.border, ROUTE_SOURCE);
+      // Both borders under both lines, so that the parts join without a seam.
+      this.map.addLayer(this.far.border);
+      this.map.addLayer(this.near.border);
+      this.map.addLayer(this.far.line);
       this.map.addLayer(this.near.line);
-      warmLineProgram(this.map);
       this.styled = true;
       this.drawDark();
       this.drawRoute(this.pendingRoute);
@@ -266,8 +181,7 @@ export class HomeMap implements MapCameraTarget {
   /**
    * Updates the route's two parts, each only when it has changed. The near part is drawn again
    * when the drawn one no longer stands for the new line; the far part, the bulk of the points, is
-   * sent to the library's worker to be cut into tiles again only when the car has passed its start
-   * or the route has changed.
+   * handed over again only when the car has passed its start or the route has changed.
    */
   private drawRoute(line: RouteLineView | null): void {
     if (line === null) {
@@ -275,7 +189,7 @@ export class HomeMap implements MapCameraTarget {
       this.drawnRoute = null;
       this.drawnFar = null;
       this.near.setPoints(null);
-      this.setLine(ROUTE_SOURCE, null);
+      this.far.setPoints(null);
       return;
     }
     const held = this.drawnFar?.route === line.route ? this.drawnFar.from : null;
@@ -288,12 +202,8 @@ export class HomeMap implements MapCameraTarget {
     this.near.setPoints(nearPart(drawn, from));
     if (farChanged) {
       this.drawnFar = { route: line.route, from };
-      this.setLine(ROUTE_SOURCE, farLine(line.route, from));
+      this.far.setPoints(farLine(line.route, from));
     }
-  }
-
-  private setLine(source: string, points: Point[] | null): void {
-    this.map.getSource<maplibregl.GeoJSONSource>(source)?.setData(lineData(points));
   }
 
   /** The metres that HEAD_SLACK_PX cover at the car at the present zoom. */

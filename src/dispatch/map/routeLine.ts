@@ -116,7 +116,7 @@ export function nearPart(view: RouteLineView, far: number): Point[] {
   return [view.head.at, ...view.route.coords.slice(view.head.seg + 1, far + 1)];
 }
 
-/** The far part from the route point `far` on, as sent to the map: the route's outline from there. */
+/** The far part from the route point `far` on, as the map draws it: the route's outline from there. */
 export function farLine(route: NavRoute, far: number): Point[] {
   const kept = route.outline;
   let lo = 0;

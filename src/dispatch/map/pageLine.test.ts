@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lineVertices, mercator } from './nearLine';
+import { lineVertices, mercator } from './pageLine';
 
 const STRIDE = 7;
 const HALF_WIDTH = 0.5;

@@ -76,8 +76,15 @@ export function lineVertices(points: Point[]): { origin: [number, number]; verti
   if (rel.length < 2) return { origin, vertices: new Float32Array(0) };
   const out = new Float32Array((rel.length * 6 + (rel.length - 1) * 6) * STRIDE);
   let i = 0;
+  // Written value by value: a long line has tens of thousands of vertices.
   const put = (p: [number, number], other: [number, number], cx: number, cy: number, disc: number) => {
-    out.set([p[0], p[1], other[0], other[1], cx, cy, disc], i);
+    out[i] = p[0];
+    out[i + 1] = p[1];
+    out[i + 2] = other[0];
+    out[i + 3] = other[1];
+    out[i + 4] = cx;
+    out[i + 5] = cy;
+    out[i + 6] = disc;
     i += STRIDE;
   };
   for (const p of rel) for (const [cx, cy] of DISC) put(p, p, cx, cy, 1);
@@ -184,7 +191,7 @@ class LinePass implements CustomLayerInterface {
   onAdd(map: Map, gl: WebGL2RenderingContext): void {
     this.map = map;
     this.gl = gl;
-    // A program that does not build leaves the layer empty: the far part of the line still shows.
+    // A program that does not build leaves the layer empty, the map without its route line.
     this.drawing = compile(gl);
     this.uploaded = -1;
   }
@@ -237,12 +244,13 @@ class LinePass implements CustomLayerInterface {
 }
 
 /**
- * The near part of the route line, drawn by the map's renderer from points handed over on the page
- * itself: a new line is drawn in the frame of the camera move that comes with it, instead of going
- * to the library's worker to be cut into tiles and drawn in a frame of its own when they come back.
- * Two layers, the border and the line, so that the far part's line can lie between them.
+ * A line drawn by the map's renderer from points handed over on the page itself: a new line is
+ * drawn in the frame of the camera move that comes with it, instead of going to the library's
+ * worker to be cut into tiles and drawn in a frame of its own when they come back, and no frame
+ * cuts and clips its tiles. Two layers, the border and the line, so that another line's layers
+ * can lie between them.
  */
-export class NearLine {
+export class PageLine {
   private readonly shape = new LineShape();
   readonly border: CustomLayerInterface;
   readonly line: CustomLayerInterface;
