@@ -210,7 +210,12 @@ describe('NavRoute built in slices', () => {
       pauses++;
     });
     const made = new NavRoute(ORIGIN, rec);
-    expect([built.cum, built.stepAt, built.steps]).toEqual([made.cum, made.stepAt, made.steps]);
+    expect([built.cum, built.stepAt, built.steps, built.outline]).toEqual([
+      made.cum,
+      made.stepAt,
+      made.steps,
+      made.outline,
+    ]);
     // 24,081 points: the reading, three slices of distances, and the scan for the steps' places
     expect(pauses).toBeGreaterThanOrEqual(1 + 3 + 2);
     expect(built.progress(at(3, 60_000)).stepIdx).toBe(2);

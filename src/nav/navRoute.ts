@@ -205,7 +205,12 @@ export class NavRoute {
       // The record was decoded in the task before: measuring starts in a task of its own.
       await pause();
       const r = run.next();
-      if (r.done) return new NavRoute(dest, r.value);
+      if (r.done) {
+        const route = new NavRoute(dest, r.value);
+        // What takes the route up (the banner, the line on the map) goes in a task of its own too.
+        await pause();
+        return route;
+      }
     }
   }
 
