@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import type { CDPSession, Page } from 'playwright-core';
-import { loginInPage, phonePage } from '../e2e/harness';
+import { PHONE_CONTEXT, printedCode, type World } from '../e2e/harness';
 import { distM } from '../src/common/geo';
 import { streetPointNear } from '../stand-in/pickupMove';
 import { mapDrawing, startGpuWorld } from './gpuWorld';
@@ -14,6 +14,7 @@ import {
   quantile,
   startTrace,
   topLevelTasks,
+  wakeSources,
 } from './trace';
 
 const DEMO = '0501234567';
@@ -88,6 +89,19 @@ function timeFixes(mark: string): void {
 const handlerTimes = (page: Page): Promise<number[]> =>
   page.evaluate(() => (window as unknown as { handlerTimes: number[] }).handlerTimes);
 
+/**
+ * Logs in with taps, as a phone's finger does. A mouse click would leave the test driver's pointer
+ * resting over the page, and the browser then works for it every second: a hover check after each
+ * layout and the link-hover tracker's 50-ms timer, neither of which a phone pays.
+ */
+async function tapLogin(page: Page, w: World, phone: string): Promise<void> {
+  await page.getByLabel('מספר טלפון').fill(phone);
+  await page.getByRole('button', { name: 'התקשרו אליי עם קוד' }).tap();
+  await page.getByLabel('קוד').waitFor();
+  await page.getByLabel('קוד').fill(printedCode(w.printed, phone));
+  await page.getByRole('button', { name: 'כניסה' }).tap();
+}
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** A stand-in clock whose rate can change: fast for the drive to the pickup, true for the ride. */
@@ -115,10 +129,17 @@ export async function navFixBench(): Promise<string[]> {
   time.rate(DRIVE_FAST);
   const world = await startGpuWorld({ now: time.now });
   try {
-    const { context, page } = await phonePage(world.browser);
+    // A touch screen: every press below is a tap (see tapLogin).
+    const context = await world.browser.newContext({
+      ...PHONE_CONTEXT,
+      hasTouch: true,
+      colorScheme: 'light',
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
     await page.addInitScript(timeFixes, FIX_MARK);
     await page.goto(world.app.url);
-    await loginInPage(page, world, DEMO);
+    await tapLogin(page, world, DEMO);
     await page.getByTestId('driver-name').waitFor();
     const c = world.standIn.control;
     c.setCar(DEMO, { on: true, lat: START.lat, lng: START.lng });
@@ -134,7 +155,7 @@ export async function navFixBench(): Promise<string[]> {
       } as { latitude: number; longitude: number; accuracy: number });
     };
     await feed();
-    await page.getByRole('button', { name: 'אני פנוי לנסיעות' }).click();
+    await page.getByRole('button', { name: 'אני פנוי לנסיעות' }).tap();
     const pickup = streetPointNear(START, PICKUP_M);
     c.queueOffer(DEMO, {
       pickup: { address: null, ...pickup },
@@ -143,7 +164,7 @@ export async function navFixBench(): Promise<string[]> {
       timeout: 30,
     });
     await page.getByText('נסיעה חדשה!').waitFor({ timeout: 10_000 });
-    await page.getByRole('button', { name: 'קבל', exact: true }).click();
+    await page.getByRole('button', { name: 'קבל', exact: true }).tap();
     await page.getByTestId('nav-banner').waitFor({ timeout: 10_000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const drive = async (until: () => Promise<boolean>, every: number, limitMs: number): Promise<number> => {
@@ -161,8 +182,8 @@ export async function navFixBench(): Promise<string[]> {
       DRIVE_FIX_EVERY_MS,
       300_000,
     );
-    await page.getByRole('button', { name: 'הגעתי לאיסוף' }).click();
-    await page.getByRole('button', { name: 'הנוסע עלה - התחל נסיעה' }).click();
+    await page.getByRole('button', { name: 'הגעתי לאיסוף' }).tap();
+    await page.getByRole('button', { name: 'הנוסע עלה - התחל נסיעה' }).tap();
     await page.getByTestId('meter-box').waitFor({ timeout: 10_000 });
     const drawing = await mapDrawing(page);
     time.rate(1);
@@ -236,6 +257,7 @@ export async function navFixBench(): Promise<string[]> {
       KINDS,
     );
     const idleKinds = breakdown(events, main, [{ from: idleStart, to: idleTo }], KINDS);
+    const idleWakers = wakeSources(events, main, idleStart, idleTo);
     const perSecond = (sums: Map<string, number>, over: number) =>
       [...sums]
         .filter(([, v]) => v / over >= 0.05)
@@ -261,6 +283,7 @@ export async function navFixBench(): Promise<string[]> {
       `  idle floor (meter running, no fixes, ${(idleTo - idleStart) / 1000} s): ${idle.toFixed(1)} ms of each second — goal: at most 5 ms — ${goal(idle <= 5)}`,
       `  where a fix's work goes, per fix: ${perSecond(kinds, work.length)} ms`,
       `  where the idle floor goes, per second: ${perSecond(idleKinds, (idleTo - idleStart) / 1000)} ms`,
+      `  who woke the page in the idle floor, per second: ${perSecond(idleWakers, 1)} ms`,
       `  the handler alone (the fix's own task with the microtasks it queued, timed in the page; the earlier figure): ${fmt(handled, 'ms', 2)}`,
     ];
   } finally {

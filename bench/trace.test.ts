@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { busyPerSecond, fixWork, markTimes, pageMainThread, topLevelTasks, type TraceEvent } from './trace';
+import {
+  busyPerSecond,
+  fixWork,
+  HOUSEKEEPING,
+  markTimes,
+  pageMainThread,
+  topLevelTasks,
+  wakeSources,
+  type TraceEvent,
+} from './trace';
 
 const MAIN = { pid: 1, tid: 7 };
 const meta = (pid: number, tid: number, name: string): TraceEvent => ({
@@ -87,5 +96,49 @@ describe("a fix's work read from a trace", () => {
   it('tells the busy share of a stretch, tasks cut at its edges', () => {
     expect(busyPerSecond(tasks, 100, 1100)).toBeCloseTo(5.5 + 12 + 3 + 4 + 6 + 2, 6);
     expect(busyPerSecond(tasks, 103, 117)).toBeCloseTo(((2.5 + 2) / 14) * 1000, 6);
+  });
+});
+
+describe('who woke the page, read from a trace', () => {
+  /** A top-level task posted from `src`, as the scheduler records it, with its inner run. */
+  const posted = (src: string, startMs: number, durMs: number, on = MAIN): TraceEvent[] => [
+    x('RunTask', startMs, durMs, on),
+    { ...x('ThreadControllerImpl::RunTask', startMs + 0.1, durMs - 0.2, on), args: { src_file: src } },
+  ];
+  const events: TraceEvent[] = [
+    ...posted('cc/trees/proxy_impl.cc', 1000, 8),
+    // A frame's nested task that some other code posted stays the frame's.
+    { ...x('ThreadControllerImpl::RunTask', 1002, 1), args: { src_file: 'v8/src/heap/memory-reducer.cc' } },
+    ...posted('third_party/blink/renderer/core/scheduler/dom_timer.cc', 1100, 3),
+    ...posted('third_party/blink/renderer/core/scheduler/dom_timer.cc', 2100, 2),
+    ...posted('mojo/public/cpp/system/simple_watcher.cc', 1200, 5),
+    ...posted('third_party/blink/renderer/platform/loader/fetch/response_body_loader.cc', 1300, 4),
+    ...posted('v8/src/heap/incremental-marking-job.cc', 1400, 20),
+    ...posted('third_party/blink/renderer/core/loader/anchor_element_interaction_tracker.cc', 1500, 1),
+    ...posted('base/trace_event/trace_session_observer.cc', 1600, 0.5),
+    ...posted('third_party/blink/renderer/controller/memory_usage_monitor.cc', 1700, 1.5),
+    // A task with no posting place is housekeeping too.
+    x('ThreadControllerImpl::RunTask', 1800, 0.5),
+    // Outside the stretch, and on another thread.
+    ...posted('cc/trees/proxy_impl.cc', 3500, 9),
+    ...posted('cc/trees/proxy_impl.cc', 1000, 50, { pid: 2, tid: 9 }),
+  ];
+  const sums = wakeSources(events, MAIN, 1000, 3000);
+
+  it.each([
+    ['frames', 8],
+    ["the page's timers", 5],
+    ['network replies and other messages', 9],
+    ['garbage collection', 20],
+    ['a mouse pointer resting over the page', 1],
+    ['the tracing itself', 0.5],
+    [HOUSEKEEPING, 2],
+  ])('puts %s at %d ms over the two seconds', (label, ms) => {
+    expect(sums.get(label)).toBeCloseTo(ms / 2, 6);
+  });
+
+  it('counts every task of the stretch once', () => {
+    const all = [...sums.values()].reduce((a, b) => a + b, 0);
+    expect(all).toBeCloseTo(busyPerSecond(topLevelTasks(events, MAIN), 1000, 3000), 6);
   });
 });

@@ -9,7 +9,8 @@ export interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  /** `src_file` and `src_func` name the code that posted a task: who woke the thread. */
+  args?: { name?: string; src_file?: string; src_func?: string };
 }
 
 /** What the DevTools performance panel records: tasks, script, style, layout, paint, GC, frames. */
@@ -210,3 +211,61 @@ export function breakdown(
 
 export const quantile = (sorted: number[], q: number): number =>
   sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+
+/**
+ * Who woke the page, told by the place in the browser's code that posted each task, first match
+ * wins; a task that matches none is the browser's own housekeeping (memory monitors, allocator
+ * purges, metrics), which a page cannot spare.
+ */
+export const WAKERS: readonly (readonly [string, RegExp])[] = [
+  ['frames', /^cc\/|web_frame_widget_impl/],
+  ["the page's timers", /dom_timer/],
+  ['a mouse pointer resting over the page', /anchor_element_interaction/],
+  ['network replies and other messages', /^mojo\/|\/fetch\/|url_loader|resource_load|\/loader\//],
+  ['garbage collection', /^v8\/|\/heap\/|cppgc|global-handles/],
+  ['the tracing itself', /trace_event\/|\/tracing\//],
+];
+export const HOUSEKEEPING = "the browser's housekeeping";
+
+/**
+ * The busy time of the top-level tasks starting inside [from, to), by who woke the page for each
+ * (WAKERS), per second of the stretch; the task's first posted run inside it says who.
+ */
+export function wakeSources(
+  events: TraceEvent[],
+  thread: { pid: number; tid: number },
+  from: number,
+  to: number,
+): Map<string, number> {
+  const on = events
+    .filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === 'X')
+    .filter((e) => e.ts / 1000 >= from && e.ts / 1000 < to)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const sums = new Map<string, number>([...WAKERS.map(([label]) => [label, 0] as const), [HOUSEKEEPING, 0]]);
+  let task: { end: number; label: string | null; ms: number } | null = null;
+  const close = () => {
+    if (!task) return;
+    const label = task.label ?? HOUSEKEEPING;
+    sums.set(label, (sums.get(label) ?? 0) + task.ms);
+  };
+  for (const e of on) {
+    const start = e.ts / 1000;
+    const end = (e.ts + (e.dur ?? 0)) / 1000;
+    if (!task || start >= task.end) {
+      if (!TASK_NAMES.has(e.name)) continue;
+      close();
+      task = { end, label: null, ms: end - start };
+    } else if (end > task.end && TASK_NAMES.has(e.name)) {
+      task.ms += end - task.end;
+      task.end = end;
+    }
+    const src = e.args?.src_file;
+    if (task.label === null && src !== undefined) {
+      task.label = WAKERS.find(([, re]) => re.test(src))?.[0] ?? HOUSEKEEPING;
+    }
+  }
+  close();
+  const seconds = (to - from) / 1000;
+  for (const [k, v] of sums) sums.set(k, v / seconds);
+  return sums;
+}
