@@ -2,15 +2,15 @@ import { useEffect } from 'react';
 import { CacheProvider } from '@emotion/react';
 import createCache from '@emotion/cache';
 import { prefixer } from 'stylis';
-import rtlPlugin from '@mui/stylis-plugin-rtl';
 import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { createAppTheme } from '../common/theme';
+import { stylisRtl } from '../common/rtl/stylisRtl';
 import { StackView } from './StackView';
 import type { Navigator } from './navigator';
 
 export const APP_TITLE = 'נהג קלמורה';
 
-const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
+const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, stylisRtl] });
 const themes = { light: createAppTheme('light'), dark: createAppTheme('dark') };
 
 /**
