@@ -97,13 +97,15 @@ const translateRegExp = new RegExp(
 );
 
 /**
- * The cheap tests. Each is true of every text the pattern it guards can match: a four-part match
- * needs the property followed by at least four runs of other characters than space, ";" and "}".
+ * The cheap tests. Each is true of every text that the pattern it guards would change: a four-part
+ * match needs the property followed by four runs of other characters than space, ";" and "}" (a
+ * colour's brackets may hold spaces), and corners are swapped only when there are two values or a
+ * "/".
  */
-const fourPartsAfter = (props: string): RegExp =>
-  new RegExp(`(?:${props})\\s*:\\s*[^;}\\s]+\\s+[^;}\\s]+\\s+[^;}\\s]+\\s+[^;}\\s]+`, 'i');
-const mayHoldFourQuants = fourPartsAfter('margin|padding|border-width');
-const mayHoldFourColors = fourPartsAfter('-color|border-style');
+const run = '(?:[^;}\\s(]|\\([^)]*\\))+';
+const mayHoldFourQuants = new RegExp(`(?:margin|padding|border-width)\\s*:\\s*${run}(?:\\s+${run}){3}`, 'i');
+const mayHoldFourColors = new RegExp(`(?:-color|border-style)\\s*:\\s*${run}(?:\\s+${run}){3}`, 'i');
+const mayHoldTwoCorners = /border-radius\s*:\s*[^;}\s/]+[\s/]/i;
 
 /** The text with every match of `regex` given to `replace`, when `could` says there may be one. */
 function step(
@@ -224,7 +226,7 @@ export function flipCss(input: string): string {
   css = step(css, resize, cursorEastRegExp, `$1$2${TMP}`);
   css = step(css, resize, cursorWestRegExp, '$1$2e-resize');
   css = step(css, resize, temporaryTokenRegExp, 'w-resize');
-  css = step(css, has('border-radius'), borderRadiusRegExp, calculateNewBorderRadius);
+  css = step(css, !plain || mayHoldTwoCorners.test(css), borderRadiusRegExp, calculateNewBorderRadius);
   css = step(css, has('box-shadow'), boxShadowRegExp, calculateNewShadow);
   const textShadow = has('text-shadow');
   css = step(css, textShadow, textShadow1RegExp, calculateNewFourTextShadow);

@@ -48,8 +48,8 @@ export function stylisRtl(element: Element): void {
   if (!flips(element)) return;
   const text = ruleText(element);
   const flipped = flipCss(text);
-  // Parsed again, a rule reads the same unless a comment sits inside a declaration.
-  if (flipped === text && !text.includes('/*')) return;
+  // Parsed again, a rule without a "/" reads the same; with one, a comment or "//" may read otherwise.
+  if (flipped === text && !text.includes('/')) return;
   element.children = flipped ? (compile(flipped)[0]?.children ?? []) : [];
   element.return = '';
 }
