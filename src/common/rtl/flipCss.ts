@@ -99,13 +99,16 @@ const translateRegExp = new RegExp(
 /**
  * The cheap tests. Each is true of every text that the pattern it guards would change: a four-part
  * match needs the property followed by four runs of other characters than space, ";" and "}" (a
- * colour's brackets may hold spaces), and corners are swapped only when there are two values or a
- * "/".
+ * colour's brackets may hold spaces), corners are swapped only when there are two values or a
+ * "/", and a background's position follows "background:" or "background-position:".
  */
 const run = '(?:[^;}\\s(]|\\([^)]*\\))+';
 const mayHoldFourQuants = new RegExp(`(?:margin|padding|border-width)\\s*:\\s*${run}(?:\\s+${run}){3}`, 'i');
 const mayHoldFourColors = new RegExp(`(?:-color|border-style)\\s*:\\s*${run}(?:\\s+${run}){3}`, 'i');
 const mayHoldTwoCorners = /border-radius\s*:\s*[^;}\s/]+[\s/]/i;
+// A shadow's first offset changes only when it is not zero (or a keyword, which gets a sign).
+const mayHoldShadowOffset = /box-shadow\s*:\s*(?:inset\s*)?(?:-?[0-9]*\.?[0-9]*[1-9]|inherit|auto)/i;
+const mayHoldPosition = /background(?:-position(?:-x)?)?\s*:/i;
 
 /** The text with every match of `regex` given to `replace`, when `could` says there may be one. */
 function step(
@@ -227,7 +230,7 @@ export function flipCss(input: string): string {
   css = step(css, resize, cursorWestRegExp, '$1$2e-resize');
   css = step(css, resize, temporaryTokenRegExp, 'w-resize');
   css = step(css, !plain || mayHoldTwoCorners.test(css), borderRadiusRegExp, calculateNewBorderRadius);
-  css = step(css, has('box-shadow'), boxShadowRegExp, calculateNewShadow);
+  css = step(css, !plain || mayHoldShadowOffset.test(css), boxShadowRegExp, calculateNewShadow);
   const textShadow = has('text-shadow');
   css = step(css, textShadow, textShadow1RegExp, calculateNewFourTextShadow);
   css = step(css, textShadow, textShadow2RegExp, calculateNewFourTextShadow);
@@ -238,7 +241,7 @@ export function flipCss(input: string): string {
   // Second and fourth parts swapped in four-part rules such as padding: 1px 2px 3px 4px.
   css = step(css, !plain || mayHoldFourQuants.test(css), fourNotationQuantRegExp, '$1$2$3$8$5$6$7$4$9');
   css = step(css, !plain || mayHoldFourColors.test(css), fourNotationColorRegExp, '$1$2$3$8$5$6$7$4$9');
-  const background = has('background');
+  const background = !plain || mayHoldPosition.test(css);
   css = step(css, background, bgHorizontalPercentageRegExp, calculateNewBackgroundPosition);
   css = step(css, background, bgHorizontalPercentageXRegExp, calculateNewBackgroundPosition);
 
