@@ -2,16 +2,19 @@ import { useEffect } from 'react';
 import { CacheProvider } from '@emotion/react';
 import createCache from '@emotion/cache';
 import { prefixer } from 'stylis';
-import rtlPlugin from '@mui/stylis-plugin-rtl';
 import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import type { PaletteMode, Theme } from '@mui/material/styles';
 import { createAppTheme } from '../common/theme';
+import { stylisRtl } from '../common/rtl/stylisRtl';
 import { StackView } from './StackView';
 import type { Navigator } from './navigator';
 
 export const APP_TITLE = 'נהג קלמורה';
 
-const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
-const themes = { light: createAppTheme('light'), dark: createAppTheme('dark') };
+const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, stylisRtl] });
+// Each drawing is made when first shown: the night one costs a day start nothing.
+const themes: Partial<Record<PaletteMode, Theme>> = {};
+const themeFor = (mode: PaletteMode): Theme => (themes[mode] ??= createAppTheme(mode));
 
 /**
  * The root: Hebrew, right to left, the amber and navy theme in its light or night drawing as the
@@ -26,7 +29,7 @@ export function DriverApp({ nav }: { nav: Navigator }) {
   }, []);
   return (
     <CacheProvider value={rtlCache}>
-      <ThemeProvider theme={dark ? themes.dark : themes.light}>
+      <ThemeProvider theme={themeFor(dark ? 'dark' : 'light')}>
         <CssBaseline />
         <StackView nav={nav} />
       </ThemeProvider>
