@@ -186,6 +186,8 @@ describe('the right-to-left step', () => {
       expect(ours).not.toBe(await drawnCss([prefixer], mode));
       expect(ours).toContain('margin-right:auto');
     },
+    // Three drawings of every part each: seconds on a loaded machine.
+    30_000,
   );
 
   it.each([
