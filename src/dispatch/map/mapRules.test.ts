@@ -6,7 +6,7 @@ import {
   aheadOfCar,
   farLine,
   farStart,
-  lineParts,
+  nearPart,
   lineStands,
   routeLineView,
   type RouteLineView,
@@ -44,6 +44,12 @@ const progressAt = (r: NavRoute, at: typeof car): NavProgress => {
   r.lastSeg = 1;
   return p;
 };
+
+/** The line's two parts: the near one, and the far one with all its points, from `far` on. */
+const lineParts = (v: RouteLineView, far: number) => ({
+  near: nearPart(v, far),
+  far: v.head === null ? v.route.coords : v.route.coords.slice(far),
+});
 
 /** The line as drawn: its two parts joined, the far one starting where the near one ends. */
 const drawnLine = (v: RouteLineView | null, far = v?.head ? farStart(v.route, v.head, null) : 0) => {
@@ -180,7 +186,8 @@ describe('route line in two parts', () => {
   it('the whole route is the far part alone', () => {
     const r = route(0, long);
     const v = routeLineView(r, progress(30), car)!;
-    expect(lineParts(v, 0)).toEqual({ near: [], far: long });
+    expect(nearPart(v, 0)).toEqual([]);
+    expect(farLine(r, 0)).toEqual([long[0], long[11]]);
   });
 
   it('the far part goes to the map without the points on its straight stretches, from its first point on', () => {

@@ -103,14 +103,10 @@ export function farStart(route: NavRoute, head: { along: number; seg: number }, 
   return lo;
 }
 
-/** The two parts of a line: the near one from the car to the point `far`, and the far one from it on. */
-export function lineParts(view: RouteLineView, far: number): { near: Point[]; far: Point[] } {
-  const coords = view.route.coords;
-  if (view.head === null) return { near: [], far: coords };
-  return { near: nearPart(view, far), far: coords.slice(far) };
-}
-
-/** The near part alone: what a fix draws again, without copying the far part's points. */
+/**
+ * The near part of a line: from the car to the route point `far`, where the far part takes over;
+ * none when the whole route is drawn.
+ */
 export function nearPart(view: RouteLineView, far: number): Point[] {
   if (view.head === null) return [];
   return [view.head.at, ...view.route.coords.slice(view.head.seg + 1, far + 1)];
