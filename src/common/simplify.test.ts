@@ -61,7 +61,10 @@ describe('a line without the bends too small to show', () => {
         let r = run.next();
         for (; !r.done; r = run.next()) pauses++;
         expect([...r.value]).toEqual(kept);
-        if (points.length > 2) expect(pauses).toBeGreaterThanOrEqual(Math.floor(points.length / 7));
+        // The projection pauses every 7 points, and so does the first scan, over all but the ends.
+        const count = points.length;
+        if (count > 2)
+          expect(pauses).toBeGreaterThanOrEqual(Math.floor(count / 7) + Math.floor((count - 2) / 7));
         expect(kept[0]).toBe(0);
         expect(kept.at(-1)).toBe(points.length - 1);
         for (let k = 1; k < kept.length; k++) {

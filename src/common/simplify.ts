@@ -63,11 +63,11 @@ export function* keptIndicesInSlices(
         worstD2 = d2;
         worst = i;
       }
-    }
-    looked += last - first;
-    if (looked >= slice) {
-      looked = 0;
-      yield;
+      // A long stretch pauses within its scan too: the first one is the whole line.
+      if (++looked >= slice) {
+        looked = 0;
+        yield;
+      }
     }
     if (worst < 0) continue;
     keep[worst] = 1;
