@@ -51,7 +51,7 @@ function stepPoint(step: JsonRecord): Point | null {
 /** Points measured in one task while a route is built in slices. */
 const SLICE = 10_000;
 /**
- * The route's outline leaves out bends of less than this: under half a pixel at the closest zoom
+ * The route's outline leaves out bends of less than this: about half a pixel at the closest zoom
  * the camera follows at, on a line 9 px wide.
  */
 const OUTLINE_M = 0.5;
