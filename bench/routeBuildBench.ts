@@ -76,7 +76,7 @@ const SETTLED_MS = ROUTE_HELD_MS - 1000;
  * from a moment after the accepted ride is drawn, the route's reply held back until then: only
  * what the route itself brings.
  */
-async function inBrowser(points: number, held = false): Promise<{ worst: number; line: string }> {
+export async function inBrowser(points: number, held = false): Promise<{ worst: number; line: string }> {
   const world = await startGpuWorld();
   try {
     const { context, page } = await phonePage(world.browser);
@@ -108,6 +108,13 @@ async function inBrowser(points: number, held = false): Promise<{ worst: number;
     // BENCH_TRACE names a file prefix for each run's trace, to be opened in DevTools.
     const keep = process.env.BENCH_TRACE;
     const trace = keep ? await startTrace(cdp) : null;
+    // BENCH_PROFILE names a file prefix for each run's JavaScript profile (DevTools' .cpuprofile).
+    const profile = process.env.BENCH_PROFILE;
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await page.getByRole('button', { name: 'קבל', exact: true }).click();
     const acceptedAt = Date.now();
     let cleared = !held;
@@ -134,6 +141,10 @@ async function inBrowser(points: number, held = false): Promise<{ worst: number;
     if (trace) {
       const file = `${keep}-${points}${held ? '-held' : ''}.json`;
       await writeFile(file, JSON.stringify({ traceEvents: await trace.stop() }));
+    }
+    if (profile) {
+      const file = `${profile}-${points}${held ? '-held' : ''}.cpuprofile`;
+      await writeFile(file, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     }
     await context.close();
     const worst = tasks.length === 0 ? 0 : Math.max(...tasks);

@@ -65,6 +65,21 @@ function recordSpeechAndScreenLock(): void {
   });
 }
 
+/**
+ * Before the app loads: a record of which of the banner, the full card and the bar are on the
+ * page after each batch of changes to it (a render's changes come in one batch).
+ */
+function recordCardsShown(): void {
+  const shown: string[] = [];
+  (window as unknown as { cardsShown: string[] }).cardsShown = shown;
+  new MutationObserver(() => {
+    const now = ['nav-banner', 'ride-card', 'ride-bar']
+      .filter((id) => document.querySelector(`[data-testid="${id}"]`) !== null)
+      .join(' ');
+    if (now !== shown.at(-1)) shown.push(now);
+  }).observe(document, { childList: true, subtree: true });
+}
+
 interface NavLog {
   spoken: string[];
   lockHeld: boolean;
@@ -172,6 +187,7 @@ describe('turn-by-turn navigation in the browser', () => {
   it('guides to the passenger with banner and voice, reroutes after a detour, and keeps the screen awake only meanwhile', async () => {
     const { context, page } = await phonePage(w.browser);
     await page.addInitScript(recordSpeechAndScreenLock);
+    await page.addInitScript(recordCardsShown);
     await page.goto(w.app.url);
     await loginInPage(page, w, DEMO);
     await page.getByTestId('driver-name').waitFor();
@@ -200,6 +216,14 @@ describe('turn-by-turn navigation in the browser', () => {
     await expect.poll(async () => (await navLog(page)).spoken[0] ?? '').toMatch(/^מנווט לנוסע\. /);
     expect((await navLog(page)).lockHeld).toBe(true);
     await page.screenshot({ path: shotPath('nav-banner') });
+    // the banner comes first, the card folds into the bar in a later render
+    await page.getByTestId('ride-bar').waitFor();
+    const cards = await page.evaluate(() => (window as unknown as { cardsShown: string[] }).cardsShown);
+    expect(cards.slice(cards.indexOf('ride-card'))).toEqual([
+      'ride-card',
+      'nav-banner ride-card',
+      'nav-banner ride-bar',
+    ]);
 
     // the camera follows with the car a fifth of the screen below the middle, the way ahead shown
     const carMarker = page.locator('[data-pin="car"]');

@@ -124,9 +124,10 @@ describe('a small phone', () => {
       await expect.poll(() => reachableAsItStands(page, action), { message: action }).toBe(true);
       await noSmallTargets(page);
       if (action === 'הגעתי לאיסוף') {
-        // While navigating the bar has no cancel: the full card has.
+        // The route to the pickup folds the card into its bar, which has no cancel: the full card has.
         const bar = page.getByTestId('ride-bar');
-        if (await bar.isVisible()) await bar.getByRole('button').first().click();
+        await bar.waitFor();
+        await bar.getByRole('button').first().click();
         await page.getByRole('button', { name: 'ביטול נסיעה' }).click();
         await page.getByText('לבטל את הנסיעה?').waitFor();
         await noSmallTargets(page);

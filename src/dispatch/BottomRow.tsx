@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Box, Fab, Typography } from '@mui/material';
 import AltRouteIcon from '@mui/icons-material/AltRoute';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
@@ -59,10 +59,9 @@ function SpeedBadge({ screen: s }: { screen: HomeScreen }) {
   );
 }
 
-/** Above the card: the speed while navigating, and the map buttons. */
-export function BottomRow({ screen: s }: { screen: HomeScreen }) {
-  const { nav, hasFix, voiceOn, overview, follow } = useSelected(s, () => ({
-    nav: s.navigating,
+/** Above the card: the speed while navigating (`nav`, as the screen shows it), and the map buttons. */
+export const BottomRow = memo(function BottomRow({ screen: s, nav }: { screen: HomeScreen; nav: boolean }) {
+  const { hasFix, voiceOn, overview, follow } = useSelected(s, () => ({
     hasFix: s.lastFix !== null,
     voiceOn: s.voiceOn,
     overview: s.overview,
@@ -90,4 +89,4 @@ export function BottomRow({ screen: s }: { screen: HomeScreen }) {
       </Box>
     </Box>
   );
-}
+});

@@ -1,7 +1,8 @@
+import { memo } from 'react';
 import { Box, Typography } from '@mui/material';
-import type { RideRecord } from '../api/api';
 import { COLUMN_WIDTH, EDGE, EDGE_X, IN_LANDSCAPE } from '../common/layout';
 import { ToastStrip } from '../common/ToastStrip';
+import { useFoldLater } from '../common/useFoldLater';
 import { useSelected } from '../common/useSelected';
 import { AvailabilityCard } from './AvailabilityCard';
 import { BottomRow } from './BottomRow';
@@ -9,7 +10,8 @@ import { HeaderBar } from './HeaderBar';
 import type { HomeScreen } from './homeScreen';
 import { MapView } from './map/MapView';
 import { NavBanner } from '../nav/NavBanner';
-import { RideBar, RideCard } from './RideCard';
+import { RideBar, RideCard, type RideCardProps } from './RideCard';
+import { showsMeter } from './rideFields';
 import { useWalkieTalkie } from '../voice/WalkieTalkiePanel';
 
 function OfflineBanner() {
@@ -23,23 +25,29 @@ function OfflineBanner() {
 }
 
 /** The card or the bar of one ride, whichever is shown; its walkie-talkie talks and plays in both. */
-function RideArea(props: { screen: HomeScreen; ride: RideRecord; rideId: number; bar: boolean }) {
-  const { screen: s, ride, rideId, bar } = props;
-  const wt = useWalkieTalkie(rideId, 'הנוסע');
-  return bar ? <RideBar screen={s} ride={ride} wt={wt} /> : <RideCard screen={s} ride={ride} wt={wt} />;
-}
+const RideArea = memo(function RideArea(
+  props: Omit<RideCardProps, 'wt' | 'rideId'> & { rideId: number; bar: boolean },
+) {
+  const { bar, ...card } = props;
+  const wt = useWalkieTalkie(card.rideId, 'הנוסע');
+  return bar ? <RideBar {...card} wt={wt} /> : <RideCard {...card} wt={wt} />;
+});
 
-/** Exactly one card: availability without a ride, the full card, or the bar while navigating. */
-function CardArea({ screen: s }: { screen: HomeScreen }) {
-  // Everything the cards read of the screen, the meter panel aside, which follows the meter itself.
-  const { ride, rideId, navigating, cardExpanded } = useSelected(s, () => ({
+/**
+ * Exactly one card: availability without a ride, the full card, or the bar while navigating
+ * (`nav`: navigation as the screen shows it).
+ */
+const CardArea = memo(function CardArea({ screen: s, nav }: { screen: HomeScreen; nav: boolean }) {
+  // Everything the cards read of the screen, the meter panel's figures aside, which follow the meter.
+  const { ride, rideId, cardExpanded, meter } = useSelected(s, () => ({
     ride: s.ride,
     rideId: s.rideId,
-    navigating: s.navigating,
     cardExpanded: s.cardExpanded,
-    meterRideId: s.meter?.rideId ?? null,
+    meter: s.ride !== null && showsMeter(s.ride, s.meter?.rideId ?? null, s.rideId),
   }));
-  const bar = ride !== null && navigating && !cardExpanded;
+  // The card folds a frame after the banner has come: each is drawn in a task of its own.
+  const bar = useFoldLater(ride !== null && nav && !cardExpanded);
+  const navigating = ride !== null && nav;
   return (
     <Box
       sx={{
@@ -68,16 +76,24 @@ function CardArea({ screen: s }: { screen: HomeScreen }) {
         </Box>
       ) : rideId === null ? (
         bar ? (
-          <RideBar screen={s} ride={ride} wt={null} />
+          <RideBar screen={s} ride={ride} rideId={null} wt={null} navigating={navigating} meter={meter} />
         ) : (
-          <RideCard screen={s} ride={ride} wt={null} />
+          <RideCard screen={s} ride={ride} rideId={null} wt={null} navigating={navigating} meter={meter} />
         )
       ) : (
-        <RideArea key={'wt-' + rideId} screen={s} ride={ride} rideId={rideId} bar={bar} />
+        <RideArea
+          key={'wt-' + rideId}
+          screen={s}
+          ride={ride}
+          rideId={rideId}
+          navigating={navigating}
+          meter={meter}
+          bar={bar}
+        />
       )}
     </Box>
   );
-}
+});
 
 /**
  * The main screen: the map beneath, and over it one grid of overlays that lets taps through its
@@ -87,7 +103,10 @@ function CardArea({ screen: s }: { screen: HomeScreen }) {
  * over an overlay or takes its taps.
  */
 export function HomeView({ screen: s }: { screen: HomeScreen }) {
-  const { nav, offline } = useSelected(s, () => ({ nav: s.navigating, offline: s.offline }));
+  const { navigating, offline } = useSelected(s, () => ({ navigating: s.navigating, offline: s.offline }));
+  // The banner and what comes with it are drawn a frame after the route is taken up, in a render
+  // that yields to the page: the task that takes the route up then stays short.
+  const nav = useFoldLater(navigating);
   return (
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: 'background.default' }}>
       <MapView screen={s} />
@@ -129,9 +148,9 @@ export function HomeView({ screen: s }: { screen: HomeScreen }) {
         </Box>
         <Box sx={{ gridArea: 'row', minWidth: 0 }}>
           <ToastStrip toasts={s.toasts} />
-          <BottomRow screen={s} />
+          <BottomRow screen={s} nav={nav} />
         </Box>
-        <CardArea screen={s} />
+        <CardArea screen={s} nav={nav} />
       </Box>
     </Box>
   );

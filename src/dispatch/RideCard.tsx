@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, Chip, Divider, IconButton, Tooltip, Typography } from '@mui/material';
 import ChatIcon from '@mui/icons-material/Chat';
 import FlagIcon from '@mui/icons-material/Flag';
@@ -15,7 +15,7 @@ import { priceText } from '../common/format';
 import type { HomeScreen } from './homeScreen';
 import { MeterBox } from '../meter/MeterBox';
 import { ActionCard } from './ActionCard';
-import { rideTitle, showsMeter } from './rideFields';
+import { rideTitle } from './rideFields';
 import { TalkButton, VoiceError, WalkieTalkiePanel } from '../voice/WalkieTalkiePanel';
 import type { WalkieTalkie } from '../voice/walkieTalkie';
 import { nonEmpty, statusChip } from './rideTexts';
@@ -30,10 +30,6 @@ function Line({ icon, text }: { icon: ReactNode; text: string }) {
       <Typography sx={{ flex: 1, minWidth: 0, fontSize: 17, overflowWrap: 'anywhere' }}>{text}</Typography>
     </Box>
   );
-}
-
-function meterShown(s: HomeScreen, ride: RideRecord): boolean {
-  return showsMeter(ride, s.meter?.rideId ?? null, s.rideId);
 }
 
 function CompleteButton({ screen: s }: { screen: HomeScreen }) {
@@ -95,16 +91,24 @@ function StatusButtons({
   );
 }
 
-/** The full card of the active ride. */
-export function RideCard({
-  screen: s,
-  ride,
-  wt,
-}: {
+/**
+ * What a ride's card shows, all of it given: the card renders again only when one of these
+ * changes, not with every render of the area around it.
+ */
+export interface RideCardProps {
   screen: HomeScreen;
   ride: RideRecord;
+  rideId: number | null;
   wt: WalkieTalkie | null;
-}) {
+  /** Navigation as the screen shows it: the card offers to fold into the bar. */
+  navigating: boolean;
+  /** The meter's panel belongs in the card. */
+  meter: boolean;
+}
+
+/** The full card of the active ride. */
+export const RideCard = memo(function RideCard(props: RideCardProps) {
+  const { screen: s, ride, rideId, wt, navigating, meter } = props;
   const fixedPrice = priceText(ride.fixed_price);
   const dropoff = nonEmpty(ride, 'dropoff_address');
   const notes = nonEmpty(ride, 'notes');
@@ -114,7 +118,7 @@ export function RideCard({
   return (
     <ActionCard testId="ride-card" actions={<StatusButtons screen={s} ride={ride} wt={wt} />}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        {s.navigating && (
+        {navigating && (
           <Tooltip title="הקטן">
             <IconButton aria-label="הקטן" onClick={() => s.setCardExpanded(false)} sx={{ p: 0.5 }}>
               <KeyboardArrowDownIcon />
@@ -122,7 +126,7 @@ export function RideCard({
           </Tooltip>
         )}
         <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
-          {rideTitle(s.rideId)}
+          {rideTitle(rideId)}
         </Typography>
         {chip !== '' && <Chip data-testid="ride-status" label={chip} sx={{ fontWeight: 700 }} />}
       </Box>
@@ -146,21 +150,14 @@ export function RideCard({
           התקשר לנוסע
         </Button>
       )}
-      {meterShown(s, ride) && <MeterBox screen={s} />}
+      {meter && <MeterBox screen={s} />}
     </ActionCard>
   );
-}
+});
 
 /** The compact card while navigating: who and where, the meter, the talk button and the one step due next. */
-export function RideBar({
-  screen: s,
-  ride,
-  wt,
-}: {
-  screen: HomeScreen;
-  ride: RideRecord;
-  wt: WalkieTalkie | null;
-}) {
+export const RideBar = memo(function RideBar(props: RideCardProps) {
+  const { screen: s, ride, wt, meter } = props;
   const started = ride.status === 'started';
   const address = nonEmpty(ride, started ? 'dropoff_address' : 'pickup_address');
   const title = (started ? 'בנסיעה' : 'בדרך לאיסוף') + ' · ' + (nonEmpty(ride, 'passenger_name') ?? 'נוסע');
@@ -198,7 +195,7 @@ export function RideBar({
           )}
         </Box>
       </ButtonBase>
-      {meterShown(s, ride) && <MeterBox screen={s} />}
+      {meter && <MeterBox screen={s} />}
     </ActionCard>
   );
-}
+});

@@ -15,6 +15,7 @@ import { OfferDialog } from './offerDialog';
 import { OfferDialogView } from './OfferDialogView';
 import { WalkieTalkie } from '../voice/walkieTalkie';
 import { RideBar, RideCard } from './RideCard';
+import { showsMeter } from './rideFields';
 
 const SEED = 20261220;
 const RUNS = 60;
@@ -147,9 +148,19 @@ function shownTexts(t: HomeTest): string[] {
           <RideCard
             screen={s}
             ride={ride}
+            rideId={s.rideId}
             wt={s.rideId === null ? null : new WalkieTalkie(s.rideId, 'הנוסע')}
+            navigating={s.navigating}
+            meter={showsMeter(ride, s.meter?.rideId ?? null, s.rideId)}
           />
-          <RideBar screen={s} ride={ride} wt={null} />
+          <RideBar
+            screen={s}
+            ride={ride}
+            rideId={s.rideId}
+            wt={null}
+            navigating={s.navigating}
+            meter={showsMeter(ride, s.meter?.rideId ?? null, s.rideId)}
+          />
         </>
       ) : (
         <AvailabilityCard screen={s} />

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Box, useTheme } from '@mui/material';
 import FlagIcon from '@mui/icons-material/Flag';
@@ -59,7 +59,7 @@ function CarBadge({ arrow }: { arrow: boolean }) {
 }
 
 /** The full-screen map of the main screen, with the car, the ride's pins and the route line. */
-export function MapView({ screen: s }: { screen: HomeScreen }) {
+export const MapView = memo(function MapView({ screen: s }: { screen: HomeScreen }) {
   const container = useRef<HTMLDivElement>(null);
   const map = useRef<HomeMap | null>(null);
   // DOM nodes that the map's markers carry for the whole life of the view; not view state.
@@ -138,4 +138,4 @@ export function MapView({ screen: s }: { screen: HomeScreen }) {
       {createPortal(<CarBadge arrow={arrow} />, elements.car)}
     </>
   );
-}
+});
