@@ -1,7 +1,7 @@
 import { loginInPage, phonePage } from '../e2e/harness';
 import { writeFile } from 'node:fs/promises';
 import { startGpuWorld } from './gpuWorld';
-import { startTrace } from './trace';
+import { longTasks, markTimes, pageMainThread, startTrace, topLevelTasks } from './trace';
 import { ROUTE_MAX_BYTES } from '../src/api/routeLimit';
 import type { JsonRecord } from '../src/common/json';
 import { NavRoute } from '../src/nav/navRoute';
@@ -69,14 +69,26 @@ const ROUTE_HELD_MS = 6000;
 /** By then the page has drawn the accepted ride and gone quiet. */
 const SETTLED_MS = ROUTE_HELD_MS - 1000;
 
+/** Where a run's counting starts: a mark in the page's trace. */
+const COUNT_MARK = 'route-count-from';
+
+/** One browser run: its longest task by the trace, and by the page's own long-task observer. */
+interface BrowserRun {
+  worst: number;
+  observed: number;
+  line: string;
+}
+
 /**
  * In Chromium at 4x CPU throttling: the tasks over 50 ms until a ride's route of n points is
  * followed (or, when it is refused, until a second route request has gone out after it). Counted
  * from the moment the driver accepts the ride, with the route answered at once; or, with `held`,
  * from a moment after the accepted ride is drawn, the route's reply held back until then: only
- * what the route itself brings.
+ * what the route itself brings. The tasks are the main thread's top-level tasks in a trace; beside
+ * them, the earlier figure, the tasks the page's long-task observer reports, which leaves out the
+ * browser's own tasks on the page's thread (reading a reply's body among them).
  */
-export async function inBrowser(points: number, held = false): Promise<{ worst: number; line: string }> {
+export async function inBrowser(points: number, held = false): Promise<BrowserRun> {
   const world = await startGpuWorld();
   try {
     const { context, page } = await phonePage(world.browser);
@@ -107,7 +119,9 @@ export async function inBrowser(points: number, held = false): Promise<{ worst: 
     await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks.length = 0));
     // BENCH_TRACE names a file prefix for each run's trace, to be opened in DevTools.
     const keep = process.env.BENCH_TRACE;
-    const trace = keep ? await startTrace(cdp) : null;
+    const trace = await startTrace(cdp);
+    const countFromHere = () => page.evaluate((mark) => void performance.mark(mark), COUNT_MARK);
+    if (!held) await countFromHere();
     // BENCH_PROFILE names a file prefix for each run's JavaScript profile (DevTools' .cpuprofile).
     const profile = process.env.BENCH_PROFILE;
     if (profile) {
@@ -123,6 +137,7 @@ export async function inBrowser(points: number, held = false): Promise<{ worst: 
     while (Date.now() < deadline) {
       if (!cleared && Date.now() - acceptedAt >= SETTLED_MS) {
         await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks.length = 0));
+        await countFromHere();
         cleared = true;
       }
       followed = await page.getByTestId('nav-banner').isVisible();
@@ -138,21 +153,33 @@ export async function inBrowser(points: number, held = false): Promise<{ worst: 
     // what the route brings to the screen (banner, route line) is drawn in the next frames
     await new Promise((r) => setTimeout(r, 1500));
     const tasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
-    if (trace) {
-      const file = `${keep}-${points}${held ? '-held' : ''}.json`;
-      await writeFile(file, JSON.stringify({ traceEvents: await trace.stop() }));
-    }
+    const events = await trace.stop();
+    if (keep)
+      await writeFile(
+        `${keep}-${points}${held ? '-held' : ''}.json`,
+        JSON.stringify({ traceEvents: events }),
+      );
+    const thread = pageMainThread(events, COUNT_MARK);
+    if (!thread) throw new Error('the trace holds no mark of the page');
+    const from = Math.max(...markTimes(events, thread, COUNT_MARK));
+    const traced = longTasks(topLevelTasks(events, thread), from, Infinity, LONG_TASK_MS).map(
+      (task) => task.end - task.start,
+    );
     if (profile) {
       const file = `${profile}-${points}${held ? '-held' : ''}.cpuprofile`;
       await writeFile(file, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     }
     await context.close();
-    const worst = tasks.length === 0 ? 0 : Math.max(...tasks);
+    const longest = (xs: number[]) => (xs.length === 0 ? 0 : Math.max(...xs));
+    const worst = longest(traced);
+    const observed = longest(tasks);
     return {
       worst,
+      observed,
       line:
         `  ${points.toLocaleString('en')} points: ${followed ? 'followed' : 'refused, asked again'}; ` +
-        `${tasks.length} tasks over ${LONG_TASK_MS} ms, the longest ${worst.toFixed(0)} ms`,
+        `${traced.length} tasks over ${LONG_TASK_MS} ms, the longest ${worst.toFixed(0)} ms ` +
+        `(the page's observer: ${tasks.length}, the longest ${observed.toFixed(0)} ms)`,
     };
   } finally {
     await world.close();
@@ -170,29 +197,33 @@ export async function routeBuildBench(): Promise<string[]> {
   for (const n of SIZES) lines.push(await inNode(n));
   const sizes = [BASELINE, ...SIZES];
   const rows = async (held: boolean) => {
-    const runs = new Map<number, { worst: number; line: string }[]>(sizes.map((n) => [n, []]));
+    const runs = new Map<number, BrowserRun[]>(sizes.map((n) => [n, []]));
     for (let r = 0; r < BROWSER_RUNS; r++) for (const n of sizes) runs.get(n)!.push(await inBrowser(n, held));
     const median = (n: number) => {
       const all = runs.get(n)!;
       const sorted = [...all].sort((a, b) => a.worst - b.worst);
       return {
         ...sorted[Math.floor(sorted.length / 2)]!,
-        all: all.map((x) => x.worst.toFixed(0)).join(', '),
+        all:
+          all.map((x) => x.worst.toFixed(0)).join(', ') +
+          ` ms; the observer's: ${all.map((x) => x.observed.toFixed(0)).join(', ')}`,
       };
     };
     const base = median(BASELINE);
-    const out = [`${base.line} (each run's longest: ${base.all} ms)`];
+    const out = [`${base.line}; each run's longest: ${base.all} ms`];
     for (const n of SIZES) {
       const m = median(n);
       const goal = held
         ? `none over ${LONG_TASK_MS} ms — ${m.worst <= LONG_TASK_MS ? 'met' : 'NOT met'}`
         : `none longer than with the ${BASELINE}-point route (within a quarter) — ${m.worst <= Math.max(LONG_TASK_MS, base.worst * 1.25) ? 'met' : 'NOT met'}`;
-      out.push(`${m.line} (each run's longest: ${m.all} ms) — goal: ${goal}`);
+      out.push(`${m.line}; each run's longest: ${m.all} ms — goal: ${goal}`);
     }
     return out;
   };
   lines.push(
-    `The same replies in Chromium at 4x CPU throttling, ${BROWSER_RUNS} runs of each size taken in turn, the median run's longest task;`,
+    `The same replies in Chromium at 4x CPU throttling, ${BROWSER_RUNS} runs of each size taken in turn, the median run's longest task`,
+    "  of the page's main thread in a trace, the browser's own tasks included (its loader reading a reply's body among them);",
+    "  beside it, the earlier figure: the tasks the page's long-task observer reports, which leaves those out;",
     `  what the route itself brings: its reply held back ${ROUTE_HELD_MS / 1000} s, counted from ${SETTLED_MS / 1000} s after the driver accepts the ride,`,
     '  when the accepted ride is drawn (the decoding, the measuring, the banner, the line on the map):',
     ...(await rows(true)),

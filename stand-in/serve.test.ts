@@ -35,7 +35,11 @@ describe('serving on loopback', () => {
       })
     ).json()) as { token: string };
     const me = await fetch(`${served.url}/me`, { headers: { Authorization: `Bearer ${token}` } });
-    expect(await me.json()).toMatchObject({ name: 'משה לוי' });
+    // a reply goes whole, with its length
+    const length = me.headers.get('content-length');
+    const bytes = await me.arrayBuffer();
+    expect(Number(length)).toBe(bytes.byteLength);
+    expect(JSON.parse(new TextDecoder().decode(bytes))).toMatchObject({ name: 'משה לוי' });
 
     const tile = await fetch(`${served.url}/tiles/15/19500/13300.png`);
     expect(tile.headers.get('content-type')).toBe('image/png');

@@ -60,7 +60,10 @@ async function answer(
   const reply = await standIn.handle(request, { remoteAddress: req.socket.remoteAddress ?? '' });
   if (res.destroyed) return;
   const out = Buffer.from(await reply.arrayBuffer());
-  res.writeHead(reply.status, Object.fromEntries(reply.headers));
+  res.statusCode = reply.status;
+  for (const [k, v] of Object.entries(Object.fromEntries(reply.headers))) res.setHeader(k, v);
+  // Sent whole with its length, as a server sends a reply it holds: a client can refuse a reply
+  // too long for it before reading any of it.
   res.end(out);
 }
 

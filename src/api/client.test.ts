@@ -156,6 +156,61 @@ describe('replies and errors', () => {
   });
 });
 
+describe("a reply over the caller's limit", () => {
+  const CHUNK = 64 * 1024;
+  const LIMIT = 1_000_000;
+
+  /** A reply of endless chunks, as a server streams it, which counts how many were taken. */
+  function endless(headers: Record<string, string>) {
+    const seen = { pulled: 0, cancelled: false };
+    routeFetchTo(async () => {
+      const body = new ReadableStream<Uint8Array>(
+        {
+          pull(c) {
+            seen.pulled++;
+            c.enqueue(new Uint8Array(CHUNK).fill(0x20));
+          },
+          cancel() {
+            seen.cancelled = true;
+          },
+        },
+        { highWaterMark: 0 },
+      );
+      return new Response(body, { status: 200, headers });
+    });
+    return seen;
+  }
+
+  it.each([
+    ['its declared length is over the limit: none of it is read', { 'Content-Length': String(LIMIT + 1) }, 0],
+    ['no length is declared: reading stops once the limit is passed', {}, Math.ceil((LIMIT + 1) / CHUNK)],
+  ])('%s', async (_name, headers, pulls) => {
+    const seen = endless(headers);
+    await expect(Api.call('GET', '/route?from=1,2&to=3,4', undefined, LIMIT)).rejects.toThrow(
+      new TypeError('תשובה לא צפויה מהשרת (route)'),
+    );
+    expect(seen).toEqual({ pulled: pulls, cancelled: true });
+  });
+
+  it('a reply within the limit is read whole, in however many chunks it comes', async () => {
+    const text = JSON.stringify({ coords: Array.from({ length: 20_000 }, (_, k) => [32 + k * 1e-6, 34.8]) });
+    const bytes = new TextEncoder().encode(text);
+    routeFetchTo(async () => {
+      let at = 0;
+      const body = new ReadableStream<Uint8Array>({
+        pull(c) {
+          if (at >= bytes.byteLength) return c.close();
+          c.enqueue(bytes.slice(at, at + 1000));
+          at += 1000;
+        },
+      });
+      return new Response(body, { status: 200 });
+    });
+    expect(bytes.byteLength).toBeLessThan(LIMIT);
+    expect(await Api.call('GET', '/route', undefined, LIMIT)).toEqual(JSON.parse(text));
+  });
+});
+
 describe('photo upload over loopback', () => {
   it('posts one multipart "file" part with the file name and bytes, without the JSON type', async () => {
     vi.unstubAllGlobals();

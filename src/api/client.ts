@@ -72,13 +72,16 @@ export class ApiClient {
       'Content-Type': 'application/json',
       ...ApiClient.authHeaders(),
     };
-    const res = await exchange(ApiClient.callTimeoutMs, ApiClient.baseUrl + path, () =>
-      method === 'GET'
-        ? { method: 'GET', headers }
-        : { method: 'POST', headers, body: body === undefined ? '' : JSON.stringify(body) },
+    const res = await exchange(
+      ApiClient.callTimeoutMs,
+      ApiClient.baseUrl + path,
+      () =>
+        method === 'GET'
+          ? { method: 'GET', headers }
+          : { method: 'POST', headers, body: body === undefined ? '' : JSON.stringify(body) },
+      maxBytes,
     );
-    if (res.bytes.byteLength > maxBytes)
-      throw new TypeError(`תשובה לא צפויה מהשרת (${path.split('?')[0].replace(/^\//, '')})`);
+    if (res.tooLong) throw new TypeError(`תשובה לא צפויה מהשרת (${path.split('?')[0].replace(/^\//, '')})`);
     const value = decode(res.bytes);
     if (res.status >= 200 && res.status <= 299) return value;
     throw failure(res.status, value);
@@ -106,18 +109,61 @@ export class ApiClient {
 export interface RawReply {
   status: number;
   bytes: ArrayBuffer;
+  /** The reply is longer than the caller's limit: it was not read, and `bytes` is empty. */
+  tooLong: boolean;
 }
 
 /**
- * Sends one request and reads its whole reply within the time limit. Building the request (the
- * JSON encoding included), the connection and the limit all fail as "no connection".
+ * A reply's body, or null once it is known to be longer than `maxBytes`: by its declared length
+ * before any of it is read, else as soon as the bytes read pass the limit. The browser reads a
+ * whole body at once on the page's thread, which for some megabytes holds up the screen.
  */
-export async function exchange(limitMs: number, url: string, build: () => RequestInit): Promise<RawReply> {
+async function readBody(res: Response, maxBytes: number): Promise<ArrayBuffer | null> {
+  if (maxBytes === Infinity || res.body === null) return res.arrayBuffer();
+  const declared = res.headers.get('Content-Length');
+  if (declared !== null && Number(declared) > maxBytes) {
+    await res.body.cancel();
+    return null;
+  }
+  const reader = res.body.getReader();
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel();
+      return null;
+    }
+    parts.push(value);
+  }
+  const whole = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    whole.set(part, at);
+    at += part.byteLength;
+  }
+  return whole.buffer;
+}
+
+/**
+ * Sends one request and reads its whole reply within the time limit, unless it is longer than
+ * `maxBytes`. Building the request (the JSON encoding included), the connection and the limit all
+ * fail as "no connection".
+ */
+export async function exchange(
+  limitMs: number,
+  url: string,
+  build: () => RequestInit,
+  maxBytes = Infinity,
+): Promise<RawReply> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), limitMs);
   try {
     const res = await fetch(url, { ...build(), signal: abort.signal });
-    return { status: res.status, bytes: await res.arrayBuffer() };
+    const bytes = await readBody(res, maxBytes);
+    return { status: res.status, bytes: bytes ?? new ArrayBuffer(0), tooLong: bytes === null };
   } catch {
     throw new ApiException(0, NO_CONNECTION);
   } finally {
