@@ -45,7 +45,9 @@ const CardArea = memo(function CardArea({ screen: s, nav }: { screen: HomeScreen
     cardExpanded: s.cardExpanded,
     meter: s.ride !== null && showsMeter(s.ride, s.meter?.rideId ?? null, s.rideId),
   }));
-  // The card folds a frame after the banner has come: each is drawn in a task of its own.
+  // A ride's card comes a frame after the ride (the offer's dialog is fading out over it then), and
+  // folds a frame after the banner has come: each is drawn in a task of its own.
+  const cardIn = useFoldLater(ride !== null);
   const bar = useFoldLater(ride !== null && nav && !cardExpanded);
   const navigating = ride !== null && nav;
   return (
@@ -74,7 +76,7 @@ const CardArea = memo(function CardArea({ screen: s, nav }: { screen: HomeScreen
         >
           <AvailabilityCard screen={s} />
         </Box>
-      ) : rideId === null ? (
+      ) : !cardIn ? null : rideId === null ? (
         bar ? (
           <RideBar screen={s} ride={ride} rideId={null} wt={null} navigating={navigating} meter={meter} />
         ) : (
