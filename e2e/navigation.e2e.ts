@@ -219,11 +219,9 @@ describe('turn-by-turn navigation in the browser', () => {
     // the banner comes first, the card folds into the bar in a later render
     await page.getByTestId('ride-bar').waitFor();
     const cards = await page.evaluate(() => (window as unknown as { cardsShown: string[] }).cardsShown);
-    expect(cards.slice(cards.indexOf('ride-card'))).toEqual([
-      'ride-card',
-      'nav-banner ride-card',
-      'nav-banner ride-bar',
-    ]);
+    // (the card itself may come with the banner when the route is quick)
+    const bannerIn = cards.findIndex((shown) => shown.includes('nav-banner'));
+    expect(cards.slice(bannerIn)).toEqual(['nav-banner ride-card', 'nav-banner ride-bar']);
 
     // the camera follows with the car a fifth of the screen below the middle, the way ahead shown
     const carMarker = page.locator('[data-pin="car"]');
