@@ -66,14 +66,14 @@ function recordSpeechAndScreenLock(): void {
 }
 
 /**
- * Before the app loads: a record of which of the banner, the full card and the bar are on the
- * page after each batch of changes to it (a render's changes come in one batch).
+ * Before the app loads: a record of which of the availability card, the banner, the full card and
+ * the bar are on the page after each batch of changes to it (a render's changes come in one batch).
  */
 function recordCardsShown(): void {
   const shown: string[] = [];
   (window as unknown as { cardsShown: string[] }).cardsShown = shown;
   new MutationObserver(() => {
-    const now = ['nav-banner', 'ride-card', 'ride-bar']
+    const now = ['availability-area', 'nav-banner', 'ride-card', 'ride-bar']
       .filter((id) => document.querySelector(`[data-testid="${id}"]`) !== null)
       .join(' ');
     if (now !== shown.at(-1)) shown.push(now);
@@ -222,6 +222,10 @@ describe('turn-by-turn navigation in the browser', () => {
     // (the card itself may come with the banner when the route is quick)
     const bannerIn = cards.findIndex((shown) => shown.includes('nav-banner'));
     expect(cards.slice(bannerIn)).toEqual(['nav-banner ride-card', 'nav-banner ride-bar']);
+    // the accepted ride's card comes in a render after the one that takes the availability card away
+    const availabilityGone = cards.lastIndexOf('availability-area') + 1;
+    expect(cards[availabilityGone]).toBe('');
+    expect(cards[availabilityGone + 1]).toContain('ride-card');
 
     // the camera follows with the car a fifth of the screen below the middle, the way ahead shown
     const carMarker = page.locator('[data-pin="car"]');
