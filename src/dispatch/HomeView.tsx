@@ -49,7 +49,6 @@ const CardArea = memo(function CardArea({ screen: s, nav }: { screen: HomeScreen
   // folds a frame after the banner has come: each is drawn in a task of its own.
   const cardIn = useFoldLater(ride !== null);
   const bar = useFoldLater(ride !== null && nav && !cardExpanded);
-  const navigating = ride !== null && nav;
   return (
     <Box
       sx={{
@@ -78,9 +77,9 @@ const CardArea = memo(function CardArea({ screen: s, nav }: { screen: HomeScreen
         </Box>
       ) : !cardIn ? null : rideId === null ? (
         bar ? (
-          <RideBar screen={s} ride={ride} rideId={null} wt={null} navigating={navigating} meter={meter} />
+          <RideBar screen={s} ride={ride} rideId={null} wt={null} navigating={nav} meter={meter} />
         ) : (
-          <RideCard screen={s} ride={ride} rideId={null} wt={null} navigating={navigating} meter={meter} />
+          <RideCard screen={s} ride={ride} rideId={null} wt={null} navigating={nav} meter={meter} />
         )
       ) : (
         <RideArea
@@ -88,7 +87,7 @@ const CardArea = memo(function CardArea({ screen: s, nav }: { screen: HomeScreen
           screen={s}
           ride={ride}
           rideId={rideId}
-          navigating={navigating}
+          navigating={nav}
           meter={meter}
           bar={bar}
         />
