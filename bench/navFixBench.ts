@@ -3,6 +3,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { PHONE_CONTEXT, printedCode, type World } from '../e2e/harness';
 import { distM } from '../src/common/geo';
 import { streetPointNear } from '../stand-in/pickupMove';
+import { barePageFloor } from './barePage';
 import { mapDrawing, startGpuWorld } from './gpuWorld';
 import {
   breakdown,
@@ -228,6 +229,7 @@ export async function navFixBench(): Promise<string[]> {
     const handled = (await handlerTimes(page)).sort((a, b) => a - b);
     const navigating = await page.getByTestId('nav-banner').isVisible();
     await context.close();
+    const bare = await barePageFloor(world.browser);
 
     const main = pageMainThread(events, FIX_MARK);
     if (!main) return ['Position fix: the trace holds no fix of the page (no counted fix arrived)'];
@@ -282,6 +284,8 @@ export async function navFixBench(): Promise<string[]> {
       `  main thread busy while fixes come: ${busyPerSecond(tasks, firstFix, rideTo).toFixed(1)} ms of each second`,
       `  idle floor (meter running, no fixes, ${(idleTo - idleStart) / 1000} s): ${idle.toFixed(1)} ms of each second — goal: at most 5 ms — ${goal(idle <= 5)}`,
       `  where a fix's work goes, per fix: ${perSecond(kinds, work.length)} ms`,
+      `  the same timers on a bare page (a figure in a box of its own changed every second, a report posted every 4 s, a poll every 3 s, nothing else; the least a page can spend on them in this browser): ${bare.busy.toFixed(1)} ms of each second; the app spends ${(idle - bare.busy).toFixed(1)} ms more`,
+      `    who woke the bare page, per second: ${perSecond(bare.wakers, 1)} ms`,
       `  where the idle floor goes, per second: ${perSecond(idleKinds, (idleTo - idleStart) / 1000)} ms`,
       `  who woke the page in the idle floor, per second: ${perSecond(idleWakers, 1)} ms`,
       `  the handler alone (the fix's own task with the microtasks it queued, timed in the page; the earlier figure): ${fmt(handled, 'ms', 2)}`,
