@@ -34,7 +34,9 @@ setInterval(() => { fetch('${api}/poll?after=0', { headers }).then(take, () => n
 
 function listen(server: Server): Promise<string> {
   return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)),
+    server.listen(0, '127.0.0.1', () =>
+      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
+    ),
   );
 }
 
@@ -42,7 +44,9 @@ function listen(server: Server): Promise<string> {
  * The idle floor of the bare page above, measured as the main screen's (a DevTools trace, 4x CPU
  * throttling): the least any page spends on those timers in this browser.
  */
-export async function barePageFloor(browser: Browser): Promise<{ busy: number; wakers: Map<string, number> }> {
+export async function barePageFloor(
+  browser: Browser,
+): Promise<{ busy: number; wakers: Map<string, number> }> {
   const api = createServer((req, res) => {
     res.setHeader('Access-Control-Allow-Origin', '*');
     res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');

@@ -57,6 +57,14 @@ describe('the maps draw, with WebGL on', () => {
       .poll(async () => (await pixelsOf(page, map, ROUTE_BLUE)).colours, { timeout: 15_000 })
       .toBeGreaterThan(8);
     expect((await pixelsOf(page, map, ROUTE_BLUE)).matching).toBeLessThan(20);
+    // The tiles came from the server through the tile worker: the page itself fetched none.
+    expect(w.standIn.control.requests().filter((r) => r.path.startsWith('/tiles/')).length).toBeGreaterThan(
+      4,
+    );
+    const pageFetched = await page.evaluate(
+      () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/tiles/')).length,
+    );
+    expect(pageFetched).toBe(0);
 
     const pickup = streetPointNear(START, 900);
     w.standIn.control.queueOffer(DEMO, {

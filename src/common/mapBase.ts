@@ -1,4 +1,5 @@
 import type * as maplibregl from 'maplibre-gl';
+import { tileUrl } from './tiles/offMainTiles';
 
 /** The build settings that choose the map's tiles and their credit. */
 export interface TileEnv {
@@ -71,7 +72,7 @@ export function baseStyle(dark: boolean): {
 } {
   const tiles: maplibregl.RasterSourceSpecification = {
     type: 'raster',
-    tiles: [dark ? TILES.dark : TILES.light],
+    tiles: [tileUrl(dark ? TILES.dark : TILES.light)],
     tileSize: 256,
     maxzoom: 19,
   };
@@ -87,5 +88,7 @@ export function baseStyle(dark: boolean): {
 
 /** Turns a loaded map drawn from `baseStyle` to the light or dark tiles. */
 export function setMapDark(map: maplibregl.Map, dark: boolean): void {
-  map.getSource<maplibregl.RasterTileSource>(TILE_SOURCE)?.setTiles([dark ? TILES.dark : TILES.light]);
+  map
+    .getSource<maplibregl.RasterTileSource>(TILE_SOURCE)
+    ?.setTiles([tileUrl(dark ? TILES.dark : TILES.light)]);
 }

@@ -1,0 +1,48 @@
+import { AJAXError, addProtocol } from 'maplibre-gl';
+import TileWorker from './tileFetch.worker?worker';
+import { TileChannel, TileFailure } from './tileChannel';
+
+/** Marks a tile address as one the map loads through the tile worker. */
+const SCHEME = 'offmain+';
+const PLAIN = /^https?:\/\//;
+
+let channel: TileChannel | null = null;
+let registered = false;
+
+const canDecodeInWorker = (): boolean =>
+  typeof Worker !== 'undefined' && typeof createImageBitmap === 'function';
+
+function register(): void {
+  registered = true;
+  const load = async (params: { url: string; headers?: unknown }, abort: AbortController) => {
+    channel ??= new TileChannel(new TileWorker());
+    const url = params.url.slice(SCHEME.length);
+    const headers = Object.fromEntries(
+      Object.entries((params.headers ?? {}) as Record<string, unknown>).filter(
+        (e): e is [string, string] => typeof e[1] === 'string',
+      ),
+    );
+    try {
+      const reply = await channel.load(url, headers, abort.signal);
+      // No bytes: the library takes an empty buffer for a tile without content.
+      return { ...reply, data: reply.data ?? new ArrayBuffer(0) };
+    } catch (error) {
+      // The library tells a refused tile by its own error, as for one it fetched itself.
+      if (error instanceof TileFailure) throw new AJAXError(error.status, error.statusText, url, new Blob());
+      throw error;
+    }
+  };
+  addProtocol(`${SCHEME}http`, load);
+  addProtocol(`${SCHEME}https`, load);
+}
+
+/**
+ * The address the map loads a tile template by: the same tiles, fetched and decoded in a worker of
+ * their own, so that a row of new tiles costs the page one message each. Where the browser cannot
+ * decode in a worker, or the template is not http(s), the template is used as it stands.
+ */
+export function tileUrl(template: string): string {
+  if (!PLAIN.test(template) || !canDecodeInWorker()) return template;
+  if (!registered) register();
+  return SCHEME + template;
+}

@@ -1,0 +1,82 @@
+import type { TileAnswer, TileAsk } from './tileMessages';
+
+/** The worker's side of the channel: what the page posts to and hears from. */
+export interface TilePort {
+  postMessage(ask: TileAsk): void;
+  onmessage: ((e: MessageEvent<TileAnswer[]>) => void) | null;
+}
+
+/** A tile the server refused or that could not be fetched (status 0). */
+export class TileFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly statusText: string,
+    readonly url: string,
+  ) {
+    super(`${status} ${statusText}: ${url}`);
+    this.name = 'TileFailure';
+  }
+}
+
+export interface TileReply {
+  /** The decoded tile; null when the server answered with no bytes. */
+  data: ImageBitmap | null;
+  cacheControl: string | null;
+  expires: string | null;
+}
+
+interface Waiting {
+  url: string;
+  resolve(reply: TileReply): void;
+  reject(error: Error): void;
+}
+
+/** The page's side of the tile worker: one promise per tile asked for, settled by the worker's answer. */
+export class TileChannel {
+  private next = 1;
+  private readonly waiting = new Map<number, Waiting>();
+
+  constructor(private readonly port: TilePort) {
+    port.onmessage = (e) => {
+      for (const answer of e.data) this.take(answer);
+    };
+  }
+
+  load(url: string, headers: Record<string, string>, signal: AbortSignal): Promise<TileReply> {
+    if (signal.aborted) return Promise.reject(abortError());
+    const id = this.next++;
+    return new Promise<TileReply>((resolve, reject) => {
+      this.waiting.set(id, { url, resolve, reject });
+      signal.addEventListener(
+        'abort',
+        () => {
+          if (!this.waiting.delete(id)) return;
+          this.port.postMessage({ kind: 'cancel', id });
+          reject(abortError());
+        },
+        { once: true },
+      );
+      this.port.postMessage({ kind: 'get', id, url, headers });
+    });
+  }
+
+  /** Tiles asked for and not yet answered. */
+  get pending(): number {
+    return this.waiting.size;
+  }
+
+  private take(answer: TileAnswer): void {
+    const w = this.waiting.get(answer.id);
+    if (!w) {
+      // Answered after it was cancelled: nobody holds the image.
+      if ('bitmap' in answer) answer.bitmap?.close();
+      return;
+    }
+    this.waiting.delete(answer.id);
+    if ('failure' in answer)
+      w.reject(new TileFailure(answer.failure.status, answer.failure.statusText, w.url));
+    else w.resolve({ data: answer.bitmap, cacheControl: answer.cacheControl, expires: answer.expires });
+  }
+}
+
+const abortError = () => new DOMException('The tile is no longer needed', 'AbortError');
