@@ -13,6 +13,7 @@ import {
   markTimes,
   pageMainThread,
   quantile,
+  requestThread,
   startTrace,
   topLevelTasks,
   wakeSources,
@@ -270,6 +271,12 @@ export async function navFixBench(): Promise<string[]> {
     const median = quantile(busy, 0.5);
     const p95 = quantile(busy, 0.95);
     const idle = busyPerSecond(tasks, idleStart, idleTo);
+    // The map's tiles are fetched and decoded on a worker's thread: its time is not the page's, and is shown beside.
+    const tileThread = requestThread(events, /\/tiles\//);
+    const tileThreadMs =
+      tileThread && tileThread.tid !== main.tid
+        ? busyPerSecond(topLevelTasks(events, tileThread), firstFix, rideTo)
+        : null;
     const goal = (ok: boolean) => (ok ? 'met' : 'NOT met');
     return [
       `Position fix while navigating with the meter running and the camera following, Chromium at 4x CPU throttling,`,
@@ -282,6 +289,7 @@ export async function navFixBench(): Promise<string[]> {
       `  frames drawn per fix (tasks running animation-frame callbacks): ${fmt(frames, '', 0)}; their cost per fix ${fmt(framesMs)}; per frame ${fmt(perFrame)}`,
       `  tasks over ${LONG_TASK_MS} ms while following: ${long.length} (longest in a fix's work ${longest.toFixed(1)} ms) — goal: none — ${goal(long.length === 0)}`,
       `  main thread busy while fixes come: ${busyPerSecond(tasks, firstFix, rideTo).toFixed(1)} ms of each second`,
+      `  the tile worker's thread (fetching and decoding the map's tiles, outside the figures above): ${tileThreadMs === null ? 'no tiles fetched there' : `${tileThreadMs.toFixed(1)} ms of each second while fixes come`}`,
       `  idle floor (meter running, no fixes, ${(idleTo - idleStart) / 1000} s): ${idle.toFixed(1)} ms of each second — goal: at most 5 ms — ${goal(idle <= 5)}`,
       `  where a fix's work goes, per fix: ${perSecond(kinds, work.length)} ms`,
       `  the same timers on a bare page (a figure in a box of its own changed every second, a report posted every 4 s, a poll every 3 s, nothing else; the least a page can spend on them in this browser): ${bare.busy.toFixed(1)} ms of each second; the app spends ${(idle - bare.busy).toFixed(1)} ms more`,

@@ -5,6 +5,7 @@ import {
   HOUSEKEEPING,
   markTimes,
   pageMainThread,
+  requestThread,
   topLevelTasks,
   wakeSources,
   type TraceEvent,
@@ -140,5 +141,25 @@ describe('who woke the page, read from a trace', () => {
   it('counts every task of the stretch once', () => {
     const all = [...sums.values()].reduce((a, b) => a + b, 0);
     expect(all).toBeCloseTo(busyPerSecond(topLevelTasks(events, MAIN), 1000, 3000), 6);
+  });
+});
+
+describe('the thread that fetched a kind of request', () => {
+  const send = (url: string, on: { pid: number; tid: number }): TraceEvent => ({
+    ...x('ResourceSendRequest', 1, 0, on),
+    args: { data: { url } },
+  });
+  it('is the one that sent most of the matching requests, or none', () => {
+    const worker = { pid: 1, tid: 9 };
+    const events = [
+      send('http://s/tiles/15/1/2.png', MAIN),
+      send('http://s/tiles/15/1/3.png', worker),
+      send('http://s/tiles/15/1/4.png', worker),
+      send('http://s/report', MAIN),
+      send('http://s/report', MAIN),
+      send('http://s/report', MAIN),
+    ];
+    expect(requestThread(events, /\/tiles\//)).toEqual(worker);
+    expect(requestThread(events, /\/chat/)).toBeNull();
   });
 });

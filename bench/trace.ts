@@ -10,7 +10,7 @@ export interface TraceEvent {
   pid: number;
   tid: number;
   /** `src_file` and `src_func` name the code that posted a task: who woke the thread. */
-  args?: { name?: string; src_file?: string; src_func?: string };
+  args?: { name?: string; src_file?: string; src_func?: string; data?: { url?: string } };
 }
 
 /** What the DevTools performance panel records: tasks, script, style, layout, paint, GC, frames. */
@@ -62,6 +62,20 @@ export function pageMainThread(events: TraceEvent[], mark: string): { pid: numbe
   );
   const marked = events.find((e) => e.name === mark && mains.has(`${e.pid}:${e.tid}`));
   return marked ? { pid: marked.pid, tid: marked.tid } : null;
+}
+
+/** The thread that sent the requests whose address matches `url`, by most requests sent; null if none. */
+export function requestThread(events: TraceEvent[], url: RegExp): { pid: number; tid: number } | null {
+  const sent = new Map<string, { pid: number; tid: number; n: number }>();
+  for (const e of events) {
+    if (e.name !== 'ResourceSendRequest' || !url.test(e.args?.data?.url ?? '')) continue;
+    const key = `${e.pid}:${e.tid}`;
+    const t = sent.get(key) ?? { pid: e.pid, tid: e.tid, n: 0 };
+    t.n++;
+    sent.set(key, t);
+  }
+  const best = [...sent.values()].sort((a, b) => b.n - a.n)[0];
+  return best ? { pid: best.pid, tid: best.tid } : null;
 }
 
 /** The thread's top-level tasks (tasks nested in another, as in a nested run loop, belong to it). */
