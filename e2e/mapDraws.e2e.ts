@@ -42,6 +42,25 @@ describe('the maps draw, with WebGL on', () => {
     },
   );
 
+  it("draws its tiles all the same when the tile worker's script cannot be loaded: they are fetched on the page", async () => {
+    const { context, page } = await phonePage(w.browser);
+    await page.route('**/tileFetch.worker*', (r) => r.abort());
+    await setPosition(page, START);
+    await page.goto(w.app.url);
+    await loginInPage(page, w, DEMO);
+    await page.getByTestId('driver-name').waitFor();
+    const map = page.locator('canvas.maplibregl-canvas');
+    await map.waitFor();
+    await expect
+      .poll(async () => (await pixelsOf(page, map, ROUTE_BLUE)).colours, { timeout: 15_000 })
+      .toBeGreaterThan(8);
+    const pageFetched = await page.evaluate(
+      () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/tiles/')).length,
+    );
+    expect(pageFetched).toBeGreaterThan(4);
+    await context.close();
+  });
+
   it('the main map draws its tiles, and the route line once a ride is accepted', async () => {
     const { context, page } = await phonePage(w.browser);
     await setPosition(page, START);

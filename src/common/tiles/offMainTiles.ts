@@ -1,6 +1,7 @@
 import { AJAXError, addProtocol } from 'maplibre-gl';
 import TileWorker from './tileFetch.worker?worker';
-import { TileChannel, TileFailure } from './tileChannel';
+import { TileChannel, TileFailure, type TilePort } from './tileChannel';
+import { TileFetcher } from './tileFetcher';
 
 /** Marks a tile address as one the map loads through the tile worker. */
 const SCHEME = 'offmain+';
@@ -12,10 +13,31 @@ let registered = false;
 const canDecodeInWorker = (): boolean =>
   typeof Worker !== 'undefined' && typeof createImageBitmap === 'function';
 
+/** The tile worker's work done on the page itself: for when the worker cannot run. */
+function onThePage(): TilePort {
+  const port: TilePort = { onmessage: null, postMessage: (ask) => fetcher.take(ask) };
+  const fetcher = new TileFetcher({
+    fetch: (url, init) => fetch(url, init),
+    decode: (bytes) => createImageBitmap(bytes),
+    post: (batch) => port.onmessage?.(new MessageEvent('message', { data: batch })),
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  });
+  return port;
+}
+
+function startWorker(): TilePort {
+  try {
+    return new TileWorker();
+  } catch {
+    return onThePage();
+  }
+}
+
 function register(): void {
   registered = true;
   const load = async (params: { url: string; headers?: unknown }, abort: AbortController) => {
-    channel ??= new TileChannel(new TileWorker());
+    channel ??= new TileChannel(startWorker(), onThePage);
     const url = params.url.slice(SCHEME.length);
     const headers = Object.fromEntries(
       Object.entries((params.headers ?? {}) as Record<string, unknown>).filter(

@@ -4,6 +4,8 @@ import type { TileAnswer, TileAsk } from './tileMessages';
 export interface TilePort {
   postMessage(ask: TileAsk): void;
   onmessage: ((e: MessageEvent<TileAnswer[]>) => void) | null;
+  /** A worker whose script cannot be loaded or that failed says so here. */
+  onerror?: ((e: ErrorEvent) => void) | null;
 }
 
 /** A tile the server refused or that could not be fetched (status 0). */
@@ -27,26 +29,34 @@ export interface TileReply {
 
 interface Waiting {
   url: string;
+  headers: Record<string, string>;
   resolve(reply: TileReply): void;
   reject(error: Error): void;
 }
 
-/** The page's side of the tile worker: one promise per tile asked for, settled by the worker's answer. */
+/**
+ * The page's side of the tile worker: one promise per tile asked for, settled by the worker's
+ * answer. Should the worker fail (its script not loaded, say), the tiles go on by `fallback`, the
+ * ones it held asked for again there, so that the map is not left without the tiles it waits for.
+ */
 export class TileChannel {
   private next = 1;
   private readonly waiting = new Map<number, Waiting>();
+  private port!: TilePort;
 
-  constructor(private readonly port: TilePort) {
-    port.onmessage = (e) => {
-      for (const answer of e.data) this.take(answer);
-    };
+  constructor(
+    port: TilePort,
+    /** Used once, for the worker's first failure; the page's own port does not fail. */
+    private fallback: (() => TilePort) | null,
+  ) {
+    this.attach(port);
   }
 
   load(url: string, headers: Record<string, string>, signal: AbortSignal): Promise<TileReply> {
     if (signal.aborted) return Promise.reject(abortError());
     const id = this.next++;
     return new Promise<TileReply>((resolve, reject) => {
-      this.waiting.set(id, { url, resolve, reject });
+      this.waiting.set(id, { url, headers, resolve, reject });
       signal.addEventListener(
         'abort',
         () => {
@@ -58,6 +68,24 @@ export class TileChannel {
       );
       this.port.postMessage({ kind: 'get', id, url, headers });
     });
+  }
+
+  private attach(port: TilePort): void {
+    this.port = port;
+    port.onerror = () => this.failed(port);
+    port.onmessage = (e) => {
+      for (const answer of e.data) this.take(answer);
+    };
+  }
+
+  private failed(port: TilePort): void {
+    if (port !== this.port || this.fallback === null) return;
+    port.onmessage = null;
+    port.onerror = null;
+    const next = this.fallback();
+    this.fallback = null;
+    this.attach(next);
+    for (const [id, w] of this.waiting) next.postMessage({ kind: 'get', id, url: w.url, headers: w.headers });
   }
 
   /** Tiles asked for and not yet answered. */

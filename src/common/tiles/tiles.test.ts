@@ -22,7 +22,7 @@ function port() {
 describe('the page side of the tile worker', () => {
   it('settles each tile by its own answer, in a batch in any order, and a refusal as a failure with the address', async () => {
     const p = port();
-    const channel = new TileChannel(p);
+    const channel = new TileChannel(p, () => port());
     const a = channel.load('http://t/1.png', { accept: 'image/webp,*/*' }, new AbortController().signal);
     const b = channel.load('http://t/2.png', {}, new AbortController().signal);
     const c = channel.load('http://t/3.png', {}, new AbortController().signal);
@@ -47,7 +47,7 @@ describe('the page side of the tile worker', () => {
 
   it('cancels a tile the map no longer needs, and closes its image if it comes all the same', async () => {
     const p = port();
-    const channel = new TileChannel(p);
+    const channel = new TileChannel(p, () => port());
     const abort = new AbortController();
     const tile = channel.load('http://t/1.png', {}, abort.signal);
     abort.abort();
@@ -64,6 +64,38 @@ describe('the page side of the tile worker', () => {
       name: 'AbortError',
     });
     expect(p.asks).toHaveLength(2);
+  });
+
+  it('goes on by its fallback when the worker fails: the tiles it held are asked for again there, and the rest follow', async () => {
+    const worker = port();
+    const page = port();
+    let fallbacks = 0;
+    const channel = new TileChannel(worker, () => {
+      fallbacks++;
+      return page;
+    });
+    const held = channel.load('http://t/1.png', { accept: 'image/webp,*/*' }, new AbortController().signal);
+    const cancelled = new AbortController();
+    void channel.load('http://t/2.png', {}, cancelled.signal).catch(() => undefined);
+    cancelled.abort();
+    worker.onerror?.(new Event('error') as ErrorEvent);
+    expect(fallbacks).toBe(1);
+    expect(page.asks).toEqual([
+      { kind: 'get', id: 1, url: 'http://t/1.png', headers: { accept: 'image/webp,*/*' } },
+    ]);
+    const later = channel.load('http://t/3.png', {}, new AbortController().signal);
+    expect(page.asks.at(-1)).toMatchObject({ kind: 'get', id: 3 });
+    // The failed worker's late word counts no more.
+    worker.answer([{ id: 1, failure: { status: 0, statusText: 'gone' } }]);
+    const a = fakeBitmap();
+    const b = fakeBitmap();
+    page.answer([
+      { id: 1, bitmap: a, cacheControl: null, expires: null },
+      { id: 3, bitmap: b, cacheControl: null, expires: null },
+    ]);
+    await expect(held).resolves.toMatchObject({ data: a });
+    await expect(later).resolves.toMatchObject({ data: b });
+    expect(worker.asks.filter((ask) => ask.kind === 'get')).toHaveLength(2);
   });
 });
 
