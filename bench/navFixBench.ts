@@ -14,6 +14,7 @@ import {
   pageMainThread,
   quantile,
   requestThread,
+  requestsFinished,
   startTrace,
   topLevelTasks,
   wakeSources,
@@ -273,6 +274,12 @@ export async function navFixBench(): Promise<string[]> {
     const idle = busyPerSecond(tasks, idleStart, idleTo);
     // The map's tiles are fetched and decoded on a worker's thread: its time is not the page's, and is shown beside.
     const tileThread = requestThread(events, /\/tiles\//);
+    // The fixes during which new tiles came: the work a row of tiles adds to a fix.
+    const tilesIn = requestsFinished(events, /\/tiles\//);
+    const tileFixes = work
+      .filter((w) => tilesIn.some((t) => t >= w.from && t <= w.to))
+      .map((w) => w.busyMs)
+      .sort((a, b) => a - b);
     const tileThreadMs =
       tileThread && tileThread.tid !== main.tid
         ? busyPerSecond(topLevelTasks(events, tileThread), firstFix, rideTo)
@@ -287,6 +294,7 @@ export async function navFixBench(): Promise<string[]> {
       `    95th percentile ${p95.toFixed(1)} ms — goal: at most 50 ms — ${goal(p95 <= 50)}`,
       `    from the fix's arrival to the end of its last task: ${fmt(span)}`,
       `  frames drawn per fix (tasks running animation-frame callbacks): ${fmt(frames, '', 0)}; their cost per fix ${fmt(framesMs)}; per frame ${fmt(perFrame)}`,
+      `  fixes during which map tiles came: ${tileFixes.length}${tileFixes.length > 0 ? `, their work ${tileFixes.map((ms) => ms.toFixed(1)).join(', ')} ms` : ''}`,
       `  tasks over ${LONG_TASK_MS} ms while following: ${long.length} (longest in a fix's work ${longest.toFixed(1)} ms) — goal: none — ${goal(long.length === 0)}`,
       `  main thread busy while fixes come: ${busyPerSecond(tasks, firstFix, rideTo).toFixed(1)} ms of each second`,
       `  the tile worker's thread (fetching and decoding the map's tiles, outside the figures above): ${tileThreadMs === null ? 'no tiles fetched there' : `${tileThreadMs.toFixed(1)} ms of each second while fixes come`}`,

@@ -6,6 +6,7 @@ import {
   markTimes,
   pageMainThread,
   requestThread,
+  requestsFinished,
   topLevelTasks,
   wakeSources,
   type TraceEvent,
@@ -161,5 +162,29 @@ describe('the thread that fetched a kind of request', () => {
     ];
     expect(requestThread(events, /\/tiles\//)).toEqual(worker);
     expect(requestThread(events, /\/chat/)).toBeNull();
+  });
+});
+
+describe('when requests of a kind finished', () => {
+  it('takes the requests by their address when sent and their id when finished, on any thread', () => {
+    const ev = (
+      name: string,
+      at: number,
+      data: { url?: string; requestId: string },
+      on = MAIN,
+    ): TraceEvent => ({
+      ...x(name, at, 0, on),
+      args: { data },
+    });
+    const worker = { pid: 1, tid: 9 };
+    const events = [
+      ev('ResourceSendRequest', 1, { url: 'http://s/tiles/15/1/2.png', requestId: 'a' }, worker),
+      ev('ResourceSendRequest', 2, { url: 'http://s/report', requestId: 'b' }),
+      ev('ResourceFinish', 9, { requestId: 'a' }, worker),
+      ev('ResourceFinish', 5, { requestId: 'b' }),
+      ev('ResourceSendRequest', 3, { url: 'http://s/tiles/15/1/3.png', requestId: 'c' }),
+      ev('ResourceFinish', 7, { requestId: 'c' }),
+    ];
+    expect(requestsFinished(events, /\/tiles\//)).toEqual([7, 9]);
   });
 });

@@ -10,7 +10,7 @@ export interface TraceEvent {
   pid: number;
   tid: number;
   /** `src_file` and `src_func` name the code that posted a task: who woke the thread. */
-  args?: { name?: string; src_file?: string; src_func?: string; data?: { url?: string } };
+  args?: { name?: string; src_file?: string; src_func?: string; data?: { url?: string; requestId?: string } };
 }
 
 /** What the DevTools performance panel records: tasks, script, style, layout, paint, GC, frames. */
@@ -76,6 +76,20 @@ export function requestThread(events: TraceEvent[], url: RegExp): { pid: number;
   }
   const best = [...sent.values()].sort((a, b) => b.n - a.n)[0];
   return best ? { pid: best.pid, tid: best.tid } : null;
+}
+
+/** When the requests whose address matches `url` finished loading, on whichever thread, in milliseconds. */
+export function requestsFinished(events: TraceEvent[], url: RegExp): number[] {
+  const ids = new Set<string>();
+  for (const e of events) {
+    const data = e.args?.data;
+    if (e.name === 'ResourceSendRequest' && data?.requestId && url.test(data.url ?? ''))
+      ids.add(data.requestId);
+  }
+  return events
+    .filter((e) => e.name === 'ResourceFinish' && ids.has(e.args?.data?.requestId ?? ''))
+    .map((e) => e.ts / 1000)
+    .sort((a, b) => a - b);
 }
 
 /** The thread's top-level tasks (tasks nested in another, as in a nested run loop, belong to it). */
