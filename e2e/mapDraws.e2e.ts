@@ -1,3 +1,4 @@
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GROUND, GROUND_DARK, STAND_IN_CREDIT } from '../src/common/mapBase';
 import { streetPointNear } from '../stand-in/pickupMove';
@@ -8,6 +9,16 @@ const DEMO = '0501234567';
 const START = { lat: 32.0853, lng: 34.7818 };
 
 let w: World;
+
+const GROUND_RGB = [1, 3, 5].map((i) => parseInt(GROUND.slice(i, i + 2), 16)) as [number, number, number];
+/**
+ * Whether light tiles cover the map's box: little of it shows the plain ground, and it is light,
+ * as the town's streets are by day (an image lost on its way would be drawn black).
+ */
+async function tilesCover(page: Page, map: Locator): Promise<boolean> {
+  const px = await pixelsOf(page, map, GROUND_RGB, 6);
+  return px.matching / px.total < 0.2 && px.brightness > 180;
+}
 
 beforeAll(async () => {
   w = await startWorld([], { webgl: true });
@@ -54,6 +65,7 @@ describe('the maps draw, with WebGL on', () => {
     await expect
       .poll(async () => (await pixelsOf(page, map, ROUTE_BLUE)).colours, { timeout: 15_000 })
       .toBeGreaterThan(8);
+    await expect.poll(() => tilesCover(page, map), { timeout: 15_000 }).toBe(true);
     const pageFetched = await page.evaluate(
       () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/tiles/')).length,
     );
@@ -76,6 +88,8 @@ describe('the maps draw, with WebGL on', () => {
       .poll(async () => (await pixelsOf(page, map, ROUTE_BLUE)).colours, { timeout: 15_000 })
       .toBeGreaterThan(8);
     expect((await pixelsOf(page, map, ROUTE_BLUE)).matching).toBeLessThan(20);
+    // The colours could come from the markers alone: tiles cover the ground.
+    await expect.poll(() => tilesCover(page, map), { timeout: 15_000 }).toBe(true);
     // The tiles came from the server through the tile worker: the page itself fetched none.
     expect(w.standIn.control.requests().filter((r) => r.path.startsWith('/tiles/')).length).toBeGreaterThan(
       4,

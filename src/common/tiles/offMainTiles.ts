@@ -46,6 +46,11 @@ function register(): void {
     );
     try {
       const reply = await channel.load(url, headers, abort.signal);
+      // The library copies the image into a texture in the microtasks that follow and keeps no
+      // other use for it: closed a task later, its pixels are let go of at once, not at the next
+      // full garbage collection that their weight would bring on.
+      const image = reply.data;
+      if (image) setTimeout(() => image.close(), 0);
       // No bytes: the library takes an empty buffer for a tile without content.
       return { ...reply, data: reply.data ?? new ArrayBuffer(0) };
     } catch (error) {
