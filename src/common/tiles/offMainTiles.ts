@@ -65,7 +65,7 @@ function register(): void {
 
 /**
  * The address the map loads a tile template by: the same tiles, fetched and decoded in a worker of
- * their own, so that a row of new tiles costs the page one message each. Where the browser cannot
+ * their own, so that a row of new tiles costs the page one message. Where the browser cannot
  * decode in a worker, or the template is not http(s), the template is used as it stands.
  */
 export function tileUrl(template: string): string {
