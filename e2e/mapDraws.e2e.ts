@@ -20,6 +20,23 @@ async function tilesCover(page: Page, map: Locator): Promise<boolean> {
   return px.matching / px.total < 0.2 && px.brightness > 180;
 }
 
+/** Logs the demo driver in and waits for the main screen's map. */
+async function openMainMap(page: Page): Promise<Locator> {
+  await setPosition(page, START);
+  await page.goto(w.app.url);
+  await loginInPage(page, w, DEMO);
+  await page.getByTestId('driver-name').waitFor();
+  const map = page.locator('canvas.maplibregl-canvas');
+  await map.waitFor();
+  return map;
+}
+
+/** The tiles the page fetched itself, by its own resource timeline (a worker's are not in it). */
+const tilesFetchedByPage = (page: Page): Promise<number> =>
+  page.evaluate(
+    () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/tiles/')).length,
+  );
+
 beforeAll(async () => {
   w = await startWorld([], { webgl: true });
 });
@@ -35,12 +52,7 @@ describe('the maps draw, with WebGL on', () => {
       const { context, page } = await phonePage(w.browser, { colorScheme: scheme });
       // The tile server out of reach, as in a tunnel.
       await page.route('**/tiles/**', (r) => r.abort());
-      await setPosition(page, START);
-      await page.goto(w.app.url);
-      await loginInPage(page, w, DEMO);
-      await page.getByTestId('driver-name').waitFor();
-      const map = page.locator('canvas.maplibregl-canvas');
-      await map.waitFor();
+      const map = await openMainMap(page);
       const rgb = [1, 3, 5].map((i) => parseInt(ground.slice(i, i + 2), 16)) as [number, number, number];
       await expect
         .poll(async () => {
@@ -56,32 +68,19 @@ describe('the maps draw, with WebGL on', () => {
   it("draws its tiles all the same when the tile worker's script cannot be loaded: they are fetched on the page", async () => {
     const { context, page } = await phonePage(w.browser);
     await page.route('**/tileFetch.worker*', (r) => r.abort());
-    await setPosition(page, START);
-    await page.goto(w.app.url);
-    await loginInPage(page, w, DEMO);
-    await page.getByTestId('driver-name').waitFor();
-    const map = page.locator('canvas.maplibregl-canvas');
-    await map.waitFor();
+    const map = await openMainMap(page);
     await expect
       .poll(async () => (await pixelsOf(page, map, ROUTE_BLUE)).colours, { timeout: 15_000 })
       .toBeGreaterThan(8);
     await expect.poll(() => tilesCover(page, map), { timeout: 15_000 }).toBe(true);
-    const pageFetched = await page.evaluate(
-      () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/tiles/')).length,
-    );
-    expect(pageFetched).toBeGreaterThan(4);
+    expect(await tilesFetchedByPage(page)).toBeGreaterThan(4);
     await context.close();
   });
 
   it('the main map draws its tiles, and the route line once a ride is accepted', async () => {
     const { context, page } = await phonePage(w.browser);
-    await setPosition(page, START);
-    await page.goto(w.app.url);
-    await loginInPage(page, w, DEMO);
-    await page.getByTestId('driver-name').waitFor();
+    const map = await openMainMap(page);
     await page.getByRole('button', { name: 'אני פנוי לנסיעות' }).click();
-    const map = page.locator('canvas.maplibregl-canvas');
-    await map.waitFor();
 
     // Streets drawn: many colours where a blank canvas has one, and no route yet.
     await expect
@@ -94,10 +93,7 @@ describe('the maps draw, with WebGL on', () => {
     expect(w.standIn.control.requests().filter((r) => r.path.startsWith('/tiles/')).length).toBeGreaterThan(
       4,
     );
-    const pageFetched = await page.evaluate(
-      () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/tiles/')).length,
-    );
-    expect(pageFetched).toBe(0);
+    expect(await tilesFetchedByPage(page)).toBe(0);
 
     const pickup = streetPointNear(START, 900);
     w.standIn.control.queueOffer(DEMO, {

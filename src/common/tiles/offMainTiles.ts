@@ -1,7 +1,7 @@
 import { AJAXError, addProtocol } from 'maplibre-gl';
 import TileWorker from './tileFetch.worker?worker';
 import { TileChannel, TileFailure, type TilePort } from './tileChannel';
-import { TileFetcher } from './tileFetcher';
+import { fetcherHere } from './tileFetcher';
 
 /** Marks a tile address as one the map loads through the tile worker. */
 const SCHEME = 'offmain+';
@@ -16,13 +16,7 @@ const canDecodeInWorker = (): boolean =>
 /** The tile worker's work done on the page itself: for when the worker cannot run. */
 function onThePage(): TilePort {
   const port: TilePort = { onmessage: null, postMessage: (ask) => fetcher.take(ask) };
-  const fetcher = new TileFetcher({
-    fetch: (url, init) => fetch(url, init),
-    decode: (bytes) => createImageBitmap(bytes),
-    post: (batch) => port.onmessage?.(new MessageEvent('message', { data: batch })),
-    setTimeout: (run, ms) => setTimeout(run, ms),
-    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  });
+  const fetcher = fetcherHere((batch) => port.onmessage?.(new MessageEvent('message', { data: batch })));
   return port;
 }
 

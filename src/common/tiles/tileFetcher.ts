@@ -87,3 +87,14 @@ export class TileFetcher {
     );
   }
 }
+
+/** A fetcher on this thread's own fetch, decoder and timers (the worker's, or the page's). */
+export function fetcherHere(post: FetcherDeps['post']): TileFetcher {
+  return new TileFetcher({
+    fetch: (url, init) => fetch(url, init),
+    decode: (bytes) => createImageBitmap(bytes),
+    post,
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  });
+}
