@@ -14,9 +14,13 @@ beforeAll(async () => {
 });
 afterAll(() => w.close());
 
-/** The relative luminance (0 black to 1 white) of the background of the surface an element lies on. */
-function surfaceOf(of: Locator): Promise<number> {
+/**
+ * The relative luminance (0 black to 1 white) of the background of the surface an element lies on, or
+ * null when the element left the page between being found and being read (a card folding into its bar).
+ */
+function surfaceOf(of: Locator): Promise<number | null> {
   return of.evaluate((el) => {
+    if (!el.isConnected) return null;
     for (let e: Element | null = el; e !== null; e = e.parentElement) {
       const m = getComputedStyle(e).backgroundColor.match(
         /rgba?\(([\d.]+), ([\d.]+), ([\d.]+)(?:, ([\d.]+))?\)/,
@@ -35,7 +39,9 @@ function surfaceOf(of: Locator): Promise<number> {
 /** The surfaces are dark in the night drawing and light in the day one. */
 async function expectSurfaces(scheme: 'light' | 'dark', surfaces: Record<string, Locator>): Promise<void> {
   for (const [name, at] of Object.entries(surfaces)) {
-    const lum = await surfaceOf(at);
+    let lum = await surfaceOf(at);
+    for (let tries = 0; lum === null && tries < 10; tries++) lum = await surfaceOf(at);
+    if (lum === null) throw new Error(`${name}: the element never stayed on the page to be read`);
     if (scheme === 'dark') expect(lum, name).toBeLessThan(0.06);
     else expect(lum, name).toBeGreaterThan(0.8);
   }
@@ -54,89 +60,100 @@ describe('night mode follows the system setting', () => {
         viewport: { width, height },
         colorScheme: scheme,
       });
-      await setPosition(page, START);
-      await page.goto(w.app.url);
-      await keepShot(page, `night-login-${tag}`);
-      await loginInPage(page, w, DEMO);
-      const name_ = page.getByTestId('driver-name');
-      await name_.waitFor();
-      const map = page.locator('canvas.maplibregl-canvas');
-      await map.waitFor();
-      // The map's streets are in (many colours), then it is light by day and dim at night.
-      await expect
-        .poll(async () => (await pixelsOf(page, map, ROUTE_BLUE)).colours, { timeout: 15_000 })
-        .toBeGreaterThan(8);
-      const brightness = await mapBrightness(page);
-      if (scheme === 'dark') expect(brightness).toBeLessThan(90);
-      else expect(brightness).toBeGreaterThan(170);
-      await expectSurfaces(scheme, {
-        header: name_,
-        'availability card': page.locator('.MuiCard-root', { has: page.getByTestId('availability-button') }),
-        page: page.locator('body'),
-      });
-      await keepShot(page, `night-home-${tag}`);
+      let rideId: number | null = null;
+      try {
+        await setPosition(page, START);
+        await page.goto(w.app.url);
+        await keepShot(page, `night-login-${tag}`);
+        await loginInPage(page, w, DEMO);
+        const name_ = page.getByTestId('driver-name');
+        await name_.waitFor();
+        const map = page.locator('canvas.maplibregl-canvas');
+        await map.waitFor();
+        // The map's streets are in (many colours), then it is light by day and dim at night.
+        await expect
+          .poll(async () => (await pixelsOf(page, map, ROUTE_BLUE)).colours, { timeout: 15_000 })
+          .toBeGreaterThan(8);
+        const brightness = await mapBrightness(page);
+        if (scheme === 'dark') expect(brightness).toBeLessThan(90);
+        else expect(brightness).toBeGreaterThan(170);
+        await expectSurfaces(scheme, {
+          header: name_,
+          'availability card': page.locator('.MuiCard-root', {
+            has: page.getByTestId('availability-button'),
+          }),
+          page: page.locator('body'),
+        });
+        await keepShot(page, `night-home-${tag}`);
 
-      await page.getByRole('button', { name: 'היסטוריה' }).click();
-      await expect.poll(() => page.getByTestId('history-row').count()).toBeGreaterThan(2);
-      await expectSurfaces(scheme, { list: page.getByTestId('history-row').first() });
-      await keepShot(page, `night-history-${tag}`);
-      await page.getByTestId('history-row').filter({ hasText: 'עזריאלי' }).first().click();
-      await page.getByTestId('details-map').waitFor();
-      await expectSurfaces(scheme, { details: page.getByTestId('details-fare') });
-      await expect
-        .poll(async () => (await pixelsOf(page, page.getByTestId('details-map'), ROUTE_BLUE)).matching, {
-          timeout: 15_000,
-        })
-        .toBeGreaterThan(100);
-      await keepShot(page, `night-details-${tag}`);
-      await page.getByRole('button', { name: 'חזרה' }).click();
-      await page.getByRole('button', { name: 'חזרה' }).click();
+        await page.getByRole('button', { name: 'היסטוריה' }).click();
+        await expect.poll(() => page.getByTestId('history-row').count()).toBeGreaterThan(2);
+        await expectSurfaces(scheme, { list: page.getByTestId('history-row').first() });
+        await keepShot(page, `night-history-${tag}`);
+        await page.getByTestId('history-row').filter({ hasText: 'עזריאלי' }).first().click();
+        await page.getByTestId('details-map').waitFor();
+        await expectSurfaces(scheme, { details: page.getByTestId('details-fare') });
+        await expect
+          .poll(async () => (await pixelsOf(page, page.getByTestId('details-map'), ROUTE_BLUE)).matching, {
+            timeout: 15_000,
+          })
+          .toBeGreaterThan(100);
+        await keepShot(page, `night-details-${tag}`);
+        await page.getByRole('button', { name: 'חזרה' }).click();
+        await page.getByRole('button', { name: 'חזרה' }).click();
 
-      await page.getByRole('button', { name: 'אני פנוי לנסיעות' }).click();
-      const pickup = streetPointNear(START, 900);
-      const rideId = w.standIn.control.queueOffer(DEMO, {
-        pickup: { address: 'בן יהודה 100', ...pickup },
-        dropoff: null,
-        timeout: 60,
-      });
-      await page.getByText('נסיעה חדשה!').waitFor({ timeout: 10_000 });
-      await expect
-        .poll(() => page.getByTestId('offer-pickup-distance').innerText())
-        .toMatch(/^מרחק לאיסוף: \d+ מ'$/);
-      await expectSurfaces(scheme, { dialog: page.getByText('נסיעה חדשה!') });
-      await keepShot(page, `night-offer-${tag}`);
-      await page.getByRole('button', { name: 'קבל', exact: true }).click();
-      await page.getByTestId('nav-banner').waitFor({ timeout: 10_000 });
-      await expectSurfaces(scheme, {
-        'ride card': page.locator('[data-testid=ride-card], [data-testid=ride-bar]').first(),
-      });
-      await expect
-        .poll(async () => (await pixelsOf(page, map, ROUTE_BLUE)).matching, { timeout: 15_000 })
-        .toBeGreaterThan(300);
-      await keepShot(page, `night-ride-${tag}`);
-      w.standIn.control.cancel(rideId, 'admin');
-      await context.close();
+        await page.getByRole('button', { name: 'אני פנוי לנסיעות' }).click();
+        const pickup = streetPointNear(START, 900);
+        rideId = w.standIn.control.queueOffer(DEMO, {
+          pickup: { address: 'בן יהודה 100', ...pickup },
+          dropoff: null,
+          timeout: 60,
+        });
+        await page.getByText('נסיעה חדשה!').waitFor({ timeout: 10_000 });
+        await expect
+          .poll(() => page.getByTestId('offer-pickup-distance').innerText())
+          .toMatch(/^מרחק לאיסוף: \d+ מ'$/);
+        await expectSurfaces(scheme, { dialog: page.getByText('נסיעה חדשה!') });
+        await keepShot(page, `night-offer-${tag}`);
+        await page.getByRole('button', { name: 'קבל', exact: true }).click();
+        await page.getByTestId('nav-banner').waitFor({ timeout: 10_000 });
+        // The route to the pickup always folds the card into its bar.
+        const bar = page.getByTestId('ride-bar');
+        await bar.waitFor();
+        await expectSurfaces(scheme, { 'ride bar': bar });
+        await expect
+          .poll(async () => (await pixelsOf(page, map, ROUTE_BLUE)).matching, { timeout: 15_000 })
+          .toBeGreaterThan(300);
+        await keepShot(page, `night-ride-${tag}`);
+      } finally {
+        // A failed case must not leave its ride running for the next one's login.
+        if (rideId !== null) w.standIn.control.cancel(rideId, 'admin');
+        await context.close();
+      }
     },
   );
 
   it('turns with the system while the app is open: surfaces and map go dark, and back', async () => {
     const { context, page } = await phonePage(w.browser, { colorScheme: 'light' });
-    await setPosition(page, START);
-    await page.goto(w.app.url);
-    await loginInPage(page, w, DEMO);
-    const header = page.getByTestId('driver-name');
-    await header.waitFor();
-    const map = page.locator('canvas.maplibregl-canvas');
-    await expect
-      .poll(async () => (await pixelsOf(page, map, ROUTE_BLUE)).colours, { timeout: 15_000 })
-      .toBeGreaterThan(8);
-    expect(await mapBrightness(page)).toBeGreaterThan(170);
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await expect.poll(() => mapBrightness(page), { timeout: 15_000 }).toBeLessThan(90);
-    await expectSurfaces('dark', { header });
-    await page.emulateMedia({ colorScheme: 'light' });
-    await expect.poll(() => mapBrightness(page), { timeout: 15_000 }).toBeGreaterThan(170);
-    await expectSurfaces('light', { header });
-    await context.close();
+    try {
+      await setPosition(page, START);
+      await page.goto(w.app.url);
+      await loginInPage(page, w, DEMO);
+      const header = page.getByTestId('driver-name');
+      await header.waitFor();
+      const map = page.locator('canvas.maplibregl-canvas');
+      await expect
+        .poll(async () => (await pixelsOf(page, map, ROUTE_BLUE)).colours, { timeout: 15_000 })
+        .toBeGreaterThan(8);
+      expect(await mapBrightness(page)).toBeGreaterThan(170);
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await expect.poll(() => mapBrightness(page), { timeout: 15_000 }).toBeLessThan(90);
+      await expectSurfaces('dark', { header });
+      await page.emulateMedia({ colorScheme: 'light' });
+      await expect.poll(() => mapBrightness(page), { timeout: 15_000 }).toBeGreaterThan(170);
+      await expectSurfaces('light', { header });
+    } finally {
+      await context.close();
+    }
   });
 });
