@@ -19,6 +19,8 @@ import { WindowUrlLauncher } from './web/urlLauncher';
 import { ScreenWakeLock } from './web/wakeLock';
 import { WindowConnectivity } from './web/connectivity';
 import { PageAppShell } from './web/appShell';
+import { PageVisibility } from './web/appVisibility';
+import { BrowserOfferAlert } from './web/offerAlert';
 
 export interface WebPlatformOptions {
   /** The address of a bundled asset by its name ("offer.wav"). */
@@ -49,5 +51,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     packageInfo: new BuildPackageInfo(),
     updateInstaller: new DownloadUpdateInstaller(),
     geodesy: new WgsGeodesy(),
+    appVisibility: new PageVisibility(),
+    offerAlert: new BrowserOfferAlert(),
   };
 }
