@@ -305,6 +305,21 @@ describe('the active ride', () => {
     t.home.dispose();
   });
 
+  it('shows and sends a fixed price with float noise in agorot', async () => {
+    const t = await onDuty();
+    const rideId = await acceptOffer(t, { fixedPrice: 0.1 + 0.2, payment: 'cash' });
+    await t.home.arrive();
+    await t.home.startRide();
+    const completing = t.home._complete();
+    await settle();
+    const dialog = t.h.dialog(CompleteDialog)!;
+    expect([dialog.fixedPrice, dialog.fare]).toEqual([0.3, '0.3']);
+    dialog.confirm();
+    await completing;
+    expect(t.c.requests(`/driver/rides/${rideId}/complete`).at(-1)?.body).toMatchObject({ fare: 0.3 });
+    t.home.dispose();
+  });
+
   it('sends the meter figures rounded: 754 s and 3.456 km as 12.6 min and 3.46 km', async () => {
     const t = await onDuty();
     const rideId = await acceptOffer(t, { fixedPrice: null });
