@@ -305,6 +305,14 @@ describe('the active ride', () => {
     t.home.dispose();
   });
 
+  it("dials a passenger's phone sent in Arabic-Indic digits by its digits", async () => {
+    const t = await onDuty();
+    await acceptOffer(t, { passengerPhone: '٠٥٠-١٢٣٤٥٦٧' });
+    t.home.callPassenger();
+    expect(t.h.fakes.urlLauncher.opened).toEqual(['tel:0501234567']);
+    t.home.dispose();
+  });
+
   it('shows and sends a fixed price with float noise in agorot', async () => {
     const t = await onDuty();
     const rideId = await acceptOffer(t, { fixedPrice: 0.1 + 0.2, payment: 'cash' });
