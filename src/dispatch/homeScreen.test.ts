@@ -284,6 +284,33 @@ describe('the active ride', () => {
     t.home.dispose();
   });
 
+  it('clears the error of a failed completion when the retry succeeds and the closing dialog opens', async () => {
+    const t = await onDuty();
+    const rideId = await acceptOffer(t, { fixedPrice: 120, payment: 'cash' });
+    await t.home.arrive();
+    await t.home.startRide();
+    const path = `/driver/rides/${rideId}/complete`;
+    t.c.setFault({ path, status: 503, detail: 'השרת עמוס', count: 1 });
+    const first = t.home._complete();
+    await settle();
+    t.h.dialog(CompleteDialog)!.confirm();
+    await first;
+    expect(t.home.toasts.current).toBe('השרת עמוס');
+    await t.tick(1000);
+    const retry = t.home._complete();
+    await settle();
+    // The fare dialog covers the error, and so does the closing one after it.
+    expect(t.home.toasts.current).toBeNull();
+    t.h.dialog(CompleteDialog)!.confirm();
+    await retry;
+    expect(t.c.requests(path)).toHaveLength(2);
+    expect(t.h.dialog(AlertDialog)?.text).toBe('התשלום במזומן נרשם.');
+    expect(t.home.toasts.current).toBeNull();
+    await t.tick(3000);
+    expect(t.home.toasts.current).toBeNull();
+    t.home.dispose();
+  });
+
   it('without a running meter sends only the fare and the cash flag', async () => {
     const t = await onDuty();
     const rideId = await acceptOffer(t, { fixedPrice: 120, payment: 'credit' });
