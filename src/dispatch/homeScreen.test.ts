@@ -138,6 +138,14 @@ describe('heartbeat', () => {
     expect(t.h.fakes.location.active.size).toBe(0);
   });
 
+  it('logs out on a 401 whose body is too long to read', async () => {
+    const t = await onDuty();
+    t.c.setFault({ path: '/driver/location', status: 401, detail: 'x'.repeat(5_000_000) });
+    await t.tick();
+    expect(t.h.nav.screens.map((s) => s.constructor)).toEqual([LoginScreen]);
+    expect(Api.token).toBeNull();
+  });
+
   it.each([
     ['57', 57],
     [57, 57],
