@@ -22,6 +22,7 @@ import type {
   Recorder,
   TextToSpeech,
   TokenStore,
+  Transport,
   Unsubscribe,
   UpdateInstaller,
   UrlLauncher,
@@ -29,6 +30,7 @@ import type {
 } from '../src/platform/ports';
 import { WgsGeodesy } from '../src/platform/web/geodesy';
 import { PreferencesTokenStore } from '../src/platform/web/tokenStore';
+import { FetchTransport } from '../src/platform/web/transport';
 
 export type PrefValue = string | number | boolean;
 
@@ -462,6 +464,7 @@ export interface FakePlatform extends Platform {
   haptics: FakeHaptics;
   packageInfo: FakePackageInfo;
   updateInstaller: FakeUpdateInstaller;
+  transport: Transport;
   geodesy: Geodesy;
 }
 
@@ -487,6 +490,8 @@ export function installFakePlatform(): FakePlatform {
     haptics: new FakeHaptics(),
     packageInfo: new FakePackageInfo(),
     updateInstaller: new FakeUpdateInstaller(),
+    // The page's fetch, which the tests route to the stand-in's handler.
+    transport: new FetchTransport(),
     geodesy: new WgsGeodesy(),
   };
   setPlatform(p);

@@ -60,6 +60,7 @@ export class HomeScreen
   lastFix: PositionFix | null = null;
   positionSub: Unsubscribe | null = null;
   reportTimer: Timer | null = null;
+  reportTickAt = 0;
   statusText = STATUS_OFF;
   offline = false;
   rideId: number | null = null;

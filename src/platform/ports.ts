@@ -206,6 +206,37 @@ export interface UpdateInstaller {
   ): Unsubscribe;
 }
 
+/** One request to the dispatch server, built by the server client. */
+export interface WireRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  /** The request's body as text (a POST's JSON); absent for a GET. */
+  body?: string;
+  /** From sending to the reply's last byte. */
+  timeoutMs: number;
+  /** A reply longer than this many bytes is not handed on. */
+  maxBytes: number;
+}
+
+export interface WireReply {
+  status: number;
+  /** The reply's body as it came; empty when it was too long. */
+  bytes: ArrayBuffer;
+  /** The reply was longer than the request's limit. */
+  tooLong: boolean;
+}
+
+/**
+ * The way to the server for the calls that must go on while the app is in the background (the
+ * heartbeat and the active ride's status calls): the page's fetch in a browser, the phone's own
+ * HTTP inside the app, which the system does not hold back with the page.
+ */
+export interface Transport {
+  /** Rejects when no reply came within the time limit: no network, refused, TLS failure, time-out. */
+  send(request: WireRequest): Promise<WireReply>;
+}
+
 export interface Geodesy {
   /** The point at a distance (m) and bearing (degrees) from a point on the WGS-84 ellipsoid. */
   direct(from: Point, bearingDeg: number, distanceM: number): Point;
@@ -229,5 +260,6 @@ export interface Platform {
   haptics: Haptics;
   packageInfo: PackageInfo;
   updateInstaller: UpdateInstaller;
+  transport: Transport;
   geodesy: Geodesy;
 }

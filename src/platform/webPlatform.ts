@@ -19,6 +19,7 @@ import { WindowUrlLauncher } from './web/urlLauncher';
 import { ScreenWakeLock } from './web/wakeLock';
 import { WindowConnectivity } from './web/connectivity';
 import { PageAppShell } from './web/appShell';
+import { FetchTransport } from './web/transport';
 
 export interface WebPlatformOptions {
   /** The address of a bundled asset by its name ("offer.wav"). */
@@ -48,6 +49,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     haptics: new VibrationHaptics(),
     packageInfo: new BuildPackageInfo(),
     updateInstaller: new DownloadUpdateInstaller(),
+    transport: new FetchTransport(),
     geodesy: new WgsGeodesy(),
   };
 }

@@ -4,7 +4,7 @@ import { KeepAwake } from '@capacitor-community/keep-awake';
 import { TextToSpeech } from '@capacitor-community/text-to-speech';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
-import { registerPlugin } from '@capacitor/core';
+import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
@@ -30,6 +30,7 @@ import { NativePreferences } from './preferences';
 import { NativeRecorder } from './recorder';
 import { SecureTokenStore } from './tokenStore';
 import { NativeSpeech } from './tts';
+import { NativeHttpTransport } from './transport';
 import { NativeUpdateInstaller } from './updateInstaller';
 import { NativeUrlLauncher } from './urlLauncher';
 import { NativeWakeLock } from './wakeLock';
@@ -68,6 +69,7 @@ export function createNativePlatform(resolveAsset: (name: string) => string): Pl
     haptics: new NativeHaptics(Haptics),
     packageInfo: new NativePackageInfo(App),
     updateInstaller: new NativeUpdateInstaller(FileTransfer, FileOpener, files),
+    transport: new NativeHttpTransport(CapacitorHttp),
     geodesy: new WgsGeodesy(),
     connectivity: new WindowConnectivity(),
     appShell: new PageAppShell(),
