@@ -49,6 +49,8 @@ export interface HeartbeatHost {
   /** The server names a ride other than the known one; completes when it is loaded. */
   _rideAppeared(reported: number): Promise<void>;
   _showOffer(offer: OfferRecord): void;
+  /** The reply still offers this ride (null: none); every other open offer was taken back. */
+  _offerStanding(rideId: number | null): void;
   _logout(): Promise<void>;
 }
 
@@ -132,6 +134,7 @@ export async function report(host: HeartbeatHost, force = false): Promise<void> 
     if (host.rideChanges === changes) await rideSteps(host, reply);
     if (!host.mounted) return;
     const offer = reply.offer;
+    host._offerStanding(isRecord(offer) ? wholeNumber(offer.ride_id) : null);
     if (isRecord(offer) && host.rideId === null) {
       const copy: OfferRecord = { ...offer };
       const offerId = wholeNumber(copy.ride_id);

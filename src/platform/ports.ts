@@ -242,6 +242,49 @@ export interface Geodesy {
   direct(from: Point, bearingDeg: number, distanceM: number): Point;
 }
 
+/** Whether the driver sees the app: in front with the screen on. */
+export interface AppVisibility {
+  inFront(): boolean;
+  /** Calls `listener` with the new state each time the app comes to the front or leaves it. */
+  onChange(listener: (inFront: boolean) => void): Unsubscribe;
+}
+
+/** What a notice outside the app is about: a ride offer, or a word about the driver's ride. */
+export type NoticeKind = 'offer' | 'ride';
+
+/** A system notification raised while the app is not in front. */
+export interface AppNotice {
+  kind: NoticeKind;
+  /** The ride it is about; one notice per kind and ride. */
+  rideId: number;
+  title: string;
+  /** The lines of its text, in order. */
+  lines: string[];
+  /** When it stops being true (milliseconds since the epoch): it goes by itself then. */
+  endsAt: number | null;
+}
+
+/**
+ * What the phone lets offers do outside the app: "ready" (over the lock screen), "noFullScreen"
+ * (only a heads-up notification: the phone refuses full-screen alerts to the app), "denied" (no
+ * notifications at all) or "unsupported".
+ */
+export type OfferAlertReach = 'ready' | 'noFullScreen' | 'denied' | 'unsupported';
+
+/**
+ * Reaches the driver while the app is out of sight. An offer's notice rings on the offers'
+ * channel and, on the phone, turns the screen on over the lock screen; tapping a notice opens the app.
+ */
+export interface OfferAlert {
+  /** Asks for the notification permission when it was never asked; tells what offers can reach. */
+  prepare(): Promise<OfferAlertReach>;
+  raise(notice: AppNotice): Promise<void>;
+  /** Takes the notice away; for an offer, the screen may lock again. */
+  remove(kind: NoticeKind, rideId: number): Promise<void>;
+  /** Opens the phone's page where full-screen alerts are allowed; false when there is none. */
+  openFullScreenSettings(): Promise<boolean>;
+}
+
 export interface Platform {
   preferences: Preferences;
   durableStore: DurableStore;
@@ -262,4 +305,6 @@ export interface Platform {
   updateInstaller: UpdateInstaller;
   transport: Transport;
   geodesy: Geodesy;
+  appVisibility: AppVisibility;
+  offerAlert: OfferAlert;
 }

@@ -19,6 +19,8 @@ import { WindowUrlLauncher } from './web/urlLauncher';
 import { ScreenWakeLock } from './web/wakeLock';
 import { WindowConnectivity } from './web/connectivity';
 import { PageAppShell } from './web/appShell';
+import { PageVisibility } from './web/appVisibility';
+import { BrowserOfferAlert } from './web/offerAlert';
 import { FetchTransport } from './web/transport';
 
 export interface WebPlatformOptions {
@@ -51,5 +53,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     updateInstaller: new DownloadUpdateInstaller(),
     transport: new FetchTransport(),
     geodesy: new WgsGeodesy(),
+    appVisibility: new PageVisibility(),
+    offerAlert: new BrowserOfferAlert(),
   };
 }

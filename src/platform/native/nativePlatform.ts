@@ -22,9 +22,11 @@ import { PageAppShell } from '../web/appShell';
 import { IndexedDbStore } from '../web/durableStore';
 import { WgsGeodesy } from '../web/geodesy';
 import { FileInputImagePicker } from '../web/imagePicker';
+import { ActivityVisibility } from './appVisibility';
 import { NativeFiles } from './files';
 import { NativeHaptics } from './haptics';
 import { NativeLocation, type CpuWakeLock } from './location';
+import { NativeOfferAlert, type OfferAlertPlugin } from './offerAlert';
 import { NativePackageInfo } from './packageInfo';
 import { NativePreferences } from './preferences';
 import { NativeRecorder } from './recorder';
@@ -39,6 +41,8 @@ import { NativeWakeLock } from './wakeLock';
 const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
 /** The app's own plugin, in android/app/src/main/java (MainActivity registers it). */
 const PositionWakeLock = registerPlugin<CpuWakeLock>('PositionWakeLock');
+/** The app's own plugin for offers raised outside the app (MainActivity registers it). */
+const OfferAlerts = registerPlugin<OfferAlertPlugin>('OfferAlert');
 
 /**
  * The adapters inside the Android app. Where the phone's web view serves as well as a plugin
@@ -73,5 +77,7 @@ export function createNativePlatform(resolveAsset: (name: string) => string): Pl
     geodesy: new WgsGeodesy(),
     connectivity: new WindowConnectivity(),
     appShell: new PageAppShell(),
+    appVisibility: new ActivityVisibility(App),
+    offerAlert: new NativeOfferAlert(OfferAlerts, LocalNotifications),
   };
 }
