@@ -26,7 +26,7 @@ import type { HeartbeatHost } from './heartbeat';
 import * as menu from './menu';
 import type { MenuHost } from './menu';
 import { showOffer, type OfferHost } from './offers';
-import { STATUS_OFF } from './rideTexts';
+import { statusLine } from './rideTexts';
 
 type Timer = ReturnType<typeof setInterval>;
 
@@ -60,7 +60,8 @@ export class HomeScreen
   lastFix: PositionFix | null = null;
   positionSub: Unsubscribe | null = null;
   reportTimer: Timer | null = null;
-  statusText = STATUS_OFF;
+  locationProblem: string | null = null;
+  offAfterRide = false;
   offline = false;
   rideId: number | null = null;
   ride: RideRecord | null = null;
@@ -103,6 +104,11 @@ export class HomeScreen
 
   /** Timers that are not fields of the state (the 4-s future-ride sound). */
   private readonly oneShots = new Set<ReturnType<typeof setTimeout>>();
+
+  /** The header's status, read from the screen's own state at every repaint. */
+  get statusText(): string {
+    return statusLine(this);
+  }
 
   get navigating(): boolean {
     return this.route !== null && this.progress !== null;

@@ -6,11 +6,9 @@ import { platform } from '../platform/platform';
 import { setRideLocally, type RideHost } from './activeRide';
 import { playAlert, stopAlert } from './alertSound';
 import { OfferDialog } from './offerDialog';
-import { STATUS_RIDING } from './rideTexts';
 
 /** The part of the main screen that an offer's answer works on. */
 export interface OfferHost extends RideHost {
-  statusText: string;
   readonly lastFix: Point | null;
 }
 
@@ -39,8 +37,6 @@ export function showOffer(host: OfferHost, offer: OfferRecord): void {
     setRideLocally(host, rideId);
     host.follow = true;
     await host._loadRide();
-    if (!host.mounted) return;
-    host.statusText = STATUS_RIDING;
-    host.repaint();
+    if (host.mounted) host.repaint();
   });
 }
