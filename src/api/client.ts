@@ -1,4 +1,5 @@
 import { platform } from '../platform/platform';
+import type { WireReply, WireRequest } from '../platform/ports';
 import { isRecord } from '../common/json';
 import { ApiException, NO_CONNECTION, markUnreadable } from './apiException';
 
@@ -67,24 +68,17 @@ export class ApiClient {
   }
 
   /** A reply longer than `maxBytes` is not read: it fails as an unexpected reply, before any decoding. */
-  static async call(method: string, path: string, body?: JsonBody, maxBytes = Infinity): Promise<unknown> {
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
-      ...ApiClient.authHeaders(),
-    };
-    const res = await exchange(
-      ApiClient.callTimeoutMs,
-      ApiClient.baseUrl + path,
-      () =>
-        method === 'GET'
-          ? { method: 'GET', headers }
-          : { method: 'POST', headers, body: body === undefined ? '' : JSON.stringify(body) },
-      maxBytes,
-    );
-    if (res.tooLong) throw new TypeError(`תשובה לא צפויה מהשרת (${path.split('?')[0].replace(/^\//, '')})`);
-    const value = decode(res.bytes);
-    if (res.status >= 200 && res.status <= 299) return value;
-    throw failure(res.status, value);
+  static call(method: string, path: string, body?: JsonBody, maxBytes = Infinity): Promise<unknown> {
+    return request(sendByFetch, method, path, body, maxBytes);
+  }
+
+  /**
+   * A call that must go on while the app is in the background (the heartbeat, the active ride's
+   * status calls): the same request, sent through the platform's transport.
+   */
+  static callInBackground(method: string, path: string, body?: JsonBody): Promise<unknown> {
+    const transport = platform().transport;
+    return request((r) => transport.send(r), method, path, body, Infinity);
   }
 
   static async uploadPhoto(kind: PhotoKind, file: string): Promise<void> {
@@ -106,11 +100,49 @@ export class ApiClient {
   }
 }
 
-export interface RawReply {
-  status: number;
-  bytes: ArrayBuffer;
-  /** The reply is longer than the caller's limit: it was not read, and `bytes` is empty. */
-  tooLong: boolean;
+export type RawReply = WireReply;
+
+/**
+ * One `call`: the JSON headers with the token, a GET without a body or a POST with the encoded body
+ * (or an empty one), the reply decoded before its status is looked at. Building the request (the
+ * JSON encoding included), the connection and the time limit all fail as "no connection".
+ */
+async function request(
+  send: (r: WireRequest) => Promise<WireReply>,
+  method: string,
+  path: string,
+  body: JsonBody | undefined,
+  maxBytes: number,
+): Promise<unknown> {
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    ...ApiClient.authHeaders(),
+  };
+  const base = { url: ApiClient.baseUrl + path, headers, timeoutMs: ApiClient.callTimeoutMs, maxBytes };
+  let res: WireReply;
+  try {
+    res = await send(
+      method === 'GET'
+        ? { ...base, method: 'GET' }
+        : { ...base, method: 'POST', body: body === undefined ? '' : JSON.stringify(body) },
+    );
+  } catch {
+    throw new ApiException(0, NO_CONNECTION);
+  }
+  if (res.tooLong) throw new TypeError(`תשובה לא צפויה מהשרת (${path.split('?')[0].replace(/^\//, '')})`);
+  const value = decode(res.bytes);
+  if (res.status >= 200 && res.status <= 299) return value;
+  throw failure(res.status, value);
+}
+
+/** The page's fetch, as every request but the background ones goes. */
+export function sendByFetch(r: WireRequest): Promise<WireReply> {
+  return exchange(
+    r.timeoutMs,
+    r.url,
+    () => ({ method: r.method, headers: r.headers, ...(r.body === undefined ? {} : { body: r.body }) }),
+    r.maxBytes,
+  );
 }
 
 /**

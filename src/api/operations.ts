@@ -109,11 +109,14 @@ export class Api extends ApiClient {
   }
 
   static async location(available: boolean, lat: number, lng: number): Promise<LocationReply> {
-    return asRecord(await Api.call('POST', '/driver/location', { lat, lng, available }), 'location');
+    return asRecord(
+      await Api.callInBackground('POST', '/driver/location', { lat, lng, available }),
+      'location',
+    );
   }
 
   static async offline(): Promise<void> {
-    await Api.call('POST', '/driver/offline');
+    await Api.callInBackground('POST', '/driver/offline');
   }
 
   static async accept(rideId: number): Promise<void> {
@@ -125,19 +128,19 @@ export class Api extends ApiClient {
   }
 
   static async ride(rideId: number): Promise<RideRecord> {
-    return asRecord(await Api.call('GET', `/rides/${id(rideId)}`), 'ride');
+    return asRecord(await Api.callInBackground('GET', `/rides/${id(rideId)}`), 'ride');
   }
 
   static async arrived(rideId: number): Promise<void> {
-    await Api.call('POST', `/driver/rides/${id(rideId)}/arrived`);
+    await Api.callInBackground('POST', `/driver/rides/${id(rideId)}/arrived`);
   }
 
   static async started(rideId: number): Promise<void> {
-    await Api.call('POST', `/driver/rides/${id(rideId)}/started`);
+    await Api.callInBackground('POST', `/driver/rides/${id(rideId)}/started`);
   }
 
   static async cancel(rideId: number): Promise<void> {
-    await Api.call('POST', `/rides/${id(rideId)}/cancel`);
+    await Api.callInBackground('POST', `/rides/${id(rideId)}/cancel`);
   }
 
   static async complete(
@@ -152,7 +155,10 @@ export class Api extends ApiClient {
       body.meter_km = meter.km;
       body.meter_min = meter.minutes;
     }
-    return asRecord(await Api.call('POST', `/driver/rides/${id(rideId)}/complete`, body), 'complete');
+    return asRecord(
+      await Api.callInBackground('POST', `/driver/rides/${id(rideId)}/complete`, body),
+      'complete',
+    );
   }
 
   static async meterCfg(): Promise<TariffConfig> {

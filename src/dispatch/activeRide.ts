@@ -43,6 +43,8 @@ export interface RideHost extends HasToasts {
   _stopMeter(): void;
   _checkSched(): Promise<void>;
   _alert(title: string, text: string): void;
+  /** Tells a driver away from the app what its dialog says about the ride. */
+  _tellAway(rideId: number, title: string, text: string): void;
 }
 
 /**
@@ -104,7 +106,10 @@ export function rideGone(host: RideHost, known: number): void {
   host.repaint();
   void Api.ride(known)
     .then((r) => {
-      if (r.status === 'cancelled' && host.mounted) host._alert('הנסיעה בוטלה', cancellationText(known, r));
+      if (r.status !== 'cancelled' || !host.mounted) return;
+      const text = cancellationText(known, r);
+      host._alert('הנסיעה בוטלה', text);
+      host._tellAway(known, 'הנסיעה בוטלה', text);
     })
     .catch(() => {});
 }
