@@ -2,6 +2,7 @@ import { platform } from '../platform/platform';
 import type { WireReply, WireRequest } from '../platform/ports';
 import { isRecord } from '../common/json';
 import { ApiException, NO_CONNECTION, markUnreadable } from './apiException';
+import { REPLY_MAX_BYTES } from './replyLimits';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonBody = Record<string, JsonValue>;
@@ -67,8 +68,11 @@ export class ApiClient {
     return ApiClient.token === null ? {} : { Authorization: `Bearer ${ApiClient.token}` };
   }
 
-  /** A reply longer than `maxBytes` is not read: it fails as an unexpected reply, before any decoding. */
-  static call(method: string, path: string, body?: JsonBody, maxBytes = Infinity): Promise<unknown> {
+  /**
+   * A reply longer than `maxBytes` (once decompressed) is not read: an error status still fails as
+   * that status, a success as an unreadable reply.
+   */
+  static call(method: string, path: string, body?: JsonBody, maxBytes = REPLY_MAX_BYTES): Promise<unknown> {
     return request(sendByFetch, method, path, body, maxBytes);
   }
 
@@ -78,7 +82,7 @@ export class ApiClient {
    */
   static callInBackground(method: string, path: string, body?: JsonBody): Promise<unknown> {
     const transport = platform().transport;
-    return request((r) => transport.send(r), method, path, body, Infinity);
+    return request((r) => transport.send(r), method, path, body, REPLY_MAX_BYTES);
   }
 
   static async uploadPhoto(kind: PhotoKind, file: string): Promise<void> {
@@ -94,9 +98,10 @@ export class ApiClient {
         headers,
         body: form,
       }),
+      REPLY_MAX_BYTES,
     );
     if (res.status >= 200 && res.status <= 299) return;
-    throw failure(res.status, decode(res.bytes));
+    throw failure(res.status, res.tooLong ? null : decode(res.bytes));
   }
 }
 
@@ -129,10 +134,7 @@ async function request(
   } catch {
     throw new ApiException(0, NO_CONNECTION);
   }
-  if (res.tooLong) throw new TypeError(`תשובה לא צפויה מהשרת (${path.split('?')[0].replace(/^\//, '')})`);
-  const value = decode(res.bytes);
-  if (res.status >= 200 && res.status <= 299) return value;
-  throw failure(res.status, value);
+  return replyValue(res, path, maxBytes);
 }
 
 /** The page's fetch, as every request but the background ones goes. */
@@ -188,7 +190,7 @@ export async function exchange(
   limitMs: number,
   url: string,
   build: () => RequestInit,
-  maxBytes = Infinity,
+  maxBytes: number,
 ): Promise<RawReply> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), limitMs);
@@ -227,6 +229,29 @@ export function decode(bytes: ArrayBuffer): unknown {
     markUnreadable(e);
     throw e;
   }
+}
+
+/**
+ * The value of a reply. The status is judged before the size: an error reply too long to read
+ * still fails with its own status (a 401 still logs out), as "שגיאה " and the status. A success
+ * too long to read fails as an unreadable reply does.
+ */
+export function replyValue(res: RawReply, path: string, maxBytes: number): unknown {
+  const ok = res.status >= 200 && res.status <= 299;
+  if (res.tooLong) {
+    if (!ok) throw failure(res.status, null);
+    throw overLimit(path, maxBytes);
+  }
+  const value = decode(res.bytes);
+  if (ok) return value;
+  throw failure(res.status, value);
+}
+
+/** The error of a successful reply too long to take: it is shown as an unreadable one. */
+export function overLimit(path: string, maxBytes: number): RangeError {
+  const e = new RangeError(`reply of ${path.split('?')[0]} longer than ${maxBytes} bytes`);
+  markUnreadable(e);
+  return e;
 }
 
 function failure(status: number, value: unknown): ApiException {

@@ -1,5 +1,5 @@
 import { Api, errorText, type RideRecord } from '../api/api';
-import { shownAmount } from '../common/display';
+import { shownPrice } from '../common/display';
 import { str, wholeNumber } from '../common/json';
 import { roundTo } from '../common/round';
 import { ConfirmDialog, type ScreenNav } from '../common/screen';
@@ -190,7 +190,7 @@ export async function complete(host: RideHost): Promise<void> {
   const payment = str(ride, 'payment') ?? 'cash';
   const opening = meterOf(host, id);
   opening?.tick();
-  const dialog = new CompleteDialog(payment, shownAmount(ride.fixed_price), opening ? opening.total() : null);
+  const dialog = new CompleteDialog(payment, shownPrice(ride.fixed_price), opening ? opening.total() : null);
   const answer = await host.nav.show(dialog);
   // The fare was confirmed for this ride: if another one is active now, nothing is sent for it.
   if (!answer || host.rideId !== id || !host.mounted) return;

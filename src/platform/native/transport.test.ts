@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Api, ApiException, errorText } from '../../api/api';
+import { UNREADABLE_REPLY } from '../../api/apiException';
+import { REPLY_MAX_BYTES } from '../../api/replyLimits';
 import { DEMO_PHONE, harness, type Harness } from '../../../test/harness';
 import { nativeHttpOver } from '../../../test/capacitorHttpFake';
 import type { Fault } from '../../../stand-in/faults';
@@ -42,6 +44,23 @@ async function reportThrough(transport: 'fetch' | 'native', fault?: Fault) {
 }
 
 describe('the native transport', () => {
+  const long = 'x'.repeat(REPLY_MAX_BYTES);
+  it.each<[string, Fault, unknown]>([
+    [
+      'a 401 too long to read still logs out',
+      { path: '/driver/location', status: 401, detail: long },
+      { status: 401, detail: 'שגיאה 401' },
+    ],
+    [
+      'a success too long to read is an unreadable reply',
+      { path: '/driver/location', body: { name: long } },
+      { error: 'RangeError', text: UNREADABLE_REPLY },
+    ],
+  ])('keeps the reply limit as the page’s fetch does: %s', async (_, fault, wanted) => {
+    expect((await reportThrough('fetch', fault)).result).toEqual(wanted);
+    expect((await reportThrough('native', fault)).result).toEqual(wanted);
+  });
+
   it.each<[string, Fault | undefined]>([
     ['a record', undefined],
     ['a list', { path: '/driver/location', body: [] }],
