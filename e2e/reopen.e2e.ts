@@ -67,6 +67,9 @@ describe("the header's status after a ride", () => {
     ['reloaded mid-ride', true],
     ['never reloaded', false],
   ] as const)('%s: the completed ride leaves the header at once', async (_name, reload) => {
+    // A ride an earlier case left running would come back instead of the offer.
+    const left = w.standIn.control.driverState(DEMO).active_ride as { id?: number } | null;
+    if (typeof left?.id === 'number') w.standIn.control.cancel(left.id, 'admin');
     const { context, page } = await phonePage(w.browser);
     await page.goto(w.app.url);
     await setPosition(page, HERE);
