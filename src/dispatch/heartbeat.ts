@@ -9,13 +9,7 @@ import { toast, type HasToasts } from '../common/toast';
 import { headingAfterFix } from './heading';
 import { locationSettings } from './locationSettings';
 import { shouldReport } from './reportGate';
-import {
-  SERVICE_NOT_STARTED_TEXT,
-  STATUS_NO_GPS,
-  STATUS_NO_PERMISSION,
-  STATUS_OFF,
-  statusAfterReport,
-} from './rideTexts';
+import { SERVICE_NOT_STARTED_TEXT, STATUS_NO_GPS, STATUS_NO_PERMISSION } from './rideTexts';
 
 type Timer = ReturnType<typeof setInterval>;
 
@@ -32,7 +26,10 @@ export interface HeartbeatHost extends HasToasts {
   reportTimer: Timer | null;
   /** When the heartbeat last ticked (ms since the epoch), by its timer or by a fix. */
   reportTickAt: number;
-  statusText: string;
+  /** Why the position stream could not start, shown in place of the status; null once it runs. */
+  locationProblem: string | null;
+  /** A ride ended while the switch was off: the availability card says how to get rides again. */
+  offAfterRide: boolean;
   offline: boolean;
   lastOfferId: number | null;
   reporting: boolean;
@@ -64,7 +61,7 @@ export interface HeartbeatHost extends HasToasts {
 export async function startLocation(host: HeartbeatHost): Promise<void> {
   const location = platform().location;
   if (!(await location.isEnabled())) {
-    host.statusText = STATUS_NO_GPS;
+    host.locationProblem = STATUS_NO_GPS;
     host.repaint();
     return;
   }
@@ -72,7 +69,7 @@ export async function startLocation(host: HeartbeatHost): Promise<void> {
   if (permission === 'denied') permission = await location.requestPermission();
   if (!host.mounted) return;
   if (permission === 'denied' || permission === 'deniedForever') {
-    host.statusText = STATUS_NO_PERMISSION;
+    host.locationProblem = STATUS_NO_PERMISSION;
     host.repaint();
     return;
   }
@@ -154,7 +151,6 @@ export async function report(host: HeartbeatHost, force = false): Promise<void> 
         host._showOffer(copy);
       }
     }
-    host.statusText = statusAfterReport(host.rideId !== null, host.available);
     host.repaint();
   } catch (e) {
     if (e instanceof ApiException && e.statusCode === 401) {
@@ -198,13 +194,13 @@ export async function goOffDuty(host: HeartbeatHost): Promise<void> {
   // Switched on again meanwhile: the reports say so from now on.
   if (!reached && !host.available) host.offDutyPending = true;
   host.offline = !reached;
-  host.statusText = STATUS_OFF;
   host.repaint();
 }
 
 /** The availability switch: on reports at once, off without a ride tells the server. */
 export function toggle(host: HeartbeatHost, on: boolean): void {
   host.available = on;
+  host.offAfterRide = false;
   host.repaint();
   if (on) {
     void host._report();
