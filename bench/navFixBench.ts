@@ -298,7 +298,7 @@ async function rideFigures(kind: MapKind): Promise<RideFigures> {
     // A tap that cannot be made is a row that says so; the fixes' figures are still printed.
     const tap = async (name: string, press: () => Promise<void>) => {
       try {
-        taps.push(await measureTap(page, cdp, name, press));
+        taps.push(await measureTap(page, cdp, name, press, String(taps.length + 1)));
       } catch (e) {
         taps.push({ name, failed: e instanceof Error ? e.message.split('\n')[0]! : String(e) });
       }

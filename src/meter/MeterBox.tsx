@@ -5,11 +5,10 @@ import { LiveText, ONE_LINE_BOX } from '../common/LiveText';
 import type { Observable } from '../common/observable';
 import { useSelected } from '../common/useSelected';
 import { extrasSheet, type ExtrasHost } from './extrasSheet';
-import type { MeterHost } from './meterSync';
 import { meterLine } from './meterTexts';
 
-/** The fare meter's panel for the running meter; nothing while none runs. Its figures follow the screen and the meter's ticks. */
-export function MeterBox({ screen }: { screen: Observable & ExtrasHost & Pick<MeterHost, 'meterTicks'> }) {
+/** The fare meter's panel for the running meter; nothing while none runs. Its figures are drawn when the meter says (`meterTicks`). */
+export function MeterBox({ screen }: { screen: Observable & ExtrasHost }) {
   const running = useSelected(screen, () => screen.meter !== null);
   if (!running) return null;
   const total = () => (screen.meter ? fmtPrice(screen.meter.total()) : '');
@@ -42,10 +41,10 @@ export function MeterBox({ screen }: { screen: Observable & ExtrasHost & Pick<Me
             ...ONE_LINE_BOX,
           }}
         >
-          <LiveText of={screen} also={screen.meterTicks} text={total} />
+          <LiveText of={screen.meterTicks} text={total} />
         </Typography>
         <Typography data-testid="meter-line" sx={{ fontSize: 13, color: '#BDBDBD' }}>
-          <LiveText of={screen} also={screen.meterTicks} text={line} />
+          <LiveText of={screen.meterTicks} text={line} />
         </Typography>
       </Box>
       <Button
