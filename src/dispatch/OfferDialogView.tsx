@@ -1,10 +1,9 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import { AMBER, NAVY } from '../common/theme';
-import { displayText } from '../common/display';
 import { priceText } from '../common/format';
 import { useObservable } from '../common/useObservable';
-import type { OfferDialog } from './offerDialog';
+import { OFFER_TITLE, offerDistanceLine, offerHeadline, type OfferDialog } from './offerDialog';
 import { nonEmpty } from './rideTexts';
 
 const LINE = { fontSize: 17 } as const;
@@ -14,7 +13,6 @@ export function OfferDialogView({ dialog: d }: { dialog: OfferDialog }) {
   useObservable(d);
   const offer = d.offer;
   const dropoff = nonEmpty(offer, 'dropoff_address');
-  const distance = displayText(offer.distance_km) ?? '';
   const fixedPrice = priceText(offer.fixed_price);
   const pickupDistance = d.pickupDistance;
   return (
@@ -22,7 +20,7 @@ export function OfferDialogView({ dialog: d }: { dialog: OfferDialog }) {
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <NotificationsActiveIcon sx={{ fontSize: 32, color: AMBER }} />
         <Box component="span" sx={{ flex: 1, fontWeight: 700 }}>
-          נסיעה חדשה!
+          {OFFER_TITLE}
         </Box>
         <Box
           data-testid="offer-countdown"
@@ -42,10 +40,8 @@ export function OfferDialogView({ dialog: d }: { dialog: OfferDialog }) {
         </Box>
       </DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Typography sx={{ fontSize: 20, fontWeight: 700 }}>
-          {nonEmpty(offer, 'pickup_address') ?? 'נקודה על המפה'}
-        </Typography>
-        <Typography sx={LINE}>{'מרחק: ' + distance + ' ק"מ'}</Typography>
+        <Typography sx={{ fontSize: 20, fontWeight: 700 }}>{offerHeadline(offer)}</Typography>
+        <Typography sx={LINE}>{offerDistanceLine(offer)}</Typography>
         {dropoff !== null && <Typography sx={LINE}>{'יעד: ' + dropoff}</Typography>}
         <Typography sx={LINE}>{offer.payment === 'credit' ? 'תשלום: אשראי' : 'תשלום: מזומן'}</Typography>
         {fixedPrice !== null && (
