@@ -127,10 +127,10 @@ function clock(): { now(): number; rate(r: number): void } {
  * All the main-thread work of a position fix in Chromium at 4x CPU throttling, GPU compositing on
  * software GL, navigating with the meter running and the camera following, read from a trace.
  */
-export async function navFixBench(): Promise<string[]> {
+export async function navFixBench(appDir?: string): Promise<string[]> {
   const time = clock();
   time.rate(DRIVE_FAST);
-  const world = await startGpuWorld({ now: time.now });
+  const world = await startGpuWorld({ now: time.now, appDir });
   try {
     // A touch screen: every press below is a tap (see tapLogin).
     const context = await world.browser.newContext({
