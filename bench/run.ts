@@ -1,6 +1,5 @@
 /** `npm run bench`: prints the app's figures; names on the command line pick some of them (`-- nav login`). */
 import { loginBench } from './loginBench';
-import { onBothMaps } from './mapKinds';
 import { meterBench } from './meterBench';
 import { navFixBench } from './navFixBench';
 import { routeBuildBench } from './routeBuildBench';
@@ -12,7 +11,7 @@ const benches: [string, () => string[] | Promise<string[]>][] = [
   ['meter', meterBench],
   ['route', routeMatchBench],
   ['routebuild', routeBuildBench],
-  ['nav', () => onBothMaps(navFixBench)],
+  ['nav', navFixBench],
   ['standin', standInBench],
 ];
 const picked = process.argv.slice(2);

@@ -72,6 +72,12 @@ export interface LocationSettings {
 
 export type Unsubscribe = () => void;
 
+/**
+ * The name of a position stream's error when the phone's position service did not come to the
+ * foreground: fixes come while the app is in sight, but stop once it is not.
+ */
+export const SERVICE_NOT_STARTED = 'PositionServiceNotStarted';
+
 export interface Location {
   isEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;

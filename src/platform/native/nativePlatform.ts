@@ -25,7 +25,7 @@ import { FileInputImagePicker } from '../web/imagePicker';
 import { ActivityVisibility } from './appVisibility';
 import { NativeFiles } from './files';
 import { NativeHaptics } from './haptics';
-import { NativeLocation, type CpuWakeLock } from './location';
+import { NativeLocation, type PositionHelper } from './location';
 import { NativeOfferAlert, type OfferAlertPlugin } from './offerAlert';
 import { NativePackageInfo } from './packageInfo';
 import { NativePreferences } from './preferences';
@@ -40,7 +40,7 @@ import { NativeWakeLock } from './wakeLock';
 /** This plugin ships no script of its own: its native side answers under this name. */
 const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
 /** The app's own plugin, in android/app/src/main/java (MainActivity registers it). */
-const PositionWakeLock = registerPlugin<CpuWakeLock>('PositionWakeLock');
+const PositionWakeLock = registerPlugin<PositionHelper>('PositionWakeLock');
 /** The app's own plugin for offers raised outside the app (MainActivity registers it). */
 const OfferAlerts = registerPlugin<OfferAlertPlugin>('OfferAlert');
 

@@ -4,6 +4,7 @@ import android.content.pm.ApplicationInfo;
 
 public abstract class Context {
 
+    public static final String ACTIVITY_SERVICE = "activity";
     public static final String POWER_SERVICE = "power";
     public static final String NOTIFICATION_SERVICE = "notification";
 
