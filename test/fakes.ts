@@ -17,6 +17,7 @@ import type {
   LocationSettings,
   PackageInfo,
   Platform,
+  TextSize,
   PositionFix,
   Preferences,
   Recorder,
@@ -355,6 +356,17 @@ export class FakeAppShell implements AppShell {
   }
 }
 
+/** The driver's text size, at a test's word; counts the times it was followed. */
+export class FakeTextSize implements TextSize {
+  factor = 1;
+  follows = 0;
+
+  follow(): Promise<number> {
+    this.follows++;
+    return Promise.resolve(this.factor);
+  }
+}
+
 /** The network coming back, at a test's word; counts who listens. */
 export class FakeConnectivity implements Connectivity {
   private readonly listeners = new Set<() => void>();
@@ -463,6 +475,7 @@ export interface FakePlatform extends Platform {
   packageInfo: FakePackageInfo;
   updateInstaller: FakeUpdateInstaller;
   geodesy: Geodesy;
+  textSize: FakeTextSize;
 }
 
 /** A fresh set of fakes, installed as the platform; the token is kept in preferences under "token". */
@@ -488,6 +501,7 @@ export function installFakePlatform(): FakePlatform {
     packageInfo: new FakePackageInfo(),
     updateInstaller: new FakeUpdateInstaller(),
     geodesy: new WgsGeodesy(),
+    textSize: new FakeTextSize(),
   };
   setPlatform(p);
   return p;

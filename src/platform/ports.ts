@@ -211,6 +211,19 @@ export interface Geodesy {
   direct(from: Point, bearingDeg: number, distanceM: number): Point;
 }
 
+/**
+ * The driver's preferred text size. The app's type is in rem, so the root font size carries it to
+ * every text and every box sized by its text.
+ */
+export interface TextSize {
+  /**
+   * Gives the page's root the preferred size, now and whenever the phone's setting may have changed;
+   * resolves with the factor applied now (1 for 100 %). Never fails: without a setting to read, the
+   * page keeps the size it has.
+   */
+  follow(): Promise<number>;
+}
+
 export interface Platform {
   preferences: Preferences;
   durableStore: DurableStore;
@@ -230,4 +243,5 @@ export interface Platform {
   packageInfo: PackageInfo;
   updateInstaller: UpdateInstaller;
   geodesy: Geodesy;
+  textSize: TextSize;
 }

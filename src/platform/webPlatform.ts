@@ -19,6 +19,7 @@ import { WindowUrlLauncher } from './web/urlLauncher';
 import { ScreenWakeLock } from './web/wakeLock';
 import { WindowConnectivity } from './web/connectivity';
 import { PageAppShell } from './web/appShell';
+import { BrowserTextSize } from './web/textSize';
 
 export interface WebPlatformOptions {
   /** The address of a bundled asset by its name ("offer.wav"). */
@@ -49,5 +50,6 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     packageInfo: new BuildPackageInfo(),
     updateInstaller: new DownloadUpdateInstaller(),
     geodesy: new WgsGeodesy(),
+    textSize: new BrowserTextSize(document.documentElement),
   };
 }

@@ -14,6 +14,7 @@ import { Preferences } from '@capacitor/preferences';
 import { BatteryOptimization } from '@capawesome-team/capacitor-android-battery-optimization';
 import { CapacitorAudioRecorder } from '@capgo/capacitor-audio-recorder';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { TextZoom } from '@capacitor/text-zoom';
 import type { Platform } from '../ports';
 import { LoopingAlertPlayer } from '../web/alertPlayer';
 import { ElementAudioPlayer } from '../web/audioPlayer';
@@ -30,6 +31,7 @@ import { NativePreferences } from './preferences';
 import { NativeRecorder } from './recorder';
 import { SecureTokenStore } from './tokenStore';
 import { NativeSpeech } from './tts';
+import { NativeTextSize } from './textSize';
 import { NativeUpdateInstaller } from './updateInstaller';
 import { NativeUrlLauncher } from './urlLauncher';
 import { NativeWakeLock } from './wakeLock';
@@ -71,5 +73,6 @@ export function createNativePlatform(resolveAsset: (name: string) => string): Pl
     geodesy: new WgsGeodesy(),
     connectivity: new WindowConnectivity(),
     appShell: new PageAppShell(),
+    textSize: new NativeTextSize(TextZoom, App, document.documentElement),
   };
 }
