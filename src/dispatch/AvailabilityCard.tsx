@@ -3,14 +3,16 @@ import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
 import PauseIcon from '@mui/icons-material/Pause';
 import { useSelected } from '../common/useSelected';
 import type { HomeScreen } from './homeScreen';
+import { OFF_AFTER_RIDE_HINT } from './rideTexts';
 
 /** The card shown while no ride is loaded: where the driver goes on and off duty. */
 export function AvailabilityCard({ screen: s }: { screen: HomeScreen }) {
-  const { locationReady, hasFix, statusText, available } = useSelected(s, () => ({
+  const { locationReady, hasFix, statusText, available, offAfterRide } = useSelected(s, () => ({
     locationReady: s.locationReady,
     hasFix: s.lastFix !== null,
     statusText: s.statusText,
     available: s.available,
+    offAfterRide: s.offAfterRide,
   }));
   const waitingForFix = !locationReady || !hasFix;
   return (
@@ -35,6 +37,15 @@ export function AvailabilityCard({ screen: s }: { screen: HomeScreen }) {
         {available && (
           <Typography variant="note" sx={{ color: 'text.secondary', textAlign: 'center' }}>
             ממתין לנסיעה. הצעה חדשה תופיע עם צליל.
+          </Typography>
+        )}
+        {!available && offAfterRide && (
+          <Typography
+            data-testid="off-after-ride"
+            variant="note"
+            sx={{ color: 'text.secondary', textAlign: 'center' }}
+          >
+            {OFF_AFTER_RIDE_HINT}
           </Typography>
         )}
       </CardContent>

@@ -22,6 +22,7 @@ import { checkForUpdate } from '../app/update';
 import { AMBER, NAVY } from '../common/theme';
 import { useSelected } from '../common/useSelected';
 import type { HomeScreen } from './homeScreen';
+import { statusDot, type StatusDot } from './rideTexts';
 
 /** The driver's photo as an object URL, fetched with the login header; null while loading or on failure. */
 function useDriverPhoto(hasPhoto: boolean): string | null {
@@ -75,9 +76,10 @@ function DriverPicture({ screen: s }: { screen: HomeScreen }) {
   );
 }
 
+const DOT_COLOURS: Record<StatusDot, string> = { riding: '#FB8C00', available: '#2E7D32', off: '#9E9E9E' };
+
 function statusDotColour(s: HomeScreen): string {
-  if (s.rideId !== null) return '#FB8C00';
-  return s.available ? '#2E7D32' : '#9E9E9E';
+  return DOT_COLOURS[statusDot(s)];
 }
 
 function SchedButton({ screen: s }: { screen: HomeScreen }) {
@@ -187,6 +189,7 @@ export function HeaderBar({ screen: s }: { screen: HomeScreen }) {
         <Box sx={{ gridArea: 'status', display: 'flex', alignItems: 'center', gap: 0.75, pb: 0.25 }}>
           <Box
             data-testid="status-dot"
+            data-dot={statusDot(s)}
             sx={{ width: 9, height: 9, borderRadius: '50%', flexShrink: 0, bgcolor: statusDotColour(s) }}
           />
           <Typography

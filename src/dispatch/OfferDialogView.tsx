@@ -1,11 +1,10 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import { AMBER, NAVY } from '../common/theme';
-import { displayText } from '../common/display';
 import { priceText } from '../common/format';
 import { rem } from '../common/typeScale';
 import { useObservable } from '../common/useObservable';
-import type { OfferDialog } from './offerDialog';
+import { OFFER_TITLE, offerDistanceLine, offerHeadline, type OfferDialog } from './offerDialog';
 import { nonEmpty } from './rideTexts';
 
 /** A ride offer with its countdown. */
@@ -13,7 +12,6 @@ export function OfferDialogView({ dialog: d }: { dialog: OfferDialog }) {
   useObservable(d);
   const offer = d.offer;
   const dropoff = nonEmpty(offer, 'dropoff_address');
-  const distance = displayText(offer.distance_km) ?? '';
   const fixedPrice = priceText(offer.fixed_price);
   const pickupDistance = d.pickupDistance;
   return (
@@ -21,7 +19,7 @@ export function OfferDialogView({ dialog: d }: { dialog: OfferDialog }) {
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <NotificationsActiveIcon sx={{ fontSize: 32, color: AMBER }} />
         <Box component="span" sx={{ flex: 1, fontWeight: 700 }}>
-          נסיעה חדשה!
+          {OFFER_TITLE}
         </Box>
         <Box
           data-testid="offer-countdown"
@@ -43,8 +41,8 @@ export function OfferDialogView({ dialog: d }: { dialog: OfferDialog }) {
         </Box>
       </DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Typography variant="title">{nonEmpty(offer, 'pickup_address') ?? 'נקודה על המפה'}</Typography>
-        <Typography variant="line">{'מרחק: ' + distance + ' ק"מ'}</Typography>
+        <Typography variant="title">{offerHeadline(offer)}</Typography>
+        <Typography variant="line">{offerDistanceLine(offer)}</Typography>
         {dropoff !== null && <Typography variant="line">{'יעד: ' + dropoff}</Typography>}
         <Typography variant="line">{offer.payment === 'credit' ? 'תשלום: אשראי' : 'תשלום: מזומן'}</Typography>
         {fixedPrice !== null && (

@@ -4,24 +4,32 @@ import { isRecord, wholeNumber } from '../common/json';
 import { meterMissing } from '../meter/meterSync';
 import type { TaxiMeter } from '../meter/taxiMeter';
 import { platform } from '../platform/platform';
-import type { PositionFix, Unsubscribe } from '../platform/ports';
+import { SERVICE_NOT_STARTED, type PositionFix, type Unsubscribe } from '../platform/ports';
+import { toast, type HasToasts } from '../common/toast';
 import { headingAfterFix } from './heading';
 import { locationSettings } from './locationSettings';
 import { shouldReport } from './reportGate';
-import { STATUS_NO_GPS, STATUS_NO_PERMISSION, STATUS_OFF, statusAfterReport } from './rideTexts';
+import { SERVICE_NOT_STARTED_TEXT, STATUS_NO_GPS, STATUS_NO_PERMISSION } from './rideTexts';
 
 type Timer = ReturnType<typeof setInterval>;
 
 const REPORT_MS = 4000;
+/** How much earlier than 4 s after the last tick the timer's next one may come and still count. */
+const TICK_EARLY_MS = 250;
 
 /** The part of the main screen that the position stream and the heartbeat work on. */
-export interface HeartbeatHost {
+export interface HeartbeatHost extends HasToasts {
   available: boolean;
   locationReady: boolean;
   lastFix: PositionFix | null;
   positionSub: Unsubscribe | null;
   reportTimer: Timer | null;
-  statusText: string;
+  /** When the heartbeat last ticked (ms since the epoch), by its timer or by a fix. */
+  reportTickAt: number;
+  /** Why the position stream could not start, shown in place of the status; null once it runs. */
+  locationProblem: string | null;
+  /** A ride ended while the switch was off: the availability card says how to get rides again. */
+  offAfterRide: boolean;
   offline: boolean;
   lastOfferId: number | null;
   reporting: boolean;
@@ -45,13 +53,15 @@ export interface HeartbeatHost {
   /** The server names a ride other than the known one; completes when it is loaded. */
   _rideAppeared(reported: number): Promise<void>;
   _showOffer(offer: OfferRecord): void;
+  /** The reply still offers this ride (null: none); every other open offer was taken back. */
+  _offerStanding(rideId: number | null): void;
   _logout(): Promise<void>;
 }
 
 export async function startLocation(host: HeartbeatHost): Promise<void> {
   const location = platform().location;
   if (!(await location.isEnabled())) {
-    host.statusText = STATUS_NO_GPS;
+    host.locationProblem = STATUS_NO_GPS;
     host.repaint();
     return;
   }
@@ -59,17 +69,21 @@ export async function startLocation(host: HeartbeatHost): Promise<void> {
   if (permission === 'denied') permission = await location.requestPermission();
   if (!host.mounted) return;
   if (permission === 'denied' || permission === 'deniedForever') {
-    host.statusText = STATUS_NO_PERMISSION;
+    host.locationProblem = STATUS_NO_PERMISSION;
     host.repaint();
     return;
   }
-  // A stream error is not the driver's to fix: the subscription and the heartbeat stay.
+  // The subscription and the heartbeat stay through a stream's errors; only a service that did
+  // not start is the driver's to know, since the centre stops seeing the car once he leaves the app.
   host.positionSub = location.watch(
     locationSettings,
     (fix) => host._onPos(fix),
-    () => {},
+    (e) => {
+      if (e.name === SERVICE_NOT_STARTED && host.mounted) toast(host, SERVICE_NOT_STARTED_TEXT);
+    },
   );
-  host.reportTimer = setInterval(() => void host._report(), REPORT_MS);
+  host.reportTickAt = Date.now();
+  host.reportTimer = setInterval(() => reportTick(host), REPORT_MS);
   host.locationReady = true;
   host.repaint();
 }
@@ -86,8 +100,20 @@ export function onPos(host: HeartbeatHost, fix: PositionFix): void {
   host._updateNav(fix.accuracy);
   host.repaint();
   host._moveCamera();
+  reportTick(host);
   // A ride that outlived the app (killed, reopened) is known only to the server: one report asks.
   if (first && !host.available) void host._report(true);
+}
+
+/**
+ * The heartbeat's 4-s cadence, kept by its timer and by the fixes, which the position service goes
+ * on delivering every second when the system holds back the page's timers in the background.
+ * Whichever comes first once 4 s have passed sends the report; the other then finds it sent.
+ */
+export function reportTick(host: HeartbeatHost, now = Date.now()): void {
+  if (host.reportTimer === null || now - host.reportTickAt < REPORT_MS - TICK_EARLY_MS) return;
+  host.reportTickAt = now;
+  void host._report();
 }
 
 /**
@@ -115,6 +141,7 @@ export async function report(host: HeartbeatHost, force = false): Promise<void> 
     if (host.rideChanges === changes) await rideSteps(host, reply);
     if (!host.mounted) return;
     const offer = reply.offer;
+    host._offerStanding(isRecord(offer) ? wholeNumber(offer.ride_id) : null);
     if (isRecord(offer) && host.rideId === null) {
       const copy: OfferRecord = { ...offer };
       const offerId = wholeNumber(copy.ride_id);
@@ -124,7 +151,6 @@ export async function report(host: HeartbeatHost, force = false): Promise<void> 
         host._showOffer(copy);
       }
     }
-    host.statusText = statusAfterReport(host.rideId !== null, host.available);
     host.repaint();
   } catch (e) {
     if (e instanceof ApiException && e.statusCode === 401) {
@@ -168,13 +194,13 @@ export async function goOffDuty(host: HeartbeatHost): Promise<void> {
   // Switched on again meanwhile: the reports say so from now on.
   if (!reached && !host.available) host.offDutyPending = true;
   host.offline = !reached;
-  host.statusText = STATUS_OFF;
   host.repaint();
 }
 
 /** The availability switch: on reports at once, off without a ride tells the server. */
 export function toggle(host: HeartbeatHost, on: boolean): void {
   host.available = on;
+  host.offAfterRide = false;
   host.repaint();
   if (on) {
     void host._report();

@@ -1,8 +1,22 @@
+import { displayText } from '../common/display';
 import { Dialog } from '../common/screen';
 import { distM, type Point } from '../common/geo';
 import { wholeNumber, type JsonRecord } from '../common/json';
 import { isValidPoint, recordPoint } from '../common/points';
 import { fmtDist } from '../nav/distTexts';
+import { nonEmpty } from './rideTexts';
+
+export const OFFER_TITLE = 'נסיעה חדשה!';
+
+/** The offer's headline: its pickup address, or a word for a point without one. */
+export function offerHeadline(offer: JsonRecord): string {
+  return nonEmpty(offer, 'pickup_address') ?? 'נקודה על המפה';
+}
+
+/** The distance as the offer sends it. */
+export function offerDistanceLine(offer: JsonRecord): string {
+  return 'מרחק: ' + (displayText(offer.distance_km) ?? '') + ' ק"מ';
+}
 
 /**
  * The line under the offer's own lines that tells how far the pickup is from the car, straight
@@ -19,6 +33,8 @@ export class OfferDialog extends Dialog<boolean> {
   readonly viewName = 'offer';
   override readonly dismissible = false;
   left: number;
+  /** When the count reaches 0 (milliseconds since the epoch). */
+  readonly endsAt: number;
   private offerTimer: ReturnType<typeof setInterval> | null;
 
   /** `car` reads the phone's last fix, so that the pickup's distance follows the car while the offer is open. */
@@ -29,11 +45,18 @@ export class OfferDialog extends Dialog<boolean> {
     super();
     // A time limit of 0 or less is answered as one of 1 s: the count never shows below 0.
     this.left = Math.max(0, (wholeNumber(offer.timeout) ?? 15) - 1);
-    this.offerTimer = setInterval(() => this.tick(), 1000);
+    this.endsAt = Date.now() + this.left * 1000;
+    this.offerTimer = setInterval(() => this.catchUp(), 1000);
   }
 
-  private tick(): void {
-    this.left = Math.max(0, this.left - 1);
+  /**
+   * Brings the count to the seconds left. It is read from the clock rather than counted, since a
+   * page out of sight gets its timers late or not at all; the app calls this again when it comes
+   * back to the front.
+   */
+  catchUp(): void {
+    if (this.closed) return;
+    this.left = Math.max(0, Math.round((this.endsAt - Date.now()) / 1000));
     this.repaint();
     if (this.left <= 0) this.close(false);
   }

@@ -5,13 +5,13 @@ import { toast } from '../common/toast';
 import { platform } from '../platform/platform';
 import { setRideLocally, type RideHost } from './activeRide';
 import { playAlert, stopAlert } from './alertSound';
+import type { OfferAlerts } from './offerAlerts';
 import { OfferDialog } from './offerDialog';
-import { STATUS_RIDING } from './rideTexts';
 
 /** The part of the main screen that an offer's answer works on. */
 export interface OfferHost extends RideHost {
-  statusText: string;
   readonly lastFix: Point | null;
+  readonly offerAlerts: OfferAlerts;
 }
 
 /** Rings and shows the offer; returns at once, the answer is sent when the dialog closes. */
@@ -22,7 +22,8 @@ export function showOffer(host: OfferHost, offer: OfferRecord): void {
   void platform()
     .haptics.heavyImpact()
     .catch(() => {});
-  void host.nav.show(new OfferDialog(offer, () => host.lastFix)).then(async (answer) => {
+  const dialog = new OfferDialog(offer, () => host.lastFix);
+  void host.nav.show(dialog).then(async (answer) => {
     void stopAlert();
     // Closed because the screen went away (logout): nothing is sent after that.
     if (!host.mounted) return;
@@ -39,8 +40,8 @@ export function showOffer(host: OfferHost, offer: OfferRecord): void {
     setRideLocally(host, rideId);
     host.follow = true;
     await host._loadRide();
-    if (!host.mounted) return;
-    host.statusText = STATUS_RIDING;
-    host.repaint();
+    if (host.mounted) host.repaint();
   });
+  // A driver away from the app is reached by a notice until the offer ends.
+  host.offerAlerts.offerShown(rideId, dialog);
 }

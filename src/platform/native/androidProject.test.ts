@@ -23,6 +23,7 @@ describe('the Android project', () => {
     ['the battery-optimisation prompt', ['REQUEST_IGNORE_BATTERY_OPTIMIZATIONS']],
     ['the walkie-talkie', ['RECORD_AUDIO']],
     ['haptic feedback', ['VIBRATE']],
+    ['offers raised outside the app', ['POST_NOTIFICATIONS', 'USE_FULL_SCREEN_INTENT']],
     ['the update installer', ['REQUEST_INSTALL_PACKAGES', 'INTERNET']],
   ])('the manifest asks for what %s needs', (_port, needed) => {
     expect(needed.filter((p) => !permissions.has(p))).toEqual([]);
@@ -75,7 +76,56 @@ describe('the Android project', () => {
       'registerPlugin(PositionWakeLockPlugin.class);',
     );
     expect(readFileSync('src/platform/native/nativePlatform.ts', 'utf8')).toContain(
-      "registerPlugin<CpuWakeLock>('PositionWakeLock')",
+      "registerPlugin<PositionHelper>('PositionWakeLock')",
+    );
+  });
+
+  it('shows the app over the lock screen only at run time, and a tap brings back the running app', () => {
+    const activity = MANIFEST.match(/<activity\b[^>]*\.MainActivity[^>]*>/)?.[0] ?? '';
+    expect(activity).toContain('android:launchMode="singleTask"');
+    // Declared in the manifest, the app would show over the lock screen and light it at every start.
+    expect(activity).not.toMatch(/showWhenLocked|turnScreenOn|showOnLockScreen/);
+    const plugin = readFileSync('android/app/src/main/java/il/kalmora/driver/OfferAlertPlugin.java', 'utf8');
+    expect(plugin).toContain('activity.setShowWhenLocked(on);');
+    expect(plugin).toContain('activity.setTurnScreenOn(on);');
+  });
+
+  it("registers the offers' plugin under the name the offer alert calls, on a high channel with the offer sound", () => {
+    const java = 'android/app/src/main/java/il/kalmora/driver';
+    const plugin = readFileSync(`${java}/OfferAlertPlugin.java`, 'utf8');
+    expect(plugin).toContain('@CapacitorPlugin(name = "OfferAlert")');
+    expect(readFileSync(`${java}/MainActivity.java`, 'utf8')).toContain(
+      'registerPlugin(OfferAlertPlugin.class);',
+    );
+    expect(readFileSync('src/platform/native/nativePlatform.ts', 'utf8')).toContain(
+      "registerPlugin<OfferAlertPlugin>('OfferAlert')",
+    );
+    expect(plugin).toContain('static final String OFFER_CHANNEL_NAME = "הצעות נסיעה";');
+    expect(plugin).toMatch(/OFFER_CHANNEL_NAME,\s*NotificationManager\.IMPORTANCE_HIGH/);
+    expect(plugin).toContain('"/raw/offer"');
+    expect(plugin).toContain('canUseFullScreenIntent()');
+    expect(
+      Buffer.from(readFileSync(`${ANDROID_RES}/raw/offer.wav`)).equals(
+        Buffer.from(readFileSync('src/assets/offer.wav')),
+      ),
+    ).toBe(true);
+  });
+});
+
+describe("the position notice's looks", () => {
+  it('draws its small icon from a white vector on transparency, as the status bar masks it', () => {
+    const [type, name] = (strings.get('capacitor_background_geolocation_notification_icon') ?? '').split('/');
+    expect(type).toBe('drawable');
+    const icon = readFileSync(`${ANDROID_RES}/drawable/${name}.xml`, 'utf8');
+    expect(icon).toMatch(/<vector\b/);
+    const colours = [...icon.matchAll(/android:(?:fill|stroke)Color="([^"]*)"/g)].map((m) => m[1]);
+    expect(colours.length).toBeGreaterThan(0);
+    expect(colours.filter((c) => !/^#(FFF|FFFFFF|FFFFFFFF|00\w{6})$/i.test(c!))).toEqual([]);
+  });
+
+  it('names its channel in Hebrew', () => {
+    expect(strings.get('capacitor_background_geolocation_notification_channel_name')).toMatch(
+      /^[\u0590-\u05FF ]+$/,
     );
   });
 });
