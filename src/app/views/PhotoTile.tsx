@@ -6,6 +6,7 @@ import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import type { PhotoLabel } from '../applicationTables';
 import type { GateScreen } from '../gateScreen';
+import { rem } from '../../common/typeScale';
 
 const kindIcons = { face: FaceIcon, badge: BadgeIcon, taxi: LocalTaxiIcon };
 
@@ -35,7 +36,7 @@ export function PhotoTile({ screen: s, spec }: { screen: GateScreen; spec: Photo
       sx={{
         position: 'relative',
         flex: 1,
-        height: 130,
+        height: rem(130),
         borderRadius: 3,
         overflow: 'hidden',
         bgcolor: 'action.hover',
@@ -57,7 +58,7 @@ export function PhotoTile({ screen: s, spec }: { screen: GateScreen; spec: Photo
       ) : (
         <>
           <Icon sx={{ fontSize: 36, color: uploaded ? '#2E7D32' : '#9E9E9E' }} />
-          <Typography sx={{ fontSize: 13, color: uploaded ? '#2E7D32' : 'text.secondary', mb: 2 }}>
+          <Typography variant="secondary" sx={{ color: uploaded ? '#2E7D32' : 'text.secondary', mb: 2 }}>
             {uploaded ? 'הועלתה ✓' : 'הוספה'}
           </Typography>
         </>
@@ -85,7 +86,9 @@ export function PhotoTile({ screen: s, spec }: { screen: GateScreen; spec: Photo
           textAlign: 'center',
         }}
       >
-        <Typography sx={{ color: '#FFFFFF', fontSize: 12 }}>{spec.label}</Typography>
+        <Typography variant="secondary" sx={{ color: '#FFFFFF' }}>
+          {spec.label}
+        </Typography>
       </Box>
     </Box>
   );
