@@ -68,7 +68,9 @@ function DriverPicture({ screen: s }: { screen: HomeScreen }) {
       {photo !== null ? (
         <Box component="img" src={photo} alt="" sx={{ width: 1, height: 1, objectFit: 'cover' }} />
       ) : s.hasPhoto ? null : (
-        <Typography sx={{ fontSize: 20, fontWeight: 700 }}>{Array.from(s.driverName)[0] ?? '?'}</Typography>
+        <Typography variant="title" sx={{ lineHeight: 1 }}>
+          {Array.from(s.driverName)[0] ?? '?'}
+        </Typography>
       )}
     </Box>
   );
@@ -134,7 +136,7 @@ function HomeMenu({ screen: s }: { screen: HomeScreen }) {
           </ListItemIcon>
           <ListItemText>יציאה</ListItemText>
         </MenuItem>
-        <MenuItem disabled sx={{ fontSize: 13 }}>
+        <MenuItem disabled sx={{ typography: 'secondary' }}>
           {'גרסה ' + s.appVersion}
         </MenuItem>
       </Menu>
@@ -179,8 +181,8 @@ export function HeaderBar({ screen: s }: { screen: HomeScreen }) {
         </Box>
         <Typography
           data-testid="driver-name"
-          sx={{ gridArea: 'name', fontSize: 18, fontWeight: 700, lineHeight: 1.3 }}
-          noWrap
+          variant="sectionTitle"
+          sx={{ gridArea: 'name', lineHeight: 1.3, overflowWrap: 'anywhere' }}
         >
           {s.driverName || 'נהג'}
         </Typography>
@@ -192,7 +194,8 @@ export function HeaderBar({ screen: s }: { screen: HomeScreen }) {
           />
           <Typography
             data-testid="status-text"
-            sx={{ color: 'text.secondary', fontSize: 14, lineHeight: 1.3, overflowWrap: 'break-word' }}
+            variant="secondary"
+            sx={{ color: 'text.secondary', lineHeight: 1.3, overflowWrap: 'break-word' }}
           >
             {s.statusText}
             {vehicle.map((part, i) => (

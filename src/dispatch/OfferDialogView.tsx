@@ -2,11 +2,10 @@ import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } fr
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import { AMBER, NAVY } from '../common/theme';
 import { priceText } from '../common/format';
+import { rem } from '../common/typeScale';
 import { useObservable } from '../common/useObservable';
 import { OFFER_TITLE, offerDistanceLine, offerHeadline, type OfferDialog } from './offerDialog';
 import { nonEmpty } from './rideTexts';
-
-const LINE = { fontSize: 17 } as const;
 
 /** A ride offer with its countdown. */
 export function OfferDialogView({ dialog: d }: { dialog: OfferDialog }) {
@@ -25,13 +24,15 @@ export function OfferDialogView({ dialog: d }: { dialog: OfferDialog }) {
         <Box
           data-testid="offer-countdown"
           sx={{
-            width: 44,
-            height: 44,
-            borderRadius: '50%',
+            // A circle as long as the seconds fit in it, a pill when they do not.
+            minWidth: rem(44),
+            height: rem(44),
+            px: 0.5,
+            boxSizing: 'border-box',
+            borderRadius: rem(22),
             bgcolor: d.left > 5 ? NAVY : '#D32F2F',
             color: '#FFFFFF',
-            fontWeight: 700,
-            fontSize: 20,
+            typography: 'countdown',
             display: 'grid',
             placeItems: 'center',
           }}
@@ -40,26 +41,31 @@ export function OfferDialogView({ dialog: d }: { dialog: OfferDialog }) {
         </Box>
       </DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Typography sx={{ fontSize: 20, fontWeight: 700 }}>{offerHeadline(offer)}</Typography>
-        <Typography sx={LINE}>{offerDistanceLine(offer)}</Typography>
-        {dropoff !== null && <Typography sx={LINE}>{'יעד: ' + dropoff}</Typography>}
-        <Typography sx={LINE}>{offer.payment === 'credit' ? 'תשלום: אשראי' : 'תשלום: מזומן'}</Typography>
+        <Typography variant="title">{offerHeadline(offer)}</Typography>
+        <Typography variant="line">{offerDistanceLine(offer)}</Typography>
+        {dropoff !== null && <Typography variant="line">{'יעד: ' + dropoff}</Typography>}
+        <Typography variant="line">{offer.payment === 'credit' ? 'תשלום: אשראי' : 'תשלום: מזומן'}</Typography>
         {fixedPrice !== null && (
-          <Typography sx={{ fontSize: 18, fontWeight: 700, color: '#2E7D32' }}>
+          <Typography variant="sectionTitle" sx={{ color: '#2E7D32' }}>
             {'מחיר קבוע לפי מחירון: ' + fixedPrice}
           </Typography>
         )}
         {pickupDistance !== null && (
-          <Typography data-testid="offer-pickup-distance" sx={LINE}>
+          <Typography data-testid="offer-pickup-distance" variant="line">
             {pickupDistance}
           </Typography>
         )}
       </DialogContent>
       <DialogActions sx={{ justifyContent: 'space-between', px: 3, pb: 2 }}>
-        <Button variant="text" color="error" onClick={() => d.close(false)} sx={{ fontSize: 18 }}>
+        <Button variant="text" color="error" onClick={() => d.close(false)} sx={{ typography: 'button' }}>
           דחה
         </Button>
-        <Button variant="contained" color="success" onClick={() => d.close(true)} sx={{ width: 160 }}>
+        <Button
+          variant="contained"
+          color="success"
+          onClick={() => d.close(true)}
+          sx={{ width: 'auto', minWidth: 160 }}
+        >
           קבל
         </Button>
       </DialogActions>

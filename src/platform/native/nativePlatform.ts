@@ -14,6 +14,7 @@ import { Preferences } from '@capacitor/preferences';
 import { BatteryOptimization } from '@capawesome-team/capacitor-android-battery-optimization';
 import { CapacitorAudioRecorder } from '@capgo/capacitor-audio-recorder';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { TextZoom } from '@capacitor/text-zoom';
 import type { Platform } from '../ports';
 import { LoopingAlertPlayer } from '../web/alertPlayer';
 import { ElementAudioPlayer } from '../web/audioPlayer';
@@ -33,6 +34,7 @@ import { NativeRecorder } from './recorder';
 import { SecureTokenStore } from './tokenStore';
 import { NativeSpeech } from './tts';
 import { NativeHttpTransport } from './transport';
+import { NativeTextSize } from './textSize';
 import { NativeUpdateInstaller } from './updateInstaller';
 import { NativeUrlLauncher } from './urlLauncher';
 import { NativeWakeLock } from './wakeLock';
@@ -79,5 +81,6 @@ export function createNativePlatform(resolveAsset: (name: string) => string): Pl
     appShell: new PageAppShell(),
     appVisibility: new ActivityVisibility(App),
     offerAlert: new NativeOfferAlert(OfferAlerts, LocalNotifications),
+    textSize: new NativeTextSize(TextZoom, App, document.documentElement),
   };
 }
