@@ -448,7 +448,11 @@ const perSecond = (sums: Map<string, number>, over: number) =>
  */
 export async function navFixBench(): Promise<string[]> {
   const rides: RideFigures[] = [];
-  for (const kind of MAP_KINDS) rides.push(await rideFigures(kind));
+  // BENCH_MAPS picks some kinds of map by the start of their names ("raster", "vector"): all by default.
+  const picked = process.env.BENCH_MAPS?.split(',').map((p) => p.trim());
+  for (const kind of MAP_KINDS) {
+    if (!picked || picked.some((p) => kind.name.startsWith(p))) rides.push(await rideFigures(kind));
+  }
   const columns = rides.flatMap((r) =>
     r.phases.map((p) => ({ ride: r, p, goals: THROTTLINGS.find((t) => t.rate === p.rate)! })),
   );

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import {
   Badge,
   Box,
@@ -106,7 +106,9 @@ function SchedButton({ screen: s }: { screen: HomeScreen }) {
   );
 }
 
-function HomeMenu({ screen: s }: { screen: HomeScreen }) {
+// Kept in the page while closed, so it renders only for its own opening and closing; what it shows
+// is read afresh as it opens.
+const HomeMenu = memo(function HomeMenu({ screen: s }: { screen: HomeScreen }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const choose = (run: () => void) => () => {
     setAnchor(null);
@@ -117,7 +119,7 @@ function HomeMenu({ screen: s }: { screen: HomeScreen }) {
       <IconButton data-testid="home-menu" onClick={(e) => setAnchor(e.currentTarget)} sx={{ color: 'ink' }}>
         <MoreVertIcon />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} keepMounted>
         <MenuItem onClick={choose(() => void s._setVoice(!s.voiceOn))}>
           <ListItemIcon>
             <Checkbox edge="start" checked={s.voiceOn} tabIndex={-1} disableRipple sx={{ p: 0 }} />
@@ -142,7 +144,7 @@ function HomeMenu({ screen: s }: { screen: HomeScreen }) {
       </Menu>
     </>
   );
-}
+});
 
 /** The driver, his status and the ways to the scheduled rides, the history and the menu. */
 export function HeaderBar({ screen: s }: { screen: HomeScreen }) {
