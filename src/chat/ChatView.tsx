@@ -84,6 +84,9 @@ function Messages({ screen: s }: { screen: ChatScreen }) {
     <Box
       ref={list}
       data-testid="chat-list"
+      // A log: a screen reader tells each message that comes in, politely.
+      role="log"
+      aria-label="הודעות"
       sx={{
         flex: 1,
         minHeight: 0,
@@ -151,8 +154,8 @@ export function ChatView({ screen: s }: { screen: ChatScreen }) {
       </Box>
       <Messages screen={s} />
       {s.sendError !== null && (
-        <Box role="alert" sx={{ bgcolor: '#FDECEA', px: 2, py: 1 }}>
-          <Typography sx={{ color: '#8E1B1B', fontSize: 15 }}>{s.sendError}</Typography>
+        <Box role="alert" sx={{ bgcolor: 'strip.bg', px: 2, py: 1 }}>
+          <Typography sx={{ color: 'strip.ink', fontSize: 15 }}>{s.sendError}</Typography>
         </Box>
       )}
       <InputRow screen={s} />

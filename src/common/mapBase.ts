@@ -53,6 +53,16 @@ export function tileSettings(env: TileEnv): TileSettings {
 
 export const TILES: TileSettings = tileSettings(import.meta.env);
 
+/**
+ * The map library's own words, in Hebrew: the name a screen reader gives the map and its controls
+ * in place of the library's English ones.
+ */
+export const MAP_LOCALE: Record<string, string> = {
+  'Map.Title': 'מפה',
+  'Marker.Title': 'סמן על המפה',
+  'AttributionControl.ToggleAttribution': 'הצגת הקרדיט של המפה',
+};
+
 /** Plain ground where tiles are missing, light and dark. */
 export const GROUND = '#E6E6E6';
 export const GROUND_DARK = '#16191F';

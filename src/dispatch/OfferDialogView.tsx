@@ -1,10 +1,11 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
+import { SCREEN_READER_ONLY } from '../common/a11y';
 import { AMBER, NAVY } from '../common/theme';
 import { displayText } from '../common/display';
 import { priceText } from '../common/format';
 import { useObservable } from '../common/useObservable';
-import type { OfferDialog } from './offerDialog';
+import { leftText, OFFER_DETAILS_ID, type OfferDialog } from './offerDialog';
 import { nonEmpty } from './rideTexts';
 
 const LINE = { fontSize: 17 } as const;
@@ -19,16 +20,20 @@ export function OfferDialogView({ dialog: d }: { dialog: OfferDialog }) {
   const pickupDistance = d.pickupDistance;
   return (
     <>
-      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <NotificationsActiveIcon sx={{ fontSize: 32, color: AMBER }} />
-        <Box component="span" sx={{ flex: 1, fontWeight: 700 }}>
+      {/* The countdown sits beside the title, not in it, so that the dialog's name is its title alone. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pr: 3 }}>
+        <DialogTitle sx={{ flex: 1, display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700 }}>
+          <NotificationsActiveIcon sx={{ fontSize: 32, color: AMBER }} />
           נסיעה חדשה!
-        </Box>
+        </DialogTitle>
         <Box
           data-testid="offer-countdown"
+          role="timer"
+          aria-label={leftText(d.left)}
           sx={{
             width: 44,
             height: 44,
+            flexShrink: 0,
             borderRadius: '50%',
             bgcolor: d.left > 5 ? NAVY : '#D32F2F',
             color: '#FFFFFF',
@@ -40,8 +45,12 @@ export function OfferDialogView({ dialog: d }: { dialog: OfferDialog }) {
         >
           {d.left}
         </Box>
-      </DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      </Box>
+      {/* Told once, politely, when the time runs low. */}
+      <Box role="status" sx={SCREEN_READER_ONLY}>
+        {d.announcedLeft !== null ? leftText(d.announcedLeft) : ''}
+      </Box>
+      <DialogContent id={OFFER_DETAILS_ID} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Typography sx={{ fontSize: 20, fontWeight: 700 }}>
           {nonEmpty(offer, 'pickup_address') ?? 'נקודה על המפה'}
         </Typography>
@@ -49,7 +58,7 @@ export function OfferDialogView({ dialog: d }: { dialog: OfferDialog }) {
         {dropoff !== null && <Typography sx={LINE}>{'יעד: ' + dropoff}</Typography>}
         <Typography sx={LINE}>{offer.payment === 'credit' ? 'תשלום: אשראי' : 'תשלום: מזומן'}</Typography>
         {fixedPrice !== null && (
-          <Typography sx={{ fontSize: 18, fontWeight: 700, color: '#2E7D32' }}>
+          <Typography sx={{ fontSize: 18, fontWeight: 700, color: 'success.main' }}>
             {'מחיר קבוע לפי מחירון: ' + fixedPrice}
           </Typography>
         )}

@@ -14,11 +14,27 @@ export function pickupDistanceLine(offer: JsonRecord, car: Point | null): string
   return 'מרחק לאיסוף: ' + fmtDist(distM(car, pickup));
 }
 
+/** The element that holds the offer's lines, read with its title when the dialog opens. */
+export const OFFER_DETAILS_ID = 'offer-details';
+
+/** The count at which a screen reader is told how long is left. */
+export const ANNOUNCE_AT = 10;
+
+/** What a screen reader says of the countdown. */
+export const leftText = (left: number): string => `נותרו ${left} שניות`;
+
 /** A ride offer with its countdown; closes with true (accept), false (reject or time out) or nothing (back). */
 export class OfferDialog extends Dialog<boolean> {
   readonly viewName = 'offer';
   override readonly dismissible = false;
+  override readonly urgent = true;
+  override readonly describedBy = OFFER_DETAILS_ID;
   left: number;
+  /**
+   * The seconds left that a screen reader was told of, once, when the count came down to
+   * `ANNOUNCE_AT`; null before then.
+   */
+  announcedLeft: number | null = null;
   private offerTimer: ReturnType<typeof setInterval> | null;
 
   /** `car` reads the phone's last fix, so that the pickup's distance follows the car while the offer is open. */
@@ -34,6 +50,8 @@ export class OfferDialog extends Dialog<boolean> {
 
   private tick(): void {
     this.left = Math.max(0, this.left - 1);
+    if (this.announcedLeft === null && this.left <= ANNOUNCE_AT && this.left > 0)
+      this.announcedLeft = this.left;
     this.repaint();
     if (this.left <= 0) this.close(false);
   }

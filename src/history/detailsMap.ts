@@ -1,6 +1,6 @@
 import * as maplibregl from 'maplibre-gl';
 import type { Point } from '../common/geo';
-import { baseStyle, ROUTE_BLUE, setMapDark } from '../common/mapBase';
+import { baseStyle, MAP_LOCALE, ROUTE_BLUE, setMapDark } from '../common/mapBase';
 const ROUTE_SOURCE = 'route';
 const FIT_PADDING = 40;
 const FIT_MAX_ZOOM = 16;
@@ -72,6 +72,7 @@ export class DetailsMap {
       zoom: FIT_MAX_ZOOM,
       interactive: false,
       attributionControl: false,
+      locale: MAP_LOCALE,
     });
     this.map.addControl(new maplibregl.AttributionControl({ compact: false }), 'bottom-right');
     const pin = (element: HTMLElement) => new maplibregl.Marker({ element, anchor: 'bottom' });

@@ -1,0 +1,229 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import pkg from '../package.json' with { type: 'json' };
+import { CONTROL_HEADER } from '../stand-in/guard';
+import type { OfferOptions } from '../stand-in/offers';
+import { axTree, nodesOf, seriousFindings, settle } from './audit';
+import {
+  FAKE_MICROPHONE,
+  STAND_IN_PORT,
+  loginInPage,
+  phonePage,
+  printedCode,
+  setPosition,
+  startWorld,
+  type World,
+} from './harness';
+import { keepShot, SIZES } from './pixels';
+
+const DEMO = '0501234567';
+const START = { lat: 32.0853, lng: 34.7818, accuracy: 5, speed: 0, heading: 0 };
+const SCHEMES = ['light', 'dark'] as const;
+type Scheme = (typeof SCHEMES)[number];
+
+let w: World;
+
+beforeAll(async () => {
+  w = await startWorld(FAKE_MICROPHONE);
+});
+afterAll(() => w.close());
+
+/**
+ * Audits what the page shows under `name`: no serious or critical axe-core finding, and a
+ * screenshot at each phone size. Findings are gathered rather than thrown at the first screen, so
+ * that one run names every screen that fails.
+ */
+class Walk {
+  readonly findings: Record<string, unknown[]> = {};
+  constructor(
+    private readonly page: Page,
+    private readonly scheme: Scheme,
+  ) {}
+
+  async audit(name: string): Promise<void> {
+    const found = await seriousFindings(this.page);
+    if (found.length > 0) this.findings[name] = found;
+    const at = this.page.viewportSize();
+    for (const size of SIZES) {
+      await this.page.setViewportSize({ width: size.width, height: size.height });
+      await settle(this.page);
+      await keepShot(this.page, `a11y-${name}-${this.scheme}-${size.name}`);
+    }
+    if (at !== null) await this.page.setViewportSize(at);
+  }
+
+  /** A screen (no dialog over it) is one main landmark with one top heading. */
+  async landmarks(name: string): Promise<void> {
+    const tree = await axTree(this.page);
+    const mains = nodesOf(tree, 'main').length;
+    const top = nodesOf(tree, 'heading')
+      .filter((h) => h.props.level === '1')
+      .map((h) => h.name);
+    if (mains !== 1 || top.length !== 1) this.findings[`${name} landmarks`] = [{ mains, top }];
+  }
+}
+
+async function offerFor(page: Page, opts: OfferOptions): Promise<number> {
+  const rideId = w.standIn.control.queueOffer(DEMO, { near: true, timeout: 60, ...opts });
+  await page.getByText('נסיעה חדשה!').waitFor({ timeout: 10_000 });
+  return rideId;
+}
+
+describe.each(SCHEMES)('every screen reads with a screen reader and at contrast (%s)', (scheme) => {
+  it('login, the gate and the application, with no serious finding', async () => {
+    const { context, page } = await phonePage(w.browser, { colorScheme: scheme });
+    const walk = new Walk(page, scheme);
+    const phone = scheme === 'light' ? '0527000101' : '0527000202';
+    try {
+      await page.goto(w.app.url);
+      await page.getByLabel('מספר טלפון').waitFor();
+      await walk.audit('login-phone');
+      await walk.landmarks('login');
+      await page.getByLabel('מספר טלפון').fill(phone);
+      await page.getByRole('button', { name: 'התקשרו אליי עם קוד' }).click();
+      await page.getByLabel('קוד').waitFor();
+      await walk.audit('login-code');
+      await page.getByLabel('קוד').fill(printedCode(w.printed, phone));
+      await page.getByRole('button', { name: 'כניסה' }).click();
+      await page.getByRole('heading', { name: 'הרשמה לנהגים' }).waitFor();
+      await walk.audit('application-form');
+      await walk.landmarks('application form');
+
+      w.standIn.control.setFault({ path: '/driver/application', status: 503 });
+      await page.reload();
+      await page.getByRole('button', { name: 'נסה שוב' }).waitFor();
+      await walk.audit('gate-offline');
+      w.standIn.control.clearFaults();
+
+      w.standIn.world.driver(phone).status = 'pending';
+      await page.reload();
+      await page.getByRole('button', { name: 'עריכת הפרטים' }).waitFor();
+      await walk.audit('application-pending');
+      await walk.landmarks('application status');
+      w.standIn.control.reject(phone, 'רישיון הנהיגה אינו קריא');
+      await page.reload();
+      await page.getByRole('button', { name: 'הגשה מחדש' }).waitFor();
+      await walk.audit('application-rejected');
+      expect(walk.findings).toEqual({});
+    } finally {
+      w.standIn.control.clearFaults();
+      await context.close();
+    }
+  });
+
+  it('the main screen, its lists and a whole ride, with no serious finding', async () => {
+    const { context, page } = await phonePage(w.browser, { colorScheme: scheme });
+    const walk = new Walk(page, scheme);
+    const rides: number[] = [];
+    try {
+      await setPosition(page, START);
+      await page.goto(w.app.url);
+      await loginInPage(page, w, DEMO);
+      await page.getByTestId('driver-name').waitFor();
+      await page.locator('canvas.maplibregl-canvas').waitFor();
+      await walk.audit('home');
+      await walk.landmarks('home');
+
+      await page.getByRole('button', { name: 'תפריט' }).click();
+      await page.getByRole('menuitem', { name: 'בדיקת עדכונים' }).waitFor();
+      await walk.audit('menu');
+      await page.keyboard.press('Escape');
+      await page.getByRole('menu').waitFor({ state: 'detached' });
+
+      await page.getByRole('button', { name: 'היסטוריה' }).click();
+      await expect.poll(() => page.getByTestId('history-row').count()).toBeGreaterThan(2);
+      await walk.audit('history');
+      await walk.landmarks('history');
+      await page.getByTestId('history-row').filter({ hasText: 'עזריאלי' }).first().click();
+      await page.getByTestId('details-map').waitFor();
+      await walk.audit('details');
+      await walk.landmarks('details');
+      await page.getByRole('button', { name: 'חזרה' }).click();
+      await page.getByRole('button', { name: 'חזרה' }).click();
+
+      await page.getByRole('button', { name: 'נסיעות עתידיות' }).click();
+      await page.getByRole('tab', { name: /^פתוחות \(\d+\)$/ }).waitFor();
+      await page.getByTestId('sched-card').first().waitFor();
+      await walk.audit('booked-open');
+      await walk.landmarks('booked rides');
+      await page.getByRole('tab', { name: /^הנסיעות שלי/ }).click();
+      const card = page.getByTestId('sched-card').filter({ hasText: 'אבי מזרחי' });
+      await card.getByRole('button', { name: 'הודעה חדשה' }).waitFor();
+      await walk.audit('booked-mine');
+      await card.getByRole('button', { name: 'הודעה חדשה' }).click();
+      await page.getByTestId('chat-list').waitFor();
+      await walk.audit('chat');
+      await walk.landmarks('chat');
+      await page.getByRole('button', { name: 'חזרה' }).click();
+      await page.getByRole('button', { name: 'חזרה' }).click();
+
+      await page.getByRole('button', { name: 'אני פנוי לנסיעות' }).click();
+      await page.getByRole('button', { name: 'הפסק לקבל נסיעות' }).waitFor();
+      await walk.audit('home-available');
+      rides.push(await offerFor(page, { payment: 'cash', fixedPrice: null }));
+      await walk.audit('offer');
+      await page.getByRole('button', { name: 'קבל', exact: true }).click();
+      const bar = page.getByTestId('ride-bar');
+      await bar.waitFor({ timeout: 20_000 });
+      await page.getByTestId('nav-banner').waitFor();
+      await walk.audit('ride-bar');
+      await walk.landmarks('navigating');
+      await bar.getByRole('button').first().click();
+      await page.getByTestId('ride-card').getByTestId('wt-talk').waitFor();
+      await walk.audit('ride-card');
+      await page.getByRole('button', { name: 'הגעתי לאיסוף' }).click();
+      await page.getByRole('button', { name: 'הנוסע עלה - התחל נסיעה' }).click();
+      await page.getByTestId('meter-total').waitFor();
+      // The passenger speaks: the message's chip is in the card with the meter.
+      await fetch(`http://127.0.0.1:${STAND_IN_PORT}/sim/rides/${rides[0]}/voice/sample`, {
+        method: 'POST',
+        headers: { [CONTROL_HEADER]: '1' },
+      });
+      const expand = page.getByTestId('ride-bar').getByRole('button').first();
+      await page.getByTestId('ride-card').or(expand).first().waitFor();
+      if (await expand.isVisible()) await expand.click();
+      await page.getByTestId('ride-card').getByTestId('wt-chip').first().waitFor({ timeout: 10_000 });
+      await page.getByTestId('meter-box').waitFor();
+      await walk.audit('meter');
+      await page.getByRole('button', { name: 'סיום נסיעה' }).click();
+      await page.getByTestId('fare-field').waitFor();
+      await page.getByRole('checkbox', { name: 'קיבלתי את התשלום במזומן' }).check();
+      await walk.audit('end-of-ride');
+      await page.getByRole('button', { name: 'אישור' }).click();
+      await page.getByText('הנסיעה הסתיימה').waitFor();
+      await walk.audit('ride-done');
+      await page.getByRole('button', { name: 'אישור' }).click();
+
+      rides.push(await offerFor(page, { payment: 'credit', fixedPrice: 45 }));
+      await walk.audit('offer-fixed-price');
+      await page.getByRole('button', { name: 'קבל', exact: true }).click();
+      await page.locator('[data-testid="ride-card"], [data-testid="ride-bar"]').first().waitFor();
+      w.standIn.control.cancel(rides[1]!, 'admin', 'הנוסע הזמין מונית אחרת');
+      await page.getByText('הנסיעה בוטלה', { exact: true }).waitFor({ timeout: 10_000 });
+      await walk.audit('cancelled');
+      await page.getByRole('button', { name: 'אישור' }).click();
+
+      w.standIn.control.publishVersion({
+        version_code: pkg.versionCode + 1,
+        min_code: null,
+        version_name: '9.9.9',
+        url: `http://127.0.0.1:${STAND_IN_PORT}/download/driver-9.9.9.apk`,
+        notes: 'שיפורים במונה',
+      });
+      await page.getByRole('button', { name: 'תפריט' }).click();
+      await page.getByRole('menuitem', { name: 'בדיקת עדכונים' }).click();
+      await page.getByRole('dialog').getByText('עדכון זמין').waitFor();
+      await walk.audit('update');
+      await page.getByRole('button', { name: 'אחר כך' }).click();
+      expect(walk.findings).toEqual({});
+    } finally {
+      w.standIn.control.withdrawVersion();
+      for (const id of rides) {
+        if (!['cancelled', 'completed'].includes(String(w.standIn.control.ride(id).status))) {
+          w.standIn.control.cancel(id, 'admin');
+        }
+      }
+      await context.close();
+    }
+  });
+});
