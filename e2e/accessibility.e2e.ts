@@ -70,7 +70,7 @@ async function offerFor(page: Page, opts: OfferOptions): Promise<number> {
 }
 
 describe.each(SCHEMES)('every screen reads with a screen reader and at contrast (%s)', (scheme) => {
-  it('login, the gate and the application, with no serious finding', async () => {
+  it('login, the gate and the application: no serious finding, one main landmark and heading each', async () => {
     const { context, page } = await phonePage(w.browser, { colorScheme: scheme });
     const walk = new Walk(page, scheme);
     const phone = scheme === 'light' ? '0527000101' : '0527000202';
@@ -111,7 +111,7 @@ describe.each(SCHEMES)('every screen reads with a screen reader and at contrast 
     }
   });
 
-  it('the main screen, its lists and a whole ride, with no serious finding', async () => {
+  it('the main screen, its lists and a whole ride: no serious finding, and the names, timer, log and announcements a screen reader gets', async () => {
     const { context, page } = await phonePage(w.browser, { colorScheme: scheme });
     const walk = new Walk(page, scheme);
     const rides: number[] = [];
@@ -123,11 +123,24 @@ describe.each(SCHEMES)('every screen reads with a screen reader and at contrast 
       await page.locator('canvas.maplibregl-canvas').waitFor();
       await walk.audit('home');
       await walk.landmarks('home');
+      let tree = await axTree(page);
+      expect(nodesOf(tree, 'button', 'תפריט')).toHaveLength(1);
+      expect(nodesOf(tree, 'region').map((n) => n.name)).toEqual(['מפה']);
 
-      await page.getByRole('button', { name: 'תפריט' }).click();
-      await page.getByRole('menuitem', { name: 'בדיקת עדכונים' }).waitFor();
+      // The voice entry is a check entry that says whether the prompts are on, and turns them.
+      const voiceEntry = async (): Promise<string[]> => {
+        await page.getByRole('button', { name: 'תפריט' }).click();
+        await page.getByRole('menuitem', { name: 'בדיקת עדכונים' }).waitFor();
+        return nodesOf(await axTree(page), 'menuitemcheckbox', 'הנחיות ניווט קוליות').map(
+          (n) => n.props.checked ?? '',
+        );
+      };
+      expect(await voiceEntry()).toEqual(['true']);
       await walk.audit('menu');
-      await page.keyboard.press('Escape');
+      await page.getByRole('menuitemcheckbox', { name: 'הנחיות ניווט קוליות' }).click();
+      await page.getByRole('menu').waitFor({ state: 'detached' });
+      expect(await voiceEntry()).toEqual(['false']);
+      await page.getByRole('menuitemcheckbox', { name: 'הנחיות ניווט קוליות' }).click();
       await page.getByRole('menu').waitFor({ state: 'detached' });
 
       await page.getByRole('button', { name: 'היסטוריה' }).click();
@@ -154,6 +167,13 @@ describe.each(SCHEMES)('every screen reads with a screen reader and at contrast 
       await page.getByTestId('chat-list').waitFor();
       await walk.audit('chat');
       await walk.landmarks('chat');
+      // The messages are a log, which a screen reader reads out politely as each one comes in.
+      tree = await axTree(page);
+      expect(nodesOf(tree, 'log', 'הודעות').map((n) => n.props.live)).toEqual(['polite']);
+      const chatRide = [...w.standIn.world.rides.values()].find((r) => r.passengerName === 'אבי מזרחי')!;
+      const said = `אני ליד הכניסה (${scheme})`;
+      w.standIn.control.passengerSays(chatRide.id, said);
+      await page.getByRole('log', { name: 'הודעות' }).getByText(said).waitFor({ timeout: 10_000 });
       await page.getByRole('button', { name: 'חזרה' }).click();
       await page.getByRole('button', { name: 'חזרה' }).click();
 
@@ -162,12 +182,29 @@ describe.each(SCHEMES)('every screen reads with a screen reader and at contrast 
       await walk.audit('home-available');
       rides.push(await offerFor(page, { payment: 'cash', fixedPrice: null }));
       await walk.audit('offer');
+      // Named by its title alone, its lines read with it, and the count a timer that says its unit.
+      tree = await axTree(page);
+      expect(nodesOf(tree, 'alertdialog').map((n) => n.name)).toEqual(['נסיעה חדשה!']);
+      expect(nodesOf(tree, 'alertdialog')[0]!.description).toMatch(/מרחק: .* ק"מ.*תשלום: מזומן/);
+      expect(nodesOf(tree, 'timer').map((n) => n.name)).toEqual([expect.stringMatching(/^נותרו \d+ שניות$/)]);
+      const count = Number(await page.getByTestId('offer-countdown').innerText());
+      expect(count).toBeGreaterThan(50);
       await page.getByRole('button', { name: 'קבל', exact: true }).click();
       const bar = page.getByTestId('ride-bar');
       await bar.waitFor({ timeout: 20_000 });
       await page.getByTestId('nav-banner').waitFor();
       await walk.audit('ride-bar');
       await walk.landmarks('navigating');
+      tree = await axTree(page);
+      expect(nodesOf(tree, 'region', 'ניווט')).toHaveLength(1);
+      expect(nodesOf(tree, 'button', 'מבט על המסלול')).toHaveLength(1);
+      const voicePressed = async () =>
+        nodesOf(await axTree(page), 'button', 'הנחיות קוליות').map((n) => n.props.pressed);
+      expect(await voicePressed()).toEqual(['true']);
+      await page.getByRole('button', { name: 'הנחיות קוליות' }).click();
+      await expect.poll(voicePressed).toEqual(['false']);
+      await page.getByRole('button', { name: 'הנחיות קוליות' }).click();
+      await expect.poll(voicePressed).toEqual(['true']);
       await bar.getByRole('button').first().click();
       await page.getByTestId('ride-card').getByTestId('wt-talk').waitFor();
       await walk.audit('ride-card');
@@ -185,6 +222,11 @@ describe.each(SCHEMES)('every screen reads with a screen reader and at contrast 
       await page.getByTestId('ride-card').getByTestId('wt-chip').first().waitFor({ timeout: 10_000 });
       await page.getByTestId('meter-box').waitFor();
       await walk.audit('meter');
+      // The passenger's message was told politely, and the meter is named with its amount.
+      await page.getByRole('status').filter({ hasText: 'הודעה קולית חדשה: הנוסע 2״' }).waitFor();
+      tree = await axTree(page);
+      expect(nodesOf(tree, 'status').map((n) => n.props.live)).toContain('polite');
+      expect(nodesOf(tree, 'group', /^מונה ₪\d+(\.\d\d)?$/)).toHaveLength(1);
       await page.getByRole('button', { name: 'סיום נסיעה' }).click();
       await page.getByTestId('fare-field').waitFor();
       await page.getByRole('checkbox', { name: 'קיבלתי את התשלום במזומן' }).check();
@@ -194,7 +236,12 @@ describe.each(SCHEMES)('every screen reads with a screen reader and at contrast 
       await walk.audit('ride-done');
       await page.getByRole('button', { name: 'אישור' }).click();
 
-      rides.push(await offerFor(page, { payment: 'credit', fixedPrice: 45 }));
+      // A short offer: the time left is told once, when it comes down to 10 s.
+      rides.push(await offerFor(page, { payment: 'credit', fixedPrice: 45, timeout: 16 }));
+      const told = page.getByRole('status').filter({ hasText: 'נותרו' });
+      await told.filter({ hasText: 'נותרו 10 שניות' }).waitFor({ timeout: 8000 });
+      await expect.poll(() => page.getByTestId('offer-countdown').innerText()).toBe('9');
+      expect(await told.innerText()).toBe('נותרו 10 שניות');
       await walk.audit('offer-fixed-price');
       await page.getByRole('button', { name: 'קבל', exact: true }).click();
       await page.locator('[data-testid="ride-card"], [data-testid="ride-bar"]').first().waitFor();
