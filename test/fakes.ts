@@ -2,6 +2,8 @@
 import { setPlatform } from '../src/platform/platform';
 import type {
   AlertPlayer,
+  AppNotice,
+  AppVisibility,
   AudioPlayer,
   AppShell,
   Connectivity,
@@ -15,6 +17,9 @@ import type {
   Location,
   LocationPermission,
   LocationSettings,
+  NoticeKind,
+  OfferAlert,
+  OfferAlertReach,
   PackageInfo,
   Platform,
   PositionFix,
@@ -22,6 +27,7 @@ import type {
   Recorder,
   TextToSpeech,
   TokenStore,
+  Transport,
   Unsubscribe,
   UpdateInstaller,
   UrlLauncher,
@@ -29,6 +35,7 @@ import type {
 } from '../src/platform/ports';
 import { WgsGeodesy } from '../src/platform/web/geodesy';
 import { PreferencesTokenStore } from '../src/platform/web/tokenStore';
+import { FetchTransport } from '../src/platform/web/transport';
 
 export type PrefValue = string | number | boolean;
 
@@ -444,6 +451,53 @@ export class FakeUpdateInstaller implements UpdateInstaller {
   }
 }
 
+/** The app in front or away; `set` tells every listener, as the page or the activity does. */
+export class FakeAppVisibility implements AppVisibility {
+  front = true;
+  private readonly listeners = new Set<(inFront: boolean) => void>();
+
+  inFront(): boolean {
+    return this.front;
+  }
+  onChange(listener: (inFront: boolean) => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(front: boolean): void {
+    this.front = front;
+    for (const l of [...this.listeners]) l(front);
+  }
+  get listening(): number {
+    return this.listeners.size;
+  }
+}
+
+/** Records every notice raised and removed ("raise:offer:12", "remove:offer:12"); `shown` holds those standing. */
+export class FakeOfferAlert implements OfferAlert {
+  reach: OfferAlertReach = 'ready';
+  prepares = 0;
+  settingsOpened = 0;
+  readonly log: string[] = [];
+  readonly shown = new Map<string, AppNotice>();
+
+  async prepare(): Promise<OfferAlertReach> {
+    this.prepares++;
+    return this.reach;
+  }
+  async raise(notice: AppNotice): Promise<void> {
+    this.log.push(`raise:${notice.kind}:${notice.rideId}`);
+    this.shown.set(`${notice.kind}:${notice.rideId}`, notice);
+  }
+  async remove(kind: NoticeKind, rideId: number): Promise<void> {
+    this.log.push(`remove:${kind}:${rideId}`);
+    this.shown.delete(`${kind}:${rideId}`);
+  }
+  async openFullScreenSettings(): Promise<boolean> {
+    this.settingsOpened++;
+    return true;
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   durableStore: FakeDurableStore;
@@ -462,7 +516,10 @@ export interface FakePlatform extends Platform {
   haptics: FakeHaptics;
   packageInfo: FakePackageInfo;
   updateInstaller: FakeUpdateInstaller;
+  transport: Transport;
   geodesy: Geodesy;
+  appVisibility: FakeAppVisibility;
+  offerAlert: FakeOfferAlert;
 }
 
 /** A fresh set of fakes, installed as the platform; the token is kept in preferences under "token". */
@@ -487,7 +544,11 @@ export function installFakePlatform(): FakePlatform {
     haptics: new FakeHaptics(),
     packageInfo: new FakePackageInfo(),
     updateInstaller: new FakeUpdateInstaller(),
+    // The page's fetch, which the tests route to the stand-in's handler.
+    transport: new FetchTransport(),
     geodesy: new WgsGeodesy(),
+    appVisibility: new FakeAppVisibility(),
+    offerAlert: new FakeOfferAlert(),
   };
   setPlatform(p);
   return p;

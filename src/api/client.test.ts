@@ -6,6 +6,20 @@ import { routeFetchTo } from '../../test/standInFetch';
 import { Api, ApiException } from './api';
 import { UNREADABLE_REPLY, errorText } from './apiException';
 import type { JsonRecord } from '../common/json';
+import fc from 'fast-check';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
+import { REPLY_MAX_BYTES, ROUTE_MAX_BYTES } from './replyLimits';
+
+const isJson = (text: string): boolean => {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+};
 
 const DEMO = '0501234567';
 
@@ -186,10 +200,78 @@ describe("a reply over the caller's limit", () => {
     ['no length is declared: reading stops once the limit is passed', {}, Math.ceil((LIMIT + 1) / CHUNK)],
   ])('%s', async (_name, headers, pulls) => {
     const seen = endless(headers);
-    await expect(Api.call('GET', '/route?from=1,2&to=3,4', undefined, LIMIT)).rejects.toThrow(
-      new TypeError('תשובה לא צפויה מהשרת (route)'),
-    );
+    const e = await Api.call('GET', '/route?from=1,2&to=3,4', undefined, LIMIT).catch((err: unknown) => err);
+    expect(e).not.toBeInstanceOf(ApiException);
+    expect(errorText(e)).toBe(UNREADABLE_REPLY);
     expect(seen).toEqual({ pulled: pulls, cancelled: true });
+  });
+
+  it('every operation has a limit: a record that never ends is cut off, not read until the time runs out', async () => {
+    await login();
+    const seen = endless({});
+    const e = await Api.me().catch((err: unknown) => err);
+    expect(errorText(e)).toBe(UNREADABLE_REPLY);
+    expect(seen.cancelled).toBe(true);
+    expect(seen.pulled * CHUNK).toBeGreaterThan(REPLY_MAX_BYTES);
+    expect(seen.pulled * CHUNK).toBeLessThan(REPLY_MAX_BYTES + 2 * CHUNK);
+  });
+
+  it.each([
+    ['a 401 of the report still logs out: its status, not the size', '/driver/location', 401],
+    ["a 503 of the route is the server's error, not an unreadable reply", '/route', 503],
+  ])('%s', async (_name, path, status) => {
+    await login();
+    // A "detail" past the limit: the reply is not read, so only its status is known.
+    standIn.control.setFault({ path, status, detail: 'x'.repeat(ROUTE_MAX_BYTES + REPLY_MAX_BYTES) });
+    const e = await (
+      path === '/route'
+        ? Api.route({ lat: 32, lng: 34.8 }, { lat: 32.1, lng: 34.8 })
+        : Api.location(true, 32, 34.8)
+    ).catch((err: unknown) => err);
+    expect(e).toBeInstanceOf(ApiException);
+    expect([(e as ApiException).statusCode, String(e)]).toEqual([status, `שגיאה ${status}`]);
+  });
+
+  it('judges any status and size of reply by the same rules, in however many chunks it comes', async () => {
+    const SMALL = 200;
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(200, 201, 400, 401, 404, 422, 500, 503),
+        fc.oneof(
+          fc.integer({ min: 14, max: 60 }),
+          fc.integer({ min: SMALL - 3, max: SMALL + 3 }),
+          fc.integer({ min: SMALL, max: 3 * SMALL }),
+        ),
+        fc.integer({ min: 1, max: 2 * SMALL }),
+        async (status, size, chunk) => {
+          const bytes = new TextEncoder().encode(('{"detail":"פ"}' + ' '.repeat(size)).slice(0, size));
+          routeFetchTo(async () => {
+            let at = 0;
+            const body = new ReadableStream<Uint8Array>({
+              pull(c) {
+                if (at >= bytes.byteLength) return c.close();
+                c.enqueue(bytes.slice(at, at + chunk));
+                at += chunk;
+              },
+            });
+            return new Response(body, { status });
+          });
+          const ok = status < 300;
+          const got = await Api.call('GET', '/rides/1', undefined, SMALL).then(
+            (v) => ({ value: v }),
+            (e: unknown) => ({ status: e instanceof ApiException ? e.statusCode : null, text: errorText(e) }),
+          );
+          const whole = new TextDecoder().decode(bytes);
+          let wanted;
+          if (bytes.byteLength > SMALL)
+            wanted = ok ? { status: null, text: UNREADABLE_REPLY } : { status, text: `שגיאה ${status}` };
+          else if (!isJson(whole)) wanted = { status: null, text: UNREADABLE_REPLY };
+          else wanted = ok ? { value: JSON.parse(whole) as unknown } : { status, text: 'פ' };
+          expect(got).toEqual(wanted);
+        },
+      ),
+      { numRuns: 150, seed: 20270105 },
+    );
   });
 
   it('a reply within the limit is read whole, in however many chunks it comes', async () => {
@@ -208,6 +290,53 @@ describe("a reply over the caller's limit", () => {
     });
     expect(bytes.byteLength).toBeLessThan(LIMIT);
     expect(await Api.call('GET', '/route', undefined, LIMIT)).toEqual(JSON.parse(text));
+  });
+});
+
+describe('compressed replies over loopback', () => {
+  /** A server that answers every request with the body gzipped, as a real one may. */
+  async function gzipServer(body: Buffer) {
+    const packed = gzipSync(body);
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' });
+      res.end(packed);
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const { port } = server.address() as AddressInfo;
+    return { url: `http://127.0.0.1:${port}`, packed, close: () => new Promise((r) => server.close(r)) };
+  }
+
+  let base: string;
+  beforeEach(() => {
+    vi.unstubAllGlobals();
+    base = Api.baseUrl;
+  });
+  afterEach(() => {
+    Api.baseUrl = base;
+  });
+
+  it('counts what the reply inflates to: a small compressed record of 30 MB is cut off at the limit', async () => {
+    const bomb = await gzipServer(Buffer.from(`{"name":"${'a'.repeat(30_000_000)}"}`));
+    try {
+      expect(bomb.packed.byteLength).toBeLessThan(REPLY_MAX_BYTES / 10);
+      Api.baseUrl = bomb.url;
+      const e = await Api.me().catch((err: unknown) => err);
+      expect(e).not.toBeInstanceOf(ApiException);
+      expect(errorText(e)).toBe(UNREADABLE_REPLY);
+    } finally {
+      await bomb.close();
+    }
+  });
+
+  it('reads a compressed record within the limit whole', async () => {
+    const record = { name: 'דוד', plate: '1234567', notes: 'א'.repeat(100_000) };
+    const small = await gzipServer(Buffer.from(JSON.stringify(record)));
+    try {
+      Api.baseUrl = small.url;
+      expect(await Api.me()).toEqual(record);
+    } finally {
+      await small.close();
+    }
   });
 });
 

@@ -1,6 +1,8 @@
 import { platform } from '../platform/platform';
+import type { WireReply, WireRequest } from '../platform/ports';
 import { isRecord } from '../common/json';
 import { ApiException, NO_CONNECTION, markUnreadable } from './apiException';
+import { REPLY_MAX_BYTES } from './replyLimits';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonBody = Record<string, JsonValue>;
@@ -66,25 +68,21 @@ export class ApiClient {
     return ApiClient.token === null ? {} : { Authorization: `Bearer ${ApiClient.token}` };
   }
 
-  /** A reply longer than `maxBytes` is not read: it fails as an unexpected reply, before any decoding. */
-  static async call(method: string, path: string, body?: JsonBody, maxBytes = Infinity): Promise<unknown> {
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
-      ...ApiClient.authHeaders(),
-    };
-    const res = await exchange(
-      ApiClient.callTimeoutMs,
-      ApiClient.baseUrl + path,
-      () =>
-        method === 'GET'
-          ? { method: 'GET', headers }
-          : { method: 'POST', headers, body: body === undefined ? '' : JSON.stringify(body) },
-      maxBytes,
-    );
-    if (res.tooLong) throw new TypeError(`תשובה לא צפויה מהשרת (${path.split('?')[0].replace(/^\//, '')})`);
-    const value = decode(res.bytes);
-    if (res.status >= 200 && res.status <= 299) return value;
-    throw failure(res.status, value);
+  /**
+   * A reply longer than `maxBytes` (once decompressed) is not read: an error status still fails as
+   * that status, a success as an unreadable reply.
+   */
+  static call(method: string, path: string, body?: JsonBody, maxBytes = REPLY_MAX_BYTES): Promise<unknown> {
+    return request(sendByFetch, method, path, body, maxBytes);
+  }
+
+  /**
+   * A call that must go on while the app is in the background (the heartbeat, the active ride's
+   * status calls): the same request, sent through the platform's transport.
+   */
+  static callInBackground(method: string, path: string, body?: JsonBody): Promise<unknown> {
+    const transport = platform().transport;
+    return request((r) => transport.send(r), method, path, body, REPLY_MAX_BYTES);
   }
 
   static async uploadPhoto(kind: PhotoKind, file: string): Promise<void> {
@@ -100,17 +98,53 @@ export class ApiClient {
         headers,
         body: form,
       }),
+      REPLY_MAX_BYTES,
     );
     if (res.status >= 200 && res.status <= 299) return;
-    throw failure(res.status, decode(res.bytes));
+    throw failure(res.status, res.tooLong ? null : decode(res.bytes));
   }
 }
 
-export interface RawReply {
-  status: number;
-  bytes: ArrayBuffer;
-  /** The reply is longer than the caller's limit: it was not read, and `bytes` is empty. */
-  tooLong: boolean;
+export type RawReply = WireReply;
+
+/**
+ * One `call`: the JSON headers with the token, a GET without a body or a POST with the encoded body
+ * (or an empty one), the reply decoded before its status is looked at. Building the request (the
+ * JSON encoding included), the connection and the time limit all fail as "no connection".
+ */
+async function request(
+  send: (r: WireRequest) => Promise<WireReply>,
+  method: string,
+  path: string,
+  body: JsonBody | undefined,
+  maxBytes: number,
+): Promise<unknown> {
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    ...ApiClient.authHeaders(),
+  };
+  const base = { url: ApiClient.baseUrl + path, headers, timeoutMs: ApiClient.callTimeoutMs, maxBytes };
+  let res: WireReply;
+  try {
+    res = await send(
+      method === 'GET'
+        ? { ...base, method: 'GET' }
+        : { ...base, method: 'POST', body: body === undefined ? '' : JSON.stringify(body) },
+    );
+  } catch {
+    throw new ApiException(0, NO_CONNECTION);
+  }
+  return replyValue(res, path, maxBytes);
+}
+
+/** The page's fetch, as every request but the background ones goes. */
+export function sendByFetch(r: WireRequest): Promise<WireReply> {
+  return exchange(
+    r.timeoutMs,
+    r.url,
+    () => ({ method: r.method, headers: r.headers, ...(r.body === undefined ? {} : { body: r.body }) }),
+    r.maxBytes,
+  );
 }
 
 /**
@@ -156,7 +190,7 @@ export async function exchange(
   limitMs: number,
   url: string,
   build: () => RequestInit,
-  maxBytes = Infinity,
+  maxBytes: number,
 ): Promise<RawReply> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), limitMs);
@@ -195,6 +229,29 @@ export function decode(bytes: ArrayBuffer): unknown {
     markUnreadable(e);
     throw e;
   }
+}
+
+/**
+ * The value of a reply. The status is judged before the size: an error reply too long to read
+ * still fails with its own status (a 401 still logs out), as "שגיאה " and the status. A success
+ * too long to read fails as an unreadable reply does.
+ */
+export function replyValue(res: RawReply, path: string, maxBytes: number): unknown {
+  const ok = res.status >= 200 && res.status <= 299;
+  if (res.tooLong) {
+    if (!ok) throw failure(res.status, null);
+    throw overLimit(path, maxBytes);
+  }
+  const value = decode(res.bytes);
+  if (ok) return value;
+  throw failure(res.status, value);
+}
+
+/** The error of a successful reply too long to take: it is shown as an unreadable one. */
+export function overLimit(path: string, maxBytes: number): RangeError {
+  const e = new RangeError(`reply of ${path.split('?')[0]} longer than ${maxBytes} bytes`);
+  markUnreadable(e);
+  return e;
 }
 
 function failure(status: number, value: unknown): ApiException {

@@ -1,7 +1,16 @@
 import { isRecord, type JsonRecord } from '../common/json';
 import { ApiException } from './apiException';
-import { ApiClient, decode, exchange, fileForm, type JsonBody } from './client';
-import { ROUTE_MAX_BYTES } from './routeLimit';
+import {
+  ApiClient,
+  decode,
+  exchange,
+  fileForm,
+  overLimit,
+  replyValue,
+  type JsonBody,
+  type RawReply,
+} from './client';
+import { AUDIO_MAX_BYTES, IMAGE_MAX_BYTES, REPLY_MAX_BYTES, ROUTE_MAX_BYTES } from './replyLimits';
 
 /** Server records: objects read by key where they are used. */
 export type DriverApplication = JsonRecord;
@@ -101,19 +110,25 @@ export class Api extends ApiClient {
 
   /** The driver's profile photo, fetched with the bearer header; anything but a 200 fails. */
   static async mePhoto(): Promise<Uint8Array> {
-    const res = await exchange(Api.callTimeoutMs, `${Api.baseUrl}/me/photo`, () => ({
-      headers: Api.authHeaders(),
-    }));
+    const res = await exchange(
+      Api.callTimeoutMs,
+      `${Api.baseUrl}/me/photo`,
+      () => ({ headers: Api.authHeaders() }),
+      IMAGE_MAX_BYTES,
+    );
     if (res.status !== 200) throw new ApiException(res.status, `שגיאה ${res.status}`);
-    return new Uint8Array(res.bytes);
+    return new Uint8Array(binary(res, '/me/photo', IMAGE_MAX_BYTES));
   }
 
   static async location(available: boolean, lat: number, lng: number): Promise<LocationReply> {
-    return asRecord(await Api.call('POST', '/driver/location', { lat, lng, available }), 'location');
+    return asRecord(
+      await Api.callInBackground('POST', '/driver/location', { lat, lng, available }),
+      'location',
+    );
   }
 
   static async offline(): Promise<void> {
-    await Api.call('POST', '/driver/offline');
+    await Api.callInBackground('POST', '/driver/offline');
   }
 
   static async accept(rideId: number): Promise<void> {
@@ -125,19 +140,19 @@ export class Api extends ApiClient {
   }
 
   static async ride(rideId: number): Promise<RideRecord> {
-    return asRecord(await Api.call('GET', `/rides/${id(rideId)}`), 'ride');
+    return asRecord(await Api.callInBackground('GET', `/rides/${id(rideId)}`), 'ride');
   }
 
   static async arrived(rideId: number): Promise<void> {
-    await Api.call('POST', `/driver/rides/${id(rideId)}/arrived`);
+    await Api.callInBackground('POST', `/driver/rides/${id(rideId)}/arrived`);
   }
 
   static async started(rideId: number): Promise<void> {
-    await Api.call('POST', `/driver/rides/${id(rideId)}/started`);
+    await Api.callInBackground('POST', `/driver/rides/${id(rideId)}/started`);
   }
 
   static async cancel(rideId: number): Promise<void> {
-    await Api.call('POST', `/rides/${id(rideId)}/cancel`);
+    await Api.callInBackground('POST', `/rides/${id(rideId)}/cancel`);
   }
 
   static async complete(
@@ -152,7 +167,10 @@ export class Api extends ApiClient {
       body.meter_km = meter.km;
       body.meter_min = meter.minutes;
     }
-    return asRecord(await Api.call('POST', `/driver/rides/${id(rideId)}/complete`, body), 'complete');
+    return asRecord(
+      await Api.callInBackground('POST', `/driver/rides/${id(rideId)}/complete`, body),
+      'complete',
+    );
   }
 
   static async meterCfg(): Promise<TariffConfig> {
@@ -208,34 +226,43 @@ export class Api extends ApiClient {
    * passed on unchecked, so that one unreadable item does not hide the others.
    */
   static async voicePoll(rideId: number, afterId: number): Promise<unknown[]> {
-    const res = await exchange(10_000, `${voiceBase(rideId)}/messages?after=${id(afterId)}`, () => ({
-      headers: Api.authHeaders(),
-    }));
+    const path = `/rides/${id(rideId)}/messages?after=${id(afterId)}`;
+    const res = await exchange(
+      10_000,
+      Api.baseUrl + path,
+      () => ({ headers: Api.authHeaders() }),
+      REPLY_MAX_BYTES,
+    );
     if (res.status !== 200) throw new ApiException(res.status, `שגיאה ${res.status}`);
-    return asList(decode(res.bytes), 'voice');
+    return asList(replyValue(res, path, REPLY_MAX_BYTES), 'voice');
   }
 
   /** One voice message's audio bytes. */
   static async voiceAudio(rideId: number, messageId: number): Promise<Uint8Array> {
-    const res = await exchange(20_000, `${voiceBase(rideId)}/messages/${id(messageId)}/audio`, () => ({
-      headers: Api.authHeaders(),
-    }));
+    const path = `/rides/${id(rideId)}/messages/${id(messageId)}/audio`;
+    const res = await exchange(
+      20_000,
+      Api.baseUrl + path,
+      () => ({ headers: Api.authHeaders() }),
+      AUDIO_MAX_BYTES,
+    );
     if (res.status !== 200) throw new ApiException(res.status, `שגיאה ${res.status}`);
-    return new Uint8Array(res.bytes);
+    return new Uint8Array(binary(res, path, AUDIO_MAX_BYTES));
   }
 
   /** Sends a recording; a refusal fails with the server's "detail" or "השליחה נכשלה". */
   static async voiceSend(rideId: number, durationMs: number, file: string): Promise<void> {
     const form = await fileForm(file, { duration_ms: String(Math.trunc(durationMs)) });
-    const res = await exchange(30_000, `${voiceBase(rideId)}/voice`, () => ({
-      method: 'POST',
-      headers: Api.authHeaders(),
-      body: form,
-    }));
+    const res = await exchange(
+      30_000,
+      `${voiceBase(rideId)}/voice`,
+      () => ({ method: 'POST', headers: Api.authHeaders(), body: form }),
+      REPLY_MAX_BYTES,
+    );
     if (res.status < 300) return;
     let detail: unknown = null;
     try {
-      detail = decode(res.bytes);
+      if (!res.tooLong) detail = decode(res.bytes);
     } catch {
       // a refusal that is not JSON has no detail to show
     }
@@ -244,6 +271,12 @@ export class Api extends ApiClient {
       isRecord(detail) && typeof detail.detail === 'string' ? detail.detail : 'השליחה נכשלה',
     );
   }
+}
+
+/** A binary reply's bytes; one too long to take fails as an unreadable reply. */
+function binary(res: RawReply, path: string, maxBytes: number): ArrayBuffer {
+  if (res.tooLong) throw overLimit(path, maxBytes);
+  return res.bytes;
 }
 
 const voiceBase = (rideId: number): string => `${Api.baseUrl}/rides/${id(rideId)}`;

@@ -73,6 +73,9 @@ export class Navigator extends Observable implements ScreenNav {
   }
 
   show<T>(dialog: Dialog<T>): Promise<T | undefined> {
+    // A message left from before (an error since mended) would stand over the dialog, which is
+    // what the driver reads now.
+    for (const e of this.entries) e.screen.toasts.clear();
     this.dialogs.push(dialog as Dialog<unknown>);
     this.repaint();
     void dialog.result.then(() => {

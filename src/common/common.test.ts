@@ -130,4 +130,21 @@ describe('ToastQueue', () => {
     vi.advanceTimersByTime(3000);
     expect(q.current).toBeNull();
   });
+
+  it('drops the message shown and those waiting when cleared, and shows the next one for its full time', () => {
+    vi.useFakeTimers();
+    const q = new ToastQueue();
+    q.show('א');
+    q.show('ב');
+    vi.advanceTimersByTime(1000);
+    q.clear();
+    expect(q.current).toBeNull();
+    vi.advanceTimersByTime(5000);
+    expect(q.current).toBeNull();
+    q.show('ג');
+    vi.advanceTimersByTime(2999);
+    expect(q.current).toBe('ג');
+    vi.advanceTimersByTime(1);
+    expect(q.current).toBeNull();
+  });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decimalText, displayText, fixedText, shownAmount } from './display';
+import { decimalText, displayText, fixedText, shownAmount, shownPrice } from './display';
+import { priceText } from './format';
 
 describe('displayText', () => {
   it.each([
@@ -57,4 +58,20 @@ describe('shownAmount', () => {
     [Number.NaN, null],
     ['45', null],
   ])('%s → %s', (v, amount) => expect(shownAmount(v)).toBe(amount));
+});
+
+describe('amounts of money as shown: in agorot, never float noise or a screenful of digits', () => {
+  it.each<[string, unknown, number | null, string | null]>([
+    ['a sum with float noise', 0.1 + 0.2, 0.3, '₪0.30'],
+    ['the smallest double', 5e-324, 0, '₪0'],
+    ['a half agora rounds away from zero', 14.325, 14.33, '₪14.33'],
+    ['a whole amount', 120, 120, '₪120'],
+    ['just under the limit', 999_999_999.99, 999_999_999.99, '₪999999999.99'],
+    ['one that rounds up to the limit is left out', 999_999_999.996, null, null],
+    ['a negative amount', -0.001, null, null],
+    ['text', '45', null, null],
+  ])('%s', (_name, v, amount, text) => {
+    expect(shownPrice(v)).toBe(amount);
+    expect(priceText(v)).toBe(text);
+  });
 });

@@ -28,6 +28,16 @@ export function shownAmount(v: unknown): number | null {
   return n !== null && n >= 0 ? n : null;
 }
 
+/**
+ * An amount of money as it is shown: rounded to agorot, so that a server's float noise
+ * (0.30000000000000004) never reaches the screen; null when it is no amount fit to show, also
+ * once rounded.
+ */
+export function shownPrice(v: unknown): number | null {
+  const amount = shownAmount(v);
+  return amount === null ? null : shownAmount(roundTo(amount, 2));
+}
+
 /** A number in plain decimal digits, never in exponent form: 1e21 and 1e-7 as the digits they stand for. */
 export function decimalText(n: number): string {
   const s = String(n);

@@ -1,4 +1,4 @@
-import { fixedText, shownAmount } from './display';
+import { fixedText, shownPrice } from './display';
 import { roundTo } from './round';
 
 /**
@@ -11,7 +11,7 @@ export function fmtPrice(amount: number): string {
 
 /** A record's amount as `fmtPrice` writes it, or null when it is no amount fit to show. */
 export function priceText(v: unknown): string | null {
-  const amount = shownAmount(v);
+  const amount = shownPrice(v);
   return amount === null ? null : fmtPrice(amount);
 }
 

@@ -21,6 +21,13 @@ export class ToastQueue extends Observable {
     this.repaint();
   }
 
+  /** Drops the message shown and those waiting: what they said is no longer the news. */
+  clear(): void {
+    const showing = this.current !== null;
+    this.dispose();
+    if (showing) this.repaint();
+  }
+
   dispose(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;

@@ -1,5 +1,5 @@
 import { Api, errorText, type RideRecord } from '../api/api';
-import { shownAmount } from '../common/display';
+import { shownPrice } from '../common/display';
 import { str, wholeNumber } from '../common/json';
 import { roundTo } from '../common/round';
 import { ConfirmDialog, type ScreenNav } from '../common/screen';
@@ -40,6 +40,8 @@ export interface RideHost extends HasToasts {
   _stopMeter(): void;
   _checkSched(): Promise<void>;
   _alert(title: string, text: string): void;
+  /** Tells a driver away from the app what its dialog says about the ride. */
+  _tellAway(rideId: number, title: string, text: string): void;
 }
 
 /**
@@ -99,7 +101,10 @@ export function rideGone(host: RideHost, known: number): void {
   host.repaint();
   void Api.ride(known)
     .then((r) => {
-      if (r.status === 'cancelled' && host.mounted) host._alert('הנסיעה בוטלה', cancellationText(known, r));
+      if (r.status !== 'cancelled' || !host.mounted) return;
+      const text = cancellationText(known, r);
+      host._alert('הנסיעה בוטלה', text);
+      host._tellAway(known, 'הנסיעה בוטלה', text);
     })
     .catch(() => {});
 }
@@ -185,7 +190,7 @@ export async function complete(host: RideHost): Promise<void> {
   const payment = str(ride, 'payment') ?? 'cash';
   const opening = meterOf(host, id);
   opening?.tick();
-  const dialog = new CompleteDialog(payment, shownAmount(ride.fixed_price), opening ? opening.total() : null);
+  const dialog = new CompleteDialog(payment, shownPrice(ride.fixed_price), opening ? opening.total() : null);
   const answer = await host.nav.show(dialog);
   // The fare was confirmed for this ride: if another one is active now, nothing is sent for it.
   if (!answer || host.rideId !== id || !host.mounted) return;

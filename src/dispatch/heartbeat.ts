@@ -13,6 +13,8 @@ import { STATUS_NO_GPS, STATUS_NO_PERMISSION, STATUS_OFF, statusAfterReport } fr
 type Timer = ReturnType<typeof setInterval>;
 
 const REPORT_MS = 4000;
+/** How much earlier than 4 s after the last tick the timer's next one may come and still count. */
+const TICK_EARLY_MS = 250;
 
 /** The part of the main screen that the position stream and the heartbeat work on. */
 export interface HeartbeatHost {
@@ -21,6 +23,8 @@ export interface HeartbeatHost {
   lastFix: PositionFix | null;
   positionSub: Unsubscribe | null;
   reportTimer: Timer | null;
+  /** When the heartbeat last ticked (ms since the epoch), by its timer or by a fix. */
+  reportTickAt: number;
   statusText: string;
   offline: boolean;
   lastOfferId: number | null;
@@ -45,6 +49,8 @@ export interface HeartbeatHost {
   /** The server names a ride other than the known one; completes when it is loaded. */
   _rideAppeared(reported: number): Promise<void>;
   _showOffer(offer: OfferRecord): void;
+  /** The reply still offers this ride (null: none); every other open offer was taken back. */
+  _offerStanding(rideId: number | null): void;
   _logout(): Promise<void>;
 }
 
@@ -69,7 +75,8 @@ export async function startLocation(host: HeartbeatHost): Promise<void> {
     (fix) => host._onPos(fix),
     () => {},
   );
-  host.reportTimer = setInterval(() => void host._report(), REPORT_MS);
+  host.reportTickAt = Date.now();
+  host.reportTimer = setInterval(() => reportTick(host), REPORT_MS);
   host.locationReady = true;
   host.repaint();
 }
@@ -86,8 +93,20 @@ export function onPos(host: HeartbeatHost, fix: PositionFix): void {
   host._updateNav(fix.accuracy);
   host.repaint();
   host._moveCamera();
+  reportTick(host);
   // A ride that outlived the app (killed, reopened) is known only to the server: one report asks.
   if (first && !host.available) void host._report(true);
+}
+
+/**
+ * The heartbeat's 4-s cadence, kept by its timer and by the fixes, which the position service goes
+ * on delivering every second when the system holds back the page's timers in the background.
+ * Whichever comes first once 4 s have passed sends the report; the other then finds it sent.
+ */
+export function reportTick(host: HeartbeatHost, now = Date.now()): void {
+  if (host.reportTimer === null || now - host.reportTickAt < REPORT_MS - TICK_EARLY_MS) return;
+  host.reportTickAt = now;
+  void host._report();
 }
 
 /**
@@ -115,6 +134,7 @@ export async function report(host: HeartbeatHost, force = false): Promise<void> 
     if (host.rideChanges === changes) await rideSteps(host, reply);
     if (!host.mounted) return;
     const offer = reply.offer;
+    host._offerStanding(isRecord(offer) ? wholeNumber(offer.ride_id) : null);
     if (isRecord(offer) && host.rideId === null) {
       const copy: OfferRecord = { ...offer };
       const offerId = wholeNumber(copy.ride_id);

@@ -138,6 +138,14 @@ describe('heartbeat', () => {
     expect(t.h.fakes.location.active.size).toBe(0);
   });
 
+  it('logs out on a 401 whose body is too long to read', async () => {
+    const t = await onDuty();
+    t.c.setFault({ path: '/driver/location', status: 401, detail: 'x'.repeat(5_000_000) });
+    await t.tick();
+    expect(t.h.nav.screens.map((s) => s.constructor)).toEqual([LoginScreen]);
+    expect(Api.token).toBeNull();
+  });
+
   it.each([
     ['57', 57],
     [57, 57],
@@ -284,6 +292,33 @@ describe('the active ride', () => {
     t.home.dispose();
   });
 
+  it('clears the error of a failed completion when the retry succeeds and the closing dialog opens', async () => {
+    const t = await onDuty();
+    const rideId = await acceptOffer(t, { fixedPrice: 120, payment: 'cash' });
+    await t.home.arrive();
+    await t.home.startRide();
+    const path = `/driver/rides/${rideId}/complete`;
+    t.c.setFault({ path, status: 503, detail: 'השרת עמוס', count: 1 });
+    const first = t.home._complete();
+    await settle();
+    t.h.dialog(CompleteDialog)!.confirm();
+    await first;
+    expect(t.home.toasts.current).toBe('השרת עמוס');
+    await t.tick(1000);
+    const retry = t.home._complete();
+    await settle();
+    // The fare dialog covers the error, and so does the closing one after it.
+    expect(t.home.toasts.current).toBeNull();
+    t.h.dialog(CompleteDialog)!.confirm();
+    await retry;
+    expect(t.c.requests(path)).toHaveLength(2);
+    expect(t.h.dialog(AlertDialog)?.text).toBe('התשלום במזומן נרשם.');
+    expect(t.home.toasts.current).toBeNull();
+    await t.tick(3000);
+    expect(t.home.toasts.current).toBeNull();
+    t.home.dispose();
+  });
+
   it('without a running meter sends only the fare and the cash flag', async () => {
     const t = await onDuty();
     const rideId = await acceptOffer(t, { fixedPrice: 120, payment: 'credit' });
@@ -302,6 +337,29 @@ describe('the active ride', () => {
       paid_cash: true,
     });
     expect(t.h.dialog(AlertDialog)?.text).toBe('הנוסע יחויב באשראי.');
+    t.home.dispose();
+  });
+
+  it("dials a passenger's phone sent in Arabic-Indic digits by its digits", async () => {
+    const t = await onDuty();
+    await acceptOffer(t, { passengerPhone: '٠٥٠-١٢٣٤٥٦٧' });
+    t.home.callPassenger();
+    expect(t.h.fakes.urlLauncher.opened).toEqual(['tel:0501234567']);
+    t.home.dispose();
+  });
+
+  it('shows and sends a fixed price with float noise in agorot', async () => {
+    const t = await onDuty();
+    const rideId = await acceptOffer(t, { fixedPrice: 0.1 + 0.2, payment: 'cash' });
+    await t.home.arrive();
+    await t.home.startRide();
+    const completing = t.home._complete();
+    await settle();
+    const dialog = t.h.dialog(CompleteDialog)!;
+    expect([dialog.fixedPrice, dialog.fare]).toEqual([0.3, '0.3']);
+    dialog.confirm();
+    await completing;
+    expect(t.c.requests(`/driver/rides/${rideId}/complete`).at(-1)?.body).toMatchObject({ fare: 0.3 });
     t.home.dispose();
   });
 

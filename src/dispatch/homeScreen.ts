@@ -25,6 +25,7 @@ import * as heartbeat from './heartbeat';
 import type { HeartbeatHost } from './heartbeat';
 import * as menu from './menu';
 import type { MenuHost } from './menu';
+import { OfferAlerts } from './offerAlerts';
 import { showOffer, type OfferHost } from './offers';
 import { STATUS_OFF } from './rideTexts';
 
@@ -60,6 +61,7 @@ export class HomeScreen
   lastFix: PositionFix | null = null;
   positionSub: Unsubscribe | null = null;
   reportTimer: Timer | null = null;
+  reportTickAt = 0;
   statusText = STATUS_OFF;
   offline = false;
   rideId: number | null = null;
@@ -94,6 +96,8 @@ export class HomeScreen
   schedUnread = false;
   nextSchedAt: Date | null = null;
   appVersion = '';
+  /** Offers and a cancelled ride's word for a driver away from the app. */
+  readonly offerAlerts = new OfferAlerts();
 
   /** Changes of the active ride made on the phone; a report's reply sent before the last one is stale. */
   rideChanges = 0;
@@ -110,6 +114,7 @@ export class HomeScreen
 
   override open(): void {
     super.open();
+    this.offerAlerts.open();
     void this._loadProfile();
     void this._startLocation();
     // After the first frame: the automatic update check.
@@ -134,6 +139,7 @@ export class HomeScreen
       .catch(() => {});
     // The future-ride sound's 4-s stop is cancelled below; the sound must not outlive the screen.
     void stopAlert();
+    this.offerAlerts.dispose();
     void this.voice.stop();
     for (const t of [this.updateTimer, this.schedTimer, this.meterTimer]) if (t !== null) clearInterval(t);
     this.updateTimer = this.schedTimer = this.meterTimer = null;
@@ -172,12 +178,22 @@ export class HomeScreen
 
   _toggle(on: boolean): void {
     heartbeat.toggle(this, on);
+    // Going on duty is the moment to ask for what offers need while the app is out of sight.
+    if (on) void this.offerAlerts.prepare(this);
   }
 
-  // Offers (offers.ts)
+  // Offers (offers.ts, offerAlerts.ts)
 
   _showOffer(offer: OfferRecord): void {
     showOffer(this, offer);
+  }
+
+  _offerStanding(rideId: number | null): void {
+    this.offerAlerts.offerStanding(rideId);
+  }
+
+  _tellAway(rideId: number, title: string, text: string): void {
+    this.offerAlerts.tellAway(rideId, title, text);
   }
 
   // The active ride (activeRide.ts)

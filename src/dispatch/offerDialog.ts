@@ -35,6 +35,8 @@ export class OfferDialog extends Dialog<boolean> {
    * `ANNOUNCE_AT`; null before then.
    */
   announcedLeft: number | null = null;
+  /** When the count reaches 0 (milliseconds since the epoch). */
+  readonly endsAt: number;
   private offerTimer: ReturnType<typeof setInterval> | null;
 
   /** `car` reads the phone's last fix, so that the pickup's distance follows the car while the offer is open. */
@@ -45,11 +47,18 @@ export class OfferDialog extends Dialog<boolean> {
     super();
     // A time limit of 0 or less is answered as one of 1 s: the count never shows below 0.
     this.left = Math.max(0, (wholeNumber(offer.timeout) ?? 15) - 1);
-    this.offerTimer = setInterval(() => this.tick(), 1000);
+    this.endsAt = Date.now() + this.left * 1000;
+    this.offerTimer = setInterval(() => this.catchUp(), 1000);
   }
 
-  private tick(): void {
-    this.left = Math.max(0, this.left - 1);
+  /**
+   * Brings the count to the seconds left. It is read from the clock rather than counted, since a
+   * page out of sight gets its timers late or not at all; the app calls this again when it comes
+   * back to the front.
+   */
+  catchUp(): void {
+    if (this.closed) return;
+    this.left = Math.max(0, Math.round((this.endsAt - Date.now()) / 1000));
     if (this.announcedLeft === null && this.left <= ANNOUNCE_AT && this.left > 0)
       this.announcedLeft = this.left;
     this.repaint();

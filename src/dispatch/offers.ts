@@ -5,6 +5,7 @@ import { toast } from '../common/toast';
 import { platform } from '../platform/platform';
 import { setRideLocally, type RideHost } from './activeRide';
 import { playAlert, stopAlert } from './alertSound';
+import type { OfferAlerts } from './offerAlerts';
 import { OfferDialog } from './offerDialog';
 import { STATUS_RIDING } from './rideTexts';
 
@@ -12,6 +13,7 @@ import { STATUS_RIDING } from './rideTexts';
 export interface OfferHost extends RideHost {
   statusText: string;
   readonly lastFix: Point | null;
+  readonly offerAlerts: OfferAlerts;
 }
 
 /** Rings and shows the offer; returns at once, the answer is sent when the dialog closes. */
@@ -22,7 +24,8 @@ export function showOffer(host: OfferHost, offer: OfferRecord): void {
   void platform()
     .haptics.heavyImpact()
     .catch(() => {});
-  void host.nav.show(new OfferDialog(offer, () => host.lastFix)).then(async (answer) => {
+  const dialog = new OfferDialog(offer, () => host.lastFix);
+  void host.nav.show(dialog).then(async (answer) => {
     void stopAlert();
     // Closed because the screen went away (logout): nothing is sent after that.
     if (!host.mounted) return;
@@ -43,4 +46,6 @@ export function showOffer(host: OfferHost, offer: OfferRecord): void {
     host.statusText = STATUS_RIDING;
     host.repaint();
   });
+  // A driver away from the app is reached by a notice until the offer ends.
+  host.offerAlerts.offerShown(rideId, dialog);
 }

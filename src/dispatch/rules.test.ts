@@ -3,7 +3,7 @@ import type { PositionFix } from '../platform/ports';
 import { CompleteDialog, parseFare } from './completeDialog';
 import { telUrl } from './telUrl';
 import { headingAfterFix } from './heading';
-import { OfferDialog, pickupDistanceLine } from './offerDialog';
+import { leftText, OfferDialog, pickupDistanceLine } from './offerDialog';
 import { shouldReport } from './reportGate';
 import { cancellationText, completionText } from './rideTexts';
 
@@ -158,6 +158,29 @@ describe('offer countdown', () => {
     expect([...new Set(shown)]).toEqual([1, 0]);
   });
 
+  it.each([
+    // timeout, seconds waited, what a screen reader has been told
+    [16, 4, null],
+    [16, 5, 'נותרו 10 שניות'],
+    [16, 12, 'נותרו 10 שניות'],
+    // A short offer tells its first count under the mark; a page whose timers were held back for
+    // 55 s tells, at its next tick, what is left then.
+    [8, 1, 'נותרו 6 שניות'],
+    [60, 55, 'נותרו 3 שניות'],
+    [1, 1, null],
+  ])('with timeout %s, after %s s the time left told is %s, once', (timeout, waited, told) => {
+    vi.useFakeTimers();
+    const d = new OfferDialog({ ride_id: 5, timeout });
+    if (timeout === 60) {
+      vi.setSystemTime(Date.now() + waited * 1000);
+      vi.advanceTimersByTime(1000);
+    } else {
+      vi.advanceTimersByTime(waited * 1000);
+    }
+    expect(d.announcedLeft === null ? null : leftText(d.announcedLeft)).toBe(told);
+    d.close();
+  });
+
   it('the back action closes without an answer and stops the countdown', async () => {
     vi.useFakeTimers();
     const d = new OfferDialog({ ride_id: 5, timeout: 20 });
@@ -190,5 +213,10 @@ describe('dialler link', () => {
     ['*6060#', 'tel:%2A6060%23'],
     ['0501234567?call=1&x=javascript:alert(1)', 'tel:050123456711'],
     ['050+123', 'tel:050123'],
+    ['٠٥٠-١٢٣٤٥٦٧', 'tel:0501234567'],
+    ['+٩٧٢ ٥٠ ١٢٣ ٤٥٦٧', 'tel:+972501234567'],
+    ['۰۵۰۱۲۳۴۵۶۷', 'tel:0501234567'],
+    ['０５０１２３４５６７', 'tel:0501234567'],
+    ['050-١٢٣ 4567', 'tel:0501234567'],
   ])('%j → %s', (phone, url) => expect(telUrl(phone)).toBe(url));
 });

@@ -26,6 +26,11 @@ describe("today's summary band", () => {
     ['fares 40 and 35.5', [ride({}), ride({ fare: 35.5 })], 'היום: 2 נסיעות · ₪75.50'],
     ['fares 40 and 35', [ride({}), ride({ fare: 35 })], 'היום: 2 נסיעות · ₪75'],
     [
+      'each fare in agorot before it is added',
+      [ride({ fare: 0.004 }), ride({ fare: 0.004 }), ride({ fare: 0.004 })],
+      'היום: 3 נסיעות · ₪0',
+    ],
+    [
       'three rides for 150',
       [ride({ fare: 50 }), ride({ fare: 50 }), ride({ fare: 50 })],
       'היום: 3 נסיעות · ₪150',
@@ -102,11 +107,27 @@ describe('a ride row', () => {
       '₪45.5',
     ],
     [
-      'a tiny fare in plain digits',
+      'a tiny fare rounds to agorot, never in exponent form',
       ride({ fare: 1e-7 }),
       'נסיעה #7',
       '3/3 07:05 · הושלמה · מזומן',
-      '₪0.0000001',
+      '₪0',
+    ],
+    [
+      'float noise of the server',
+      ride({ fare: 0.1 + 0.2 }),
+      'נסיעה #7',
+      '3/3 07:05 · הושלמה · מזומן',
+      '₪0.3',
+    ],
+    ['the smallest double', ride({ fare: 5e-324 }), 'נסיעה #7', '3/3 07:05 · הושלמה · מזומן', '₪0'],
+    ['half an agora up', ride({ fare: 14.325 }), 'נסיעה #7', '3/3 07:05 · הושלמה · מזומן', '₪14.33'],
+    [
+      'a fare that rounds past the limit is not shown',
+      ride({ fare: 999_999_999.996 }),
+      'נסיעה #7',
+      '3/3 07:05 · הושלמה · מזומן',
+      null,
     ],
     ['a negative fare is not shown', ride({ fare: -5 }), 'נסיעה #7', '3/3 07:05 · הושלמה · מזומן', null],
     [

@@ -1,5 +1,5 @@
 import { dayMonth, fmtPrice, parseServerTime, timeOfDay } from '../common/format';
-import { decimalText, displayText, shownAmount } from '../common/display';
+import { decimalText, displayText, shownPrice } from '../common/display';
 import { str, wholeNumber, type JsonRecord } from '../common/json';
 import { roundTo } from '../common/round';
 
@@ -52,7 +52,7 @@ export function todaysSummary(rides: readonly JsonRecord[], now: Date): Summary 
     )
       continue;
     count++;
-    sum += shownAmount(ride.fare) ?? 0;
+    sum += shownPrice(ride.fare) ?? 0;
   }
   return { count, sum };
 }
@@ -86,8 +86,11 @@ export function rowSubtitle(ride: JsonRecord): string {
     .join(' · ');
 }
 
-/** "₪" and the fare as the server wrote the number, in plain digits; none without a fare fit to show. */
+/**
+ * "₪" and the fare in agorot, written as the number's ordinary text in plain digits (45.5 as ₪45.5);
+ * none without a fare fit to show.
+ */
 export function fareText(ride: JsonRecord): string | null {
-  const fare = shownAmount(ride.fare);
+  const fare = shownPrice(ride.fare);
   return fare === null ? null : '₪' + decimalText(fare);
 }

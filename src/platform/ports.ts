@@ -206,9 +206,83 @@ export interface UpdateInstaller {
   ): Unsubscribe;
 }
 
+/** One request to the dispatch server, built by the server client. */
+export interface WireRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  /** The request's body as text (a POST's JSON); absent for a GET. */
+  body?: string;
+  /** From sending to the reply's last byte. */
+  timeoutMs: number;
+  /** A reply longer than this many bytes is not handed on. */
+  maxBytes: number;
+}
+
+export interface WireReply {
+  status: number;
+  /** The reply's body as it came; empty when it was too long. */
+  bytes: ArrayBuffer;
+  /** The reply was longer than the request's limit. */
+  tooLong: boolean;
+}
+
+/**
+ * The way to the server for the calls that must go on while the app is in the background (the
+ * heartbeat and the active ride's status calls): the page's fetch in a browser, the phone's own
+ * HTTP inside the app, which the system does not hold back with the page.
+ */
+export interface Transport {
+  /** Rejects when no reply came within the time limit: no network, refused, TLS failure, time-out. */
+  send(request: WireRequest): Promise<WireReply>;
+}
+
 export interface Geodesy {
   /** The point at a distance (m) and bearing (degrees) from a point on the WGS-84 ellipsoid. */
   direct(from: Point, bearingDeg: number, distanceM: number): Point;
+}
+
+/** Whether the driver sees the app: in front with the screen on. */
+export interface AppVisibility {
+  inFront(): boolean;
+  /** Calls `listener` with the new state each time the app comes to the front or leaves it. */
+  onChange(listener: (inFront: boolean) => void): Unsubscribe;
+}
+
+/** What a notice outside the app is about: a ride offer, or a word about the driver's ride. */
+export type NoticeKind = 'offer' | 'ride';
+
+/** A system notification raised while the app is not in front. */
+export interface AppNotice {
+  kind: NoticeKind;
+  /** The ride it is about; one notice per kind and ride. */
+  rideId: number;
+  title: string;
+  /** The lines of its text, in order. */
+  lines: string[];
+  /** When it stops being true (milliseconds since the epoch): it goes by itself then. */
+  endsAt: number | null;
+}
+
+/**
+ * What the phone lets offers do outside the app: "ready" (over the lock screen), "noFullScreen"
+ * (only a heads-up notification: the phone refuses full-screen alerts to the app), "denied" (no
+ * notifications at all) or "unsupported".
+ */
+export type OfferAlertReach = 'ready' | 'noFullScreen' | 'denied' | 'unsupported';
+
+/**
+ * Reaches the driver while the app is out of sight. An offer's notice rings on the offers'
+ * channel and, on the phone, turns the screen on over the lock screen; tapping a notice opens the app.
+ */
+export interface OfferAlert {
+  /** Asks for the notification permission when it was never asked; tells what offers can reach. */
+  prepare(): Promise<OfferAlertReach>;
+  raise(notice: AppNotice): Promise<void>;
+  /** Takes the notice away; for an offer, the screen may lock again. */
+  remove(kind: NoticeKind, rideId: number): Promise<void>;
+  /** Opens the phone's page where full-screen alerts are allowed; false when there is none. */
+  openFullScreenSettings(): Promise<boolean>;
 }
 
 export interface Platform {
@@ -229,5 +303,8 @@ export interface Platform {
   haptics: Haptics;
   packageInfo: PackageInfo;
   updateInstaller: UpdateInstaller;
+  transport: Transport;
   geodesy: Geodesy;
+  appVisibility: AppVisibility;
+  offerAlert: OfferAlert;
 }

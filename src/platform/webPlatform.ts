@@ -19,6 +19,9 @@ import { WindowUrlLauncher } from './web/urlLauncher';
 import { ScreenWakeLock } from './web/wakeLock';
 import { WindowConnectivity } from './web/connectivity';
 import { PageAppShell } from './web/appShell';
+import { PageVisibility } from './web/appVisibility';
+import { BrowserOfferAlert } from './web/offerAlert';
+import { FetchTransport } from './web/transport';
 
 export interface WebPlatformOptions {
   /** The address of a bundled asset by its name ("offer.wav"). */
@@ -48,6 +51,9 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     haptics: new VibrationHaptics(),
     packageInfo: new BuildPackageInfo(),
     updateInstaller: new DownloadUpdateInstaller(),
+    transport: new FetchTransport(),
     geodesy: new WgsGeodesy(),
+    appVisibility: new PageVisibility(),
+    offerAlert: new BrowserOfferAlert(),
   };
 }

@@ -1,6 +1,6 @@
 import { num } from '../common/json';
 import type { JsonRecord } from '../common/json';
-import { decimalText, fixedText, shownAmount, shownNumber } from '../common/display';
+import { decimalText, fixedText, shownNumber, shownPrice } from '../common/display';
 import { distM } from '../common/geo';
 
 /** The driver's last known position; both parts are null without a fix. */
@@ -31,8 +31,8 @@ export function infoLine(ride: JsonRecord, me: DriverPosition): string {
   const km = shownNumber(ride.distance_km);
   if (km !== null && km >= 0) items.push(`נסיעה של כ-${fixedText(km, 1)} ק"מ`);
   items.push(ride.payment === 'cash' ? 'מזומן' : 'אשראי');
-  const price = shownAmount(ride.fixed_price);
-  // A whole price has no decimal point (120.0 reads 120); any other is written as it is.
+  const price = shownPrice(ride.fixed_price);
+  // In agorot; a whole price has no decimal point (120.0 reads 120), any other is written as it is.
   if (price !== null) items.push(`מחירון ₪${decimalText(price)}`);
   const far = fromMe(ride, me);
   if (far !== null) items.push(far);

@@ -23,6 +23,7 @@ describe('the Android project', () => {
     ['the battery-optimisation prompt', ['REQUEST_IGNORE_BATTERY_OPTIMIZATIONS']],
     ['the walkie-talkie', ['RECORD_AUDIO']],
     ['haptic feedback', ['VIBRATE']],
+    ['offers raised outside the app', ['POST_NOTIFICATIONS', 'USE_FULL_SCREEN_INTENT']],
     ['the update installer', ['REQUEST_INSTALL_PACKAGES', 'INTERNET']],
   ])('the manifest asks for what %s needs', (_port, needed) => {
     expect(needed.filter((p) => !permissions.has(p))).toEqual([]);
@@ -77,5 +78,36 @@ describe('the Android project', () => {
     expect(readFileSync('src/platform/native/nativePlatform.ts', 'utf8')).toContain(
       "registerPlugin<CpuWakeLock>('PositionWakeLock')",
     );
+  });
+
+  it('shows the app over the lock screen only at run time, and a tap brings back the running app', () => {
+    const activity = MANIFEST.match(/<activity\b[^>]*\.MainActivity[^>]*>/)?.[0] ?? '';
+    expect(activity).toContain('android:launchMode="singleTask"');
+    // Declared in the manifest, the app would show over the lock screen and light it at every start.
+    expect(activity).not.toMatch(/showWhenLocked|turnScreenOn|showOnLockScreen/);
+    const plugin = readFileSync('android/app/src/main/java/il/kalmora/driver/OfferAlertPlugin.java', 'utf8');
+    expect(plugin).toContain('activity.setShowWhenLocked(on);');
+    expect(plugin).toContain('activity.setTurnScreenOn(on);');
+  });
+
+  it("registers the offers' plugin under the name the offer alert calls, on a high channel with the offer sound", () => {
+    const java = 'android/app/src/main/java/il/kalmora/driver';
+    const plugin = readFileSync(`${java}/OfferAlertPlugin.java`, 'utf8');
+    expect(plugin).toContain('@CapacitorPlugin(name = "OfferAlert")');
+    expect(readFileSync(`${java}/MainActivity.java`, 'utf8')).toContain(
+      'registerPlugin(OfferAlertPlugin.class);',
+    );
+    expect(readFileSync('src/platform/native/nativePlatform.ts', 'utf8')).toContain(
+      "registerPlugin<OfferAlertPlugin>('OfferAlert')",
+    );
+    expect(plugin).toContain('static final String OFFER_CHANNEL_NAME = "הצעות נסיעה";');
+    expect(plugin).toMatch(/OFFER_CHANNEL_NAME,\s*NotificationManager\.IMPORTANCE_HIGH/);
+    expect(plugin).toContain('"/raw/offer"');
+    expect(plugin).toContain('canUseFullScreenIntent()');
+    expect(
+      Buffer.from(readFileSync(`${ANDROID_RES}/raw/offer.wav`)).equals(
+        Buffer.from(readFileSync('src/assets/offer.wav')),
+      ),
+    ).toBe(true);
   });
 });

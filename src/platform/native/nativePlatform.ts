@@ -4,7 +4,7 @@ import { KeepAwake } from '@capacitor-community/keep-awake';
 import { TextToSpeech } from '@capacitor-community/text-to-speech';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
-import { registerPlugin } from '@capacitor/core';
+import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
@@ -22,14 +22,17 @@ import { PageAppShell } from '../web/appShell';
 import { IndexedDbStore } from '../web/durableStore';
 import { WgsGeodesy } from '../web/geodesy';
 import { FileInputImagePicker } from '../web/imagePicker';
+import { ActivityVisibility } from './appVisibility';
 import { NativeFiles } from './files';
 import { NativeHaptics } from './haptics';
 import { NativeLocation, type CpuWakeLock } from './location';
+import { NativeOfferAlert, type OfferAlertPlugin } from './offerAlert';
 import { NativePackageInfo } from './packageInfo';
 import { NativePreferences } from './preferences';
 import { NativeRecorder } from './recorder';
 import { SecureTokenStore } from './tokenStore';
 import { NativeSpeech } from './tts';
+import { NativeHttpTransport } from './transport';
 import { NativeUpdateInstaller } from './updateInstaller';
 import { NativeUrlLauncher } from './urlLauncher';
 import { NativeWakeLock } from './wakeLock';
@@ -38,6 +41,8 @@ import { NativeWakeLock } from './wakeLock';
 const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
 /** The app's own plugin, in android/app/src/main/java (MainActivity registers it). */
 const PositionWakeLock = registerPlugin<CpuWakeLock>('PositionWakeLock');
+/** The app's own plugin for offers raised outside the app (MainActivity registers it). */
+const OfferAlerts = registerPlugin<OfferAlertPlugin>('OfferAlert');
 
 /**
  * The adapters inside the Android app. Where the phone's web view serves as well as a plugin
@@ -68,8 +73,11 @@ export function createNativePlatform(resolveAsset: (name: string) => string): Pl
     haptics: new NativeHaptics(Haptics),
     packageInfo: new NativePackageInfo(App),
     updateInstaller: new NativeUpdateInstaller(FileTransfer, FileOpener, files),
+    transport: new NativeHttpTransport(CapacitorHttp),
     geodesy: new WgsGeodesy(),
     connectivity: new WindowConnectivity(),
     appShell: new PageAppShell(),
+    appVisibility: new ActivityVisibility(App),
+    offerAlert: new NativeOfferAlert(OfferAlerts, LocalNotifications),
   };
 }

@@ -7,8 +7,9 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     public void onCreate(Bundle savedInstanceState) {
-        // The app's own plugin; the npm plugins register themselves.
+        // The app's own plugins; the npm plugins register themselves.
         registerPlugin(PositionWakeLockPlugin.class);
+        registerPlugin(OfferAlertPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
