@@ -63,10 +63,10 @@ class Walk {
   }
 }
 
-async function offerFor(page: Page, opts: OfferOptions): Promise<number> {
-  const rideId = w.standIn.control.queueOffer(DEMO, { near: true, timeout: 60, ...opts });
+/** Queues an offer and waits for its dialog; the ride is listed first, so that a failed wait still ends it. */
+async function offerFor(page: Page, rides: number[], opts: OfferOptions): Promise<void> {
+  rides.push(w.standIn.control.queueOffer(DEMO, { near: true, timeout: 60, ...opts }));
   await page.getByText('נסיעה חדשה!').waitFor({ timeout: 10_000 });
-  return rideId;
 }
 
 describe.each(SCHEMES)('every screen reads with a screen reader and at contrast (%s)', (scheme) => {
@@ -180,12 +180,12 @@ describe.each(SCHEMES)('every screen reads with a screen reader and at contrast 
       await page.getByRole('button', { name: 'אני פנוי לנסיעות' }).click();
       await page.getByRole('button', { name: 'הפסק לקבל נסיעות' }).waitFor();
       await walk.audit('home-available');
-      rides.push(await offerFor(page, { payment: 'cash', fixedPrice: null }));
+      await offerFor(page, rides, { payment: 'cash', fixedPrice: null });
       await walk.audit('offer');
       // Named by its title alone, its lines read with it, and the count a timer that says its unit.
       tree = await axTree(page);
-      expect(nodesOf(tree, 'alertdialog').map((n) => n.name)).toEqual(['נסיעה חדשה!']);
-      expect(nodesOf(tree, 'alertdialog')[0]!.description).toMatch(/מרחק: .* ק"מ.*תשלום: מזומן/);
+      expect(nodesOf(tree, 'dialog').map((n) => n.name)).toEqual(['נסיעה חדשה!']);
+      expect(nodesOf(tree, 'dialog')[0]!.description).toMatch(/מרחק: .* ק"מ.*תשלום: מזומן/);
       expect(nodesOf(tree, 'timer').map((n) => n.name)).toEqual([expect.stringMatching(/^נותרו \d+ שניות$/)]);
       const count = Number(await page.getByTestId('offer-countdown').innerText());
       expect(count).toBeGreaterThan(50);
@@ -237,9 +237,10 @@ describe.each(SCHEMES)('every screen reads with a screen reader and at contrast 
       await page.getByRole('button', { name: 'אישור' }).click();
 
       // A short offer: the time left is told once, when it comes down to 10 s.
-      rides.push(await offerFor(page, { payment: 'credit', fixedPrice: 45, timeout: 16 }));
-      const told = page.getByRole('status').filter({ hasText: 'נותרו' });
-      await told.filter({ hasText: 'נותרו 10 שניות' }).waitFor({ timeout: 8000 });
+      await offerFor(page, rides, { payment: 'credit', fixedPrice: 45, timeout: 16 });
+      const told = page.getByRole('dialog').getByRole('alert');
+      await expect.poll(() => told.innerText()).toMatch(/^הצעת נסיעה חדשה: \S/);
+      await expect.poll(() => told.innerText(), { timeout: 8000 }).toBe('נותרו 10 שניות');
       await expect.poll(() => page.getByTestId('offer-countdown').innerText()).toBe('9');
       expect(await told.innerText()).toBe('נותרו 10 שניות');
       await walk.audit('offer-fixed-price');
@@ -273,4 +274,94 @@ describe.each(SCHEMES)('every screen reads with a screen reader and at contrast 
       await context.close();
     }
   });
+});
+
+/**
+ * What moves two frames after an element matching `appears` comes into the page because of `act`:
+ * the transitions and animations running then (a dialog fading in, a spinner turning).
+ */
+async function motionWhen(page: Page, appears: string, act: () => Promise<void>): Promise<string[]> {
+  const seen = page.evaluate(
+    (sel) =>
+      new Promise<string[]>((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (document.querySelector(sel) === null) return;
+          observer.disconnect();
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() =>
+              resolve(
+                document
+                  .getAnimations()
+                  .filter((a) => a.playState === 'running')
+                  .map((a) =>
+                    a instanceof CSSTransition
+                      ? `transition ${a.transitionProperty}`
+                      : a instanceof CSSAnimation
+                        ? `animation ${a.animationName}`
+                        : 'script animation',
+                  ),
+              ),
+            ),
+          );
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      }),
+    appears,
+  );
+  await act();
+  return seen;
+}
+
+describe('motion follows the system setting', () => {
+  it.each(['no-preference', 'reduce'] as const)(
+    'with %s: the menu, a dialog and a spinner move only when motion is welcome',
+    async (motion) => {
+      const { context, page } = await phonePage(w.browser);
+      try {
+        await page.emulateMedia({ reducedMotion: motion });
+        await setPosition(page, START);
+        await page.goto(w.app.url);
+        await loginInPage(page, w, DEMO);
+        await page.getByTestId('driver-name').waitFor();
+        await settle(page);
+        const seen: Record<string, string[]> = {};
+        seen.menu = await motionWhen(page, '[role="menu"]', () =>
+          page.getByRole('button', { name: 'תפריט' }).click(),
+        );
+        await settle(page);
+        w.standIn.control.publishVersion({
+          version_code: pkg.versionCode + 1,
+          min_code: null,
+          version_name: '9.9.9',
+          url: `http://127.0.0.1:${STAND_IN_PORT}/download/driver-9.9.9.apk`,
+          notes: 'שיפורים במונה',
+        });
+        seen.dialog = await motionWhen(page, '[role="dialog"]', () =>
+          page.getByRole('menuitem', { name: 'בדיקת עדכונים' }).click(),
+        );
+        const dialog = page.getByRole('dialog');
+        await dialog.getByRole('button', { name: 'אחר כך' }).click();
+        await dialog.waitFor({ state: 'detached' });
+        w.standIn.control.withdrawVersion();
+
+        w.standIn.control.setFault({ path: '/rides', delayMs: 3000, count: 1 });
+        seen.spinner = await motionWhen(page, '[role="progressbar"]', () =>
+          page.getByRole('button', { name: 'היסטוריה' }).click(),
+        );
+        await keepShot(page, `a11y-motion-${motion}-spinner`);
+        if (motion === 'reduce') {
+          expect(seen).toEqual({ menu: [], dialog: [], spinner: [] });
+        } else {
+          // What the reduced setting takes away was there to take.
+          expect(seen.menu.length).toBeGreaterThan(0);
+          expect(seen.dialog).toContain('transition opacity');
+          expect(seen.spinner.filter((a) => a.startsWith('animation')).length).toBeGreaterThan(0);
+        }
+      } finally {
+        w.standIn.control.withdrawVersion();
+        w.standIn.control.clearFaults();
+        await context.close();
+      }
+    },
+  );
 });

@@ -99,7 +99,6 @@ function DialogSlot({ dialog }: { dialog: Dialog<unknown> }) {
       onClose={dismiss}
       fullWidth
       maxWidth="xs"
-      role={dialog.urgent ? 'alertdialog' : 'dialog'}
       aria-describedby={dialog.describedBy ?? undefined}
     >
       {content}

@@ -55,8 +55,6 @@ export abstract class Dialog<T> extends Observable {
   readonly presentation: Presentation = 'dialog';
   /** Whether a tap outside or back closes it without a result. */
   readonly dismissible: boolean = true;
-  /** A dialog that asks to be answered at once is announced as an alert when it opens. */
-  readonly urgent: boolean = false;
   /** The id of the element whose text a screen reader reads with the dialog's title; null for none. */
   readonly describedBy: string | null = null;
   closed = false;

@@ -46,9 +46,9 @@ export function OfferDialogView({ dialog: d }: { dialog: OfferDialog }) {
           {d.left}
         </Box>
       </Box>
-      {/* Told once, politely, when the time runs low. */}
-      <Box role="status" sx={SCREEN_READER_ONLY}>
-        {d.announcedLeft !== null ? leftText(d.announcedLeft) : ''}
+      {/* Tells the offer as it opens, and once how long is left when the time runs low. */}
+      <Box role="alert" sx={SCREEN_READER_ONLY}>
+        {d.told}
       </Box>
       <DialogContent id={OFFER_DETAILS_ID} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Typography sx={{ fontSize: 20, fontWeight: 700 }}>

@@ -3,6 +3,7 @@ import { distM, type Point } from '../common/geo';
 import { wholeNumber, type JsonRecord } from '../common/json';
 import { isValidPoint, recordPoint } from '../common/points';
 import { fmtDist } from '../nav/distTexts';
+import { nonEmpty } from './rideTexts';
 
 /**
  * The line under the offer's own lines that tells how far the pickup is from the car, straight
@@ -23,11 +24,21 @@ export const ANNOUNCE_AT = 10;
 /** What a screen reader says of the countdown. */
 export const leftText = (left: number): string => `נותרו ${left} שניות`;
 
+/**
+ * How long after opening the offer is told: a live region that is filled as it appears is not
+ * read by every screen reader, one filled a moment later is.
+ */
+export const TELL_AFTER_MS = 250;
+
+/** What a screen reader is told when the offer opens, beside the ringing: that it came, and where from. */
+export function offerToldText(offer: JsonRecord): string {
+  return 'הצעת נסיעה חדשה: ' + (nonEmpty(offer, 'pickup_address') ?? 'נקודה על המפה');
+}
+
 /** A ride offer with its countdown; closes with true (accept), false (reject or time out) or nothing (back). */
 export class OfferDialog extends Dialog<boolean> {
   readonly viewName = 'offer';
   override readonly dismissible = false;
-  override readonly urgent = true;
   override readonly describedBy = OFFER_DETAILS_ID;
   left: number;
   /**
@@ -37,7 +48,10 @@ export class OfferDialog extends Dialog<boolean> {
   announcedLeft: number | null = null;
   /** When the count reaches 0 (milliseconds since the epoch). */
   readonly endsAt: number;
+  /** What the dialog's live region says now: nothing, the offer, then once the time left. */
+  told = '';
   private offerTimer: ReturnType<typeof setInterval> | null;
+  private tellTimer: ReturnType<typeof setTimeout> | null;
 
   /** `car` reads the phone's last fix, so that the pickup's distance follows the car while the offer is open. */
   constructor(
@@ -49,6 +63,12 @@ export class OfferDialog extends Dialog<boolean> {
     this.left = Math.max(0, (wholeNumber(offer.timeout) ?? 15) - 1);
     this.endsAt = Date.now() + this.left * 1000;
     this.offerTimer = setInterval(() => this.catchUp(), 1000);
+    this.tellTimer = setTimeout(() => {
+      this.tellTimer = null;
+      if (this.announcedLeft !== null) return;
+      this.told = offerToldText(offer);
+      this.repaint();
+    }, TELL_AFTER_MS);
   }
 
   /**
@@ -59,8 +79,10 @@ export class OfferDialog extends Dialog<boolean> {
   catchUp(): void {
     if (this.closed) return;
     this.left = Math.max(0, Math.round((this.endsAt - Date.now()) / 1000));
-    if (this.announcedLeft === null && this.left <= ANNOUNCE_AT && this.left > 0)
+    if (this.announcedLeft === null && this.left <= ANNOUNCE_AT && this.left > 0) {
       this.announcedLeft = this.left;
+      this.told = leftText(this.left);
+    }
     this.repaint();
     if (this.left <= 0) this.close(false);
   }
@@ -73,6 +95,8 @@ export class OfferDialog extends Dialog<boolean> {
   protected override onClose(): void {
     if (this.offerTimer !== null) clearInterval(this.offerTimer);
     this.offerTimer = null;
+    if (this.tellTimer !== null) clearTimeout(this.tellTimer);
+    this.tellTimer = null;
   }
 
   get pickupDistance(): string | null {
