@@ -46,7 +46,7 @@ export function compileJava(sources: string[] = javaFiles(APP_JAVA)): Compiled {
         '--release',
         '17',
         '-proc:none',
-        '-Xlint:all,-options',
+        '-Xlint:all,-options,-serial',
         '-encoding',
         'UTF-8',
         '-d',

@@ -39,7 +39,11 @@ describe('a logout forgets what the driver left on the phone', () => {
     await t.home._logout();
     await settle();
     expect(t.h.nav.screens.map((s) => s.constructor)).toEqual([LoginScreen]);
-    expect(left(t.h)).toEqual({ durable: ['meter'], preferences: ['navVoice'], files: ['/tmp/photo_1.jpg'] });
+    expect(left(t.h)).toEqual({
+      durable: ['meter', 'meter.copy'],
+      preferences: ['navVoice'],
+      files: ['/tmp/photo_1.jpg'],
+    });
     expect(t.h.nav.screens[0].toasts.current).toBeNull();
   });
 

@@ -33,7 +33,7 @@ function Bubble({ m }: { m: ChatMessage }) {
           py: 0.5,
         }}
       >
-        <Typography sx={{ fontSize: 13, color: 'text.secondary', textAlign: 'center', ...wrap }}>
+        <Typography variant="secondary" sx={{ color: 'text.secondary', textAlign: 'center', ...wrap }}>
           {`${text}  ${timeText(m)}`}
         </Typography>
       </Box>
@@ -53,8 +53,10 @@ function Bubble({ m }: { m: ChatMessage }) {
         bgcolor: mine ? alpha(AMBER, 0.35) : 'background.paper',
       }}
     >
-      <Typography sx={{ fontSize: 16, ...wrap }}>{text}</Typography>
-      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{timeText(m)}</Typography>
+      <Typography sx={wrap}>{text}</Typography>
+      <Typography variant="secondary" sx={{ color: 'text.secondary' }}>
+        {timeText(m)}
+      </Typography>
     </Paper>
   );
 }
@@ -148,14 +150,16 @@ export function ChatView({ screen: s }: { screen: ChatScreen }) {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <ScreenTitle title={s.passengerName} subtitle={s.subtitle} onBack={() => s.close()} />
       <Box sx={{ bgcolor: alpha(AMBER, 0.22), px: 2, py: 1 }}>
-        <Typography sx={{ fontSize: 14, textAlign: 'center' }}>
+        <Typography variant="secondary" sx={{ textAlign: 'center' }}>
           לשמירה על פרטיות, אי אפשר לשלוח מספרי טלפון. כל התיאום נעשה כאן.
         </Typography>
       </Box>
       <Messages screen={s} />
       {s.sendError !== null && (
         <Box role="alert" sx={{ bgcolor: 'strip.bg', px: 2, py: 1 }}>
-          <Typography sx={{ color: 'strip.ink', fontSize: 15 }}>{s.sendError}</Typography>
+          <Typography variant="note" sx={{ color: 'strip.ink' }}>
+            {s.sendError}
+          </Typography>
         </Box>
       )}
       <InputRow screen={s} />

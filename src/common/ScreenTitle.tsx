@@ -18,11 +18,11 @@ export function ScreenTitle({
           <ArrowForwardIcon />
         </IconButton>
         <Box sx={{ minWidth: 0 }}>
-          <Typography component="h1" noWrap sx={{ fontSize: 19, fontWeight: 700, lineHeight: 1.2 }}>
+          <Typography component="h1" variant="barTitle" sx={{ overflowWrap: 'anywhere' }}>
             {title}
           </Typography>
           {subtitle && (
-            <Typography noWrap sx={{ fontSize: 13, opacity: 0.85 }}>
+            <Typography variant="secondary" sx={{ opacity: 0.85, overflowWrap: 'anywhere' }}>
               {subtitle}
             </Typography>
           )}

@@ -1,4 +1,5 @@
 import { createTheme, type PaletteMode, type Theme } from '@mui/material/styles';
+import { APP_VARIANTS, TYPOGRAPHY, VARIANT_ELEMENTS, rem } from './typeScale';
 
 export const NAVY = '#1D2330';
 export const AMBER = '#F2B705';
@@ -78,9 +79,7 @@ export function createAppTheme(mode: PaletteMode = 'light'): Theme {
         ink: surface.ink,
         strip: surface.strip,
       },
-      typography: {
-        fontFamily: '"Noto Sans Hebrew", "Noto Sans", "Rubik", "Segoe UI", Arial, sans-serif',
-      },
+      typography: TYPOGRAPHY,
       shape: { borderRadius: 12 },
       components: {
         MuiCssBaseline: {
@@ -118,7 +117,7 @@ export function createAppTheme(mode: PaletteMode = 'light'): Theme {
           variants: [
             {
               props: { variant: 'contained' },
-              style: { minHeight: 56, width: '100%', fontSize: 18, fontWeight: 700 },
+              style: { minHeight: 56, width: '100%', ...APP_VARIANTS.button },
             },
             // The navy of a filled button would vanish on a dark card: it gets an edge of its own.
             // Text and outlined buttons take the light ink there instead of the navy.
@@ -159,6 +158,18 @@ export function createAppTheme(mode: PaletteMode = 'light'): Theme {
         MuiIconButton: { styleOverrides: { root: { minHeight: 48, minWidth: 48 } } },
         MuiListItemButton: { styleOverrides: { root: { minHeight: 48 } } },
         MuiMenuItem: { styleOverrides: { root: { minHeight: 48 } } },
+        MuiTypography: { defaultProps: { variantMapping: VARIANT_ELEMENTS } },
+        // The toolkit's small print (chips 13 px, badges 12, tooltips 11, helper lines 12) at the
+        // size of the app's secondary text, and its chips as tall as their label needs.
+        MuiChip: {
+          styleOverrides: {
+            root: { fontSize: rem(14), height: 'auto', minHeight: 32 },
+            label: { whiteSpace: 'normal', paddingTop: 4, paddingBottom: 4 },
+          },
+        },
+        MuiBadge: { styleOverrides: { badge: { fontSize: rem(14) } } },
+        MuiTooltip: { styleOverrides: { tooltip: { fontSize: rem(14) } } },
+        MuiFormHelperText: { styleOverrides: { root: { fontSize: rem(14) } } },
       },
     },
     // No locale pack: its Hebrew texts are for components this app does not use (pagination,

@@ -23,6 +23,7 @@ import { checkForUpdate } from '../app/update';
 import { AMBER, NAVY } from '../common/theme';
 import { useSelected } from '../common/useSelected';
 import type { HomeScreen } from './homeScreen';
+import { statusDot, type StatusDot } from './rideTexts';
 
 /** The driver's photo as an object URL, fetched with the login header; null while loading or on failure. */
 function useDriverPhoto(hasPhoto: boolean): string | null {
@@ -68,15 +69,18 @@ function DriverPicture({ screen: s }: { screen: HomeScreen }) {
       {photo !== null ? (
         <Box component="img" src={photo} alt="" sx={{ width: 1, height: 1, objectFit: 'cover' }} />
       ) : s.hasPhoto ? null : (
-        <Typography sx={{ fontSize: 20, fontWeight: 700 }}>{Array.from(s.driverName)[0] ?? '?'}</Typography>
+        <Typography variant="title" sx={{ lineHeight: 1 }}>
+          {Array.from(s.driverName)[0] ?? '?'}
+        </Typography>
       )}
     </Box>
   );
 }
 
+const DOT_COLOURS: Record<StatusDot, string> = { riding: '#FB8C00', available: '#2E7D32', off: '#9E9E9E' };
+
 function statusDotColour(s: HomeScreen): string {
-  if (s.rideId !== null) return '#FB8C00';
-  return s.available ? '#2E7D32' : '#9E9E9E';
+  return DOT_COLOURS[statusDot(s)];
 }
 
 function SchedButton({ screen: s }: { screen: HomeScreen }) {
@@ -145,7 +149,7 @@ function HomeMenu({ screen: s }: { screen: HomeScreen }) {
           </ListItemIcon>
           <ListItemText>יציאה</ListItemText>
         </MenuItem>
-        <MenuItem disabled sx={{ fontSize: 13 }}>
+        <MenuItem disabled sx={{ typography: 'secondary' }}>
           {'גרסה ' + s.appVersion}
         </MenuItem>
       </Menu>
@@ -190,19 +194,21 @@ export function HeaderBar({ screen: s }: { screen: HomeScreen }) {
         </Box>
         <Typography
           data-testid="driver-name"
-          sx={{ gridArea: 'name', fontSize: 18, fontWeight: 700, lineHeight: 1.3 }}
-          noWrap
+          variant="sectionTitle"
+          sx={{ gridArea: 'name', lineHeight: 1.3, overflowWrap: 'anywhere' }}
         >
           {s.driverName || 'נהג'}
         </Typography>
         <Box sx={{ gridArea: 'status', display: 'flex', alignItems: 'center', gap: 0.75, pb: 0.25 }}>
           <Box
             data-testid="status-dot"
+            data-dot={statusDot(s)}
             sx={{ width: 9, height: 9, borderRadius: '50%', flexShrink: 0, bgcolor: statusDotColour(s) }}
           />
           <Typography
             data-testid="status-text"
-            sx={{ color: 'text.secondary', fontSize: 14, lineHeight: 1.3, overflowWrap: 'break-word' }}
+            variant="secondary"
+            sx={{ color: 'text.secondary', lineHeight: 1.3, overflowWrap: 'break-word' }}
           >
             {s.statusText}
             {vehicle.map((part, i) => (

@@ -18,7 +18,7 @@ import { useWalkieTalkie } from '../voice/WalkieTalkiePanel';
 function OfflineBanner() {
   return (
     <Box data-testid="offline-banner" role="alert" sx={{ bgcolor: '#D32F2F', borderRadius: 2, px: 2, py: 1 }}>
-      <Typography sx={{ color: '#FFFFFF', fontSize: 16, fontWeight: 700, textAlign: 'center' }}>
+      <Typography sx={{ color: '#FFFFFF', fontWeight: 700, textAlign: 'center' }}>
         אין חיבור לשרת - מנסה שוב...
       </Typography>
     </Box>
@@ -55,7 +55,9 @@ const CardArea = memo(function CardArea({ screen: s, nav }: { screen: HomeScreen
       sx={{
         gridArea: 'card',
         minHeight: 0,
-        maxHeight: bar ? '30vh' : '48vh',
+        // The folded bar is as tall as its title, fare and actions need, whatever the text size; the
+        // grid gives it no more than the room below the banner and the map buttons.
+        maxHeight: bar ? 'none' : '48vh',
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'flex-end',

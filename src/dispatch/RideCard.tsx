@@ -12,6 +12,7 @@ import ReceiptIcon from '@mui/icons-material/Receipt';
 import TripOriginIcon from '@mui/icons-material/TripOrigin';
 import type { RideRecord } from '../api/api';
 import { priceText } from '../common/format';
+import { rem } from '../common/typeScale';
 import type { HomeScreen } from './homeScreen';
 import { MeterBox } from '../meter/MeterBox';
 import { ActionCard } from './ActionCard';
@@ -24,10 +25,12 @@ import { nonEmpty, statusChip } from './rideTexts';
 function Line({ icon, text }: { icon: ReactNode; text: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, py: 0.5 }}>
-      <Box sx={{ color: 'text.secondary', display: 'flex', '& svg': { fontSize: 20 }, pt: '2px' }}>
+      <Box sx={{ color: 'text.secondary', display: 'flex', '& svg': { fontSize: rem(20) }, pt: '0.15em' }}>
         {icon}
       </Box>
-      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 17, overflowWrap: 'anywhere' }}>{text}</Typography>
+      <Typography variant="line" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+        {text}
+      </Typography>
     </Box>
   );
 }
@@ -42,7 +45,7 @@ function CompleteButton({ screen: s }: { screen: HomeScreen }) {
 
 function ArriveButton({ screen: s }: { screen: HomeScreen }) {
   return (
-    <Button variant="contained" onClick={() => void s.arrive()}>
+    <Button variant="contained" color="secondary" onClick={() => void s.arrive()}>
       הגעתי לאיסוף
     </Button>
   );
@@ -76,14 +79,19 @@ function StatusButtons({
       <MainRow wt={wt}>
         {status === 'assigned' && <ArriveButton screen={s} />}
         {status === 'arrived' && (
-          <Button variant="contained" onClick={() => void s.startRide()}>
+          <Button variant="contained" color="secondary" onClick={() => void s.startRide()}>
             הנוסע עלה - התחל נסיעה
           </Button>
         )}
         {status === 'started' && <CompleteButton screen={s} />}
       </MainRow>
       {status !== 'started' && (
-        <Button variant="text" color="error" onClick={() => void s._cancelRide()} sx={{ fontSize: 16 }}>
+        <Button
+          variant="text"
+          color="error"
+          onClick={() => void s._cancelRide()}
+          sx={{ typography: 'textButton' }}
+        >
           ביטול נסיעה
         </Button>
       )}
@@ -116,7 +124,16 @@ export const RideCard = memo(function RideCard(props: RideCardProps) {
   const scheduled = ride.scheduled_at !== null && ride.scheduled_at !== undefined;
   const chip = statusChip(ride.status);
   return (
-    <ActionCard testId="ride-card" actions={<StatusButtons screen={s} ride={ride} wt={wt} />}>
+    <ActionCard
+      testId="ride-card"
+      actions={
+        <>
+          {/* Pinned above the actions rather than at the foot of the body, where it would scroll under them. */}
+          {meter && <MeterBox screen={s} />}
+          <StatusButtons screen={s} ride={ride} wt={wt} />
+        </>
+      }
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         {navigating && (
           <Tooltip title="הקטן">
@@ -125,7 +142,7 @@ export const RideCard = memo(function RideCard(props: RideCardProps) {
             </IconButton>
           </Tooltip>
         )}
-        <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
+        <Typography component="h2" variant="title" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
           {rideTitle(rideId)}
         </Typography>
         {chip !== '' && <Chip data-testid="ride-status" label={chip} sx={{ fontWeight: 700 }} />}
@@ -150,7 +167,6 @@ export const RideCard = memo(function RideCard(props: RideCardProps) {
           התקשר לנוסע
         </Button>
       )}
-      {meter && <MeterBox screen={s} />}
     </ActionCard>
   );
 });
@@ -166,10 +182,14 @@ export const RideBar = memo(function RideBar(props: RideCardProps) {
       testId="ride-bar"
       dense
       actions={
-        <MainRow wt={wt}>
-          {ride.status === 'assigned' && <ArriveButton screen={s} />}
-          {started && <CompleteButton screen={s} />}
-        </MainRow>
+        <>
+          {/* With the actions, not in the body that scrolls: the fare stays in view at any text size. */}
+          {meter && <MeterBox screen={s} />}
+          <MainRow wt={wt}>
+            {ride.status === 'assigned' && <ArriveButton screen={s} />}
+            {started && <CompleteButton screen={s} />}
+          </MainRow>
+        </>
       }
     >
       <ButtonBase
@@ -181,21 +201,22 @@ export const RideBar = memo(function RideBar(props: RideCardProps) {
           textAlign: 'start',
           borderRadius: 2,
           minHeight: 48,
+          // Whole in the body, which scrolls when the bar is short of room.
+          flexShrink: 0,
         }}
       >
         <KeyboardArrowUpIcon />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 17, fontWeight: 700 }}>
+          <Typography variant="line" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
             {title}
           </Typography>
           {address !== null && (
-            <Typography noWrap sx={{ color: 'text.secondary', fontSize: 14 }}>
+            <Typography variant="secondary" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
               {address}
             </Typography>
           )}
         </Box>
       </ButtonBase>
-      {meter && <MeterBox screen={s} />}
     </ActionCard>
   );
 });

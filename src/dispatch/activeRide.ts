@@ -23,6 +23,9 @@ export interface RideHost extends HasToasts {
   meterTimer: ReturnType<typeof setInterval> | null;
   /** Counts the changes of the active ride made on the phone (accept, completion, cancellation). */
   rideChanges: number;
+  readonly available: boolean;
+  /** A ride ended while the switch was off (a ride taken up again after a restart, say). */
+  offAfterRide: boolean;
   readonly nav: ScreenNav;
   readonly mounted: boolean;
   repaint(): void;
@@ -70,6 +73,8 @@ export function setRideLocally(host: RideHost, id: number | null): void {
 /** The ride is over (completed, cancelled, no longer named): its meter stops and its snapshot goes. */
 function endRide(host: RideHost, locally: boolean): void {
   host._stopMeter();
+  // The switch is not switched on by a ride's end: the driver is told so.
+  host.offAfterRide = !host.available;
   if (locally) setRideLocally(host, null);
   else setRide(host, null);
 }

@@ -4,11 +4,12 @@ import { isRecord, wholeNumber } from '../common/json';
 import { meterMissing } from '../meter/meterSync';
 import type { TaxiMeter } from '../meter/taxiMeter';
 import { platform } from '../platform/platform';
-import type { PositionFix, Unsubscribe } from '../platform/ports';
+import { SERVICE_NOT_STARTED, type PositionFix, type Unsubscribe } from '../platform/ports';
+import { toast, type HasToasts } from '../common/toast';
 import { headingAfterFix } from './heading';
 import { locationSettings } from './locationSettings';
 import { shouldReport } from './reportGate';
-import { STATUS_NO_GPS, STATUS_NO_PERMISSION, STATUS_OFF, statusAfterReport } from './rideTexts';
+import { SERVICE_NOT_STARTED_TEXT, STATUS_NO_GPS, STATUS_NO_PERMISSION } from './rideTexts';
 
 type Timer = ReturnType<typeof setInterval>;
 
@@ -17,7 +18,7 @@ const REPORT_MS = 4000;
 const TICK_EARLY_MS = 250;
 
 /** The part of the main screen that the position stream and the heartbeat work on. */
-export interface HeartbeatHost {
+export interface HeartbeatHost extends HasToasts {
   available: boolean;
   locationReady: boolean;
   lastFix: PositionFix | null;
@@ -25,7 +26,10 @@ export interface HeartbeatHost {
   reportTimer: Timer | null;
   /** When the heartbeat last ticked (ms since the epoch), by its timer or by a fix. */
   reportTickAt: number;
-  statusText: string;
+  /** Why the position stream could not start, shown in place of the status; null once it runs. */
+  locationProblem: string | null;
+  /** A ride ended while the switch was off: the availability card says how to get rides again. */
+  offAfterRide: boolean;
   offline: boolean;
   lastOfferId: number | null;
   reporting: boolean;
@@ -57,7 +61,7 @@ export interface HeartbeatHost {
 export async function startLocation(host: HeartbeatHost): Promise<void> {
   const location = platform().location;
   if (!(await location.isEnabled())) {
-    host.statusText = STATUS_NO_GPS;
+    host.locationProblem = STATUS_NO_GPS;
     host.repaint();
     return;
   }
@@ -65,15 +69,18 @@ export async function startLocation(host: HeartbeatHost): Promise<void> {
   if (permission === 'denied') permission = await location.requestPermission();
   if (!host.mounted) return;
   if (permission === 'denied' || permission === 'deniedForever') {
-    host.statusText = STATUS_NO_PERMISSION;
+    host.locationProblem = STATUS_NO_PERMISSION;
     host.repaint();
     return;
   }
-  // A stream error is not the driver's to fix: the subscription and the heartbeat stay.
+  // The subscription and the heartbeat stay through a stream's errors; only a service that did
+  // not start is the driver's to know, since the centre stops seeing the car once he leaves the app.
   host.positionSub = location.watch(
     locationSettings,
     (fix) => host._onPos(fix),
-    () => {},
+    (e) => {
+      if (e.name === SERVICE_NOT_STARTED && host.mounted) toast(host, SERVICE_NOT_STARTED_TEXT);
+    },
   );
   host.reportTickAt = Date.now();
   host.reportTimer = setInterval(() => reportTick(host), REPORT_MS);
@@ -144,7 +151,6 @@ export async function report(host: HeartbeatHost, force = false): Promise<void> 
         host._showOffer(copy);
       }
     }
-    host.statusText = statusAfterReport(host.rideId !== null, host.available);
     host.repaint();
   } catch (e) {
     if (e instanceof ApiException && e.statusCode === 401) {
@@ -188,13 +194,13 @@ export async function goOffDuty(host: HeartbeatHost): Promise<void> {
   // Switched on again meanwhile: the reports say so from now on.
   if (!reached && !host.available) host.offDutyPending = true;
   host.offline = !reached;
-  host.statusText = STATUS_OFF;
   host.repaint();
 }
 
 /** The availability switch: on reports at once, off without a ride tells the server. */
 export function toggle(host: HeartbeatHost, on: boolean): void {
   host.available = on;
+  host.offAfterRide = false;
   host.repaint();
   if (on) {
     void host._report();

@@ -27,7 +27,7 @@ import * as menu from './menu';
 import type { MenuHost } from './menu';
 import { OfferAlerts } from './offerAlerts';
 import { showOffer, type OfferHost } from './offers';
-import { STATUS_OFF } from './rideTexts';
+import { statusLine } from './rideTexts';
 
 type Timer = ReturnType<typeof setInterval>;
 
@@ -62,7 +62,8 @@ export class HomeScreen
   positionSub: Unsubscribe | null = null;
   reportTimer: Timer | null = null;
   reportTickAt = 0;
-  statusText = STATUS_OFF;
+  locationProblem: string | null = null;
+  offAfterRide = false;
   offline = false;
   rideId: number | null = null;
   ride: RideRecord | null = null;
@@ -107,6 +108,11 @@ export class HomeScreen
 
   /** Timers that are not fields of the state (the 4-s future-ride sound). */
   private readonly oneShots = new Set<ReturnType<typeof setTimeout>>();
+
+  /** The header's status, read from the screen's own state at every repaint. */
+  get statusText(): string {
+    return statusLine(this);
+  }
 
   get navigating(): boolean {
     return this.route !== null && this.progress !== null;

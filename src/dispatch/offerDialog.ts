@@ -1,9 +1,22 @@
+import { displayText } from '../common/display';
 import { Dialog } from '../common/screen';
 import { distM, type Point } from '../common/geo';
 import { wholeNumber, type JsonRecord } from '../common/json';
 import { isValidPoint, recordPoint } from '../common/points';
 import { fmtDist } from '../nav/distTexts';
 import { nonEmpty } from './rideTexts';
+
+export const OFFER_TITLE = 'נסיעה חדשה!';
+
+/** The offer's headline: its pickup address, or a word for a point without one. */
+export function offerHeadline(offer: JsonRecord): string {
+  return nonEmpty(offer, 'pickup_address') ?? 'נקודה על המפה';
+}
+
+/** The distance as the offer sends it. */
+export function offerDistanceLine(offer: JsonRecord): string {
+  return 'מרחק: ' + (displayText(offer.distance_km) ?? '') + ' ק"מ';
+}
 
 /**
  * The line under the offer's own lines that tells how far the pickup is from the car, straight
@@ -32,7 +45,7 @@ export const TELL_AFTER_MS = 250;
 
 /** What a screen reader is told when the offer opens, beside the ringing: that it came, and where from. */
 export function offerToldText(offer: JsonRecord): string {
-  return 'הצעת נסיעה חדשה: ' + (nonEmpty(offer, 'pickup_address') ?? 'נקודה על המפה');
+  return 'הצעת נסיעה חדשה: ' + offerHeadline(offer);
 }
 
 /** A ride offer with its countdown; closes with true (accept), false (reject or time out) or nothing (back). */

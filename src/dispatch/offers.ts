@@ -7,11 +7,9 @@ import { setRideLocally, type RideHost } from './activeRide';
 import { playAlert, stopAlert } from './alertSound';
 import type { OfferAlerts } from './offerAlerts';
 import { OfferDialog } from './offerDialog';
-import { STATUS_RIDING } from './rideTexts';
 
 /** The part of the main screen that an offer's answer works on. */
 export interface OfferHost extends RideHost {
-  statusText: string;
   readonly lastFix: Point | null;
   readonly offerAlerts: OfferAlerts;
 }
@@ -42,9 +40,7 @@ export function showOffer(host: OfferHost, offer: OfferRecord): void {
     setRideLocally(host, rideId);
     host.follow = true;
     await host._loadRide();
-    if (!host.mounted) return;
-    host.statusText = STATUS_RIDING;
-    host.repaint();
+    if (host.mounted) host.repaint();
   });
   // A driver away from the app is reached by a notice until the offer ends.
   host.offerAlerts.offerShown(rideId, dialog);

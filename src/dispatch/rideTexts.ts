@@ -6,10 +6,32 @@ export const STATUS_WAITING = 'פנוי - ממתין לנסיעה';
 export const STATUS_RIDING = 'בנסיעה';
 export const STATUS_NO_GPS = 'יש להפעיל GPS בטלפון';
 export const STATUS_NO_PERMISSION = 'אין הרשאת מיקום - יש לאשר בהגדרות';
+/** The position service could not start: the heartbeat stops whenever the app leaves the screen. */
+export const SERVICE_NOT_STARTED_TEXT = 'שירות המיקום ברקע לא הופעל - המיקום יישלח רק כשהאפליקציה פתוחה';
 
-export function statusAfterReport(hasRide: boolean, available: boolean): string {
-  if (hasRide) return STATUS_RIDING;
-  return available ? STATUS_WAITING : STATUS_OFF;
+/** The header's dot: orange with a ride, green when available, grey when not. */
+export type StatusDot = 'riding' | 'available' | 'off';
+
+export function statusDot(state: { rideId: number | null; available: boolean }): StatusDot {
+  if (state.rideId !== null) return 'riding';
+  return state.available ? 'available' : 'off';
+}
+
+/** The availability card's hint after a ride that ended with the switch off. */
+export const OFF_AFTER_RIDE_HINT = 'כדי לקבל נסיעות חדשות לחצו "אני פנוי לנסיעות".';
+
+/**
+ * The header's status line: what stops the position stream, else what the screen itself holds (an
+ * active ride, the availability switch), never a report's reply that may not come.
+ */
+export function statusLine(state: {
+  locationProblem: string | null;
+  rideId: number | null;
+  available: boolean;
+}): string {
+  if (state.locationProblem !== null) return state.locationProblem;
+  if (state.rideId !== null) return STATUS_RIDING;
+  return state.available ? STATUS_WAITING : STATUS_OFF;
 }
 
 /** The ride card's chip: the status in words, the raw status when it is not one the app handles, or "" without one to show. */

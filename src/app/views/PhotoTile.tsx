@@ -7,6 +7,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import type { PhotoLabel } from '../applicationTables';
 import type { GateScreen } from '../gateScreen';
 import { platform } from '../../platform/platform';
+import { rem } from '../../common/typeScale';
 
 const kindIcons = { face: FaceIcon, badge: BadgeIcon, taxi: LocalTaxiIcon };
 
@@ -42,7 +43,7 @@ export function PhotoTile({ screen: s, spec }: { screen: GateScreen; spec: Photo
       sx={{
         position: 'relative',
         flex: 1,
-        height: 130,
+        height: rem(130),
         borderRadius: 3,
         overflow: 'hidden',
         bgcolor: 'action.hover',
@@ -64,7 +65,7 @@ export function PhotoTile({ screen: s, spec }: { screen: GateScreen; spec: Photo
       ) : (
         <>
           <Icon sx={{ fontSize: 36, color: uploaded ? '#2E7D32' : '#9E9E9E' }} />
-          <Typography sx={{ fontSize: 13, color: uploaded ? '#2E7D32' : 'text.secondary', mb: 2 }}>
+          <Typography variant="secondary" sx={{ color: uploaded ? '#2E7D32' : 'text.secondary', mb: 2 }}>
             {uploaded ? 'הועלתה ✓' : 'הוספה'}
           </Typography>
         </>
@@ -92,7 +93,9 @@ export function PhotoTile({ screen: s, spec }: { screen: GateScreen; spec: Photo
           textAlign: 'center',
         }}
       >
-        <Typography sx={{ color: '#FFFFFF', fontSize: 12 }}>{spec.label}</Typography>
+        <Typography variant="secondary" sx={{ color: '#FFFFFF' }}>
+          {spec.label}
+        </Typography>
       </Box>
     </Box>
   );

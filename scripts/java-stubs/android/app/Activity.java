@@ -2,6 +2,7 @@ package android.app;
 
 import android.content.Context;
 import android.os.Bundle;
+import android.view.Window;
 
 public class Activity extends Context {
 
@@ -9,13 +10,19 @@ public class Activity extends Context {
         throw new RuntimeException("Stub!");
     }
 
-    @Override
-    public Object getSystemService(String name) {
+    public final void runOnUiThread(Runnable action) {
         throw new RuntimeException("Stub!");
     }
 
-    @Override
-    public String getPackageName() {
+    public Window getWindow() {
+        throw new RuntimeException("Stub!");
+    }
+
+    public void setShowWhenLocked(boolean showWhenLocked) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public void setTurnScreenOn(boolean turnScreenOn) {
         throw new RuntimeException("Stub!");
     }
 }

@@ -46,6 +46,14 @@ public class PluginCall {
         throw new RuntimeException("Stub!");
     }
 
+    public Double getDouble(String name) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public Double getDouble(String name, Double defaultValue) {
+        throw new RuntimeException("Stub!");
+    }
+
     public Boolean getBoolean(String name) {
         throw new RuntimeException("Stub!");
     }

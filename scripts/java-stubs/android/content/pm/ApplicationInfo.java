@@ -1,0 +1,6 @@
+package android.content.pm;
+
+public class ApplicationInfo {
+
+    public int icon;
+}
