@@ -72,7 +72,8 @@ export function createAppTheme(mode: PaletteMode = 'light'): Theme {
       palette: {
         mode,
         primary: { main: NAVY, contrastText: '#FFFFFF' },
-        secondary: { main: AMBER, contrastText: NAVY },
+        // A pressed or hovered amber button darkens only so far that its navy text still reads.
+        secondary: { main: AMBER, dark: '#D6A204', contrastText: NAVY },
         warning: { main: AMBER },
         error: { main: surface.error, contrastText: dark ? NAVY : '#FFFFFF' },
         background: { default: surface.page, paper: surface.paper },
