@@ -111,7 +111,16 @@ function InputRow({ screen: s }: { screen: ChatScreen }) {
     return <Typography sx={{ color: 'text.disabled', textAlign: 'center', p: 2 }}>השיחה סגורה</Typography>;
   }
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, p: 1, bgcolor: 'background.paper' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-end',
+        gap: 1,
+        p: 1,
+        pb: 'max(8px, env(safe-area-inset-bottom))',
+        bgcolor: 'background.paper',
+      }}
+    >
       <TextField
         fullWidth
         multiline
