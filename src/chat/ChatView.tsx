@@ -86,6 +86,9 @@ function Messages({ screen: s }: { screen: ChatScreen }) {
     <Box
       ref={list}
       data-testid="chat-list"
+      // A log: a screen reader tells each message that comes in, politely.
+      role="log"
+      aria-label="הודעות"
       sx={{
         flex: 1,
         minHeight: 0,
@@ -162,8 +165,8 @@ export function ChatView({ screen: s }: { screen: ChatScreen }) {
       </Box>
       <Messages screen={s} />
       {s.sendError !== null && (
-        <Box role="alert" sx={{ bgcolor: '#FDECEA', px: 2, py: 1 }}>
-          <Typography variant="note" sx={{ color: '#8E1B1B' }}>
+        <Box role="alert" sx={{ bgcolor: 'strip.bg', px: 2, py: 1 }}>
+          <Typography variant="note" sx={{ color: 'strip.ink' }}>
             {s.sendError}
           </Typography>
         </Box>
