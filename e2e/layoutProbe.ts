@@ -22,6 +22,10 @@ export interface LayoutReport {
   mapShare: number;
   /** Overlays that have a map pin under their middle or edge: the pin check had something to look at. */
   pinsUnder: string[];
+  /** Pins on the screen that do not lie wholly on the map's box (half off its edge, or beside it). */
+  pinsOffMap: string[];
+  /** The pins on the screen, by name. */
+  pins: string[];
   /** Texts cut with an ellipsis. */
   cut: string[];
   /** Header, banner, chips and card, each with the side of the screen it lies on. */
@@ -116,6 +120,9 @@ function probe(): LayoutReport {
 
   const pinsOnTop: string[] = [];
   const pinsUnder: string[] = [];
+  const pinsOffMap: string[] = [];
+  const pins: string[] = [];
+  const mapBox = document.querySelector('[data-testid="home-map"]')?.getBoundingClientRect();
   for (const pin of dialog ? [] : Array.from(document.querySelectorAll<HTMLElement>('[data-pin]'))) {
     if (!pin.isConnected || !shown(pin)) continue;
     // Pins let taps through to the map: for the look, the hit test of a pin that takes them tells
@@ -123,6 +130,17 @@ function probe(): LayoutReport {
     const taps = pin.style.pointerEvents;
     pin.style.pointerEvents = 'auto';
     const p = pin.getBoundingClientRect();
+    const pinName = pin.getAttribute('data-pin') ?? '?';
+    pins.push(pinName);
+    if (
+      !mapBox ||
+      p.left < mapBox.left - 0.5 ||
+      p.right > mapBox.right + 0.5 ||
+      p.top < mapBox.top - 0.5 ||
+      p.bottom > mapBox.bottom + 0.5
+    ) {
+      pinsOffMap.push(pinName);
+    }
     for (const o of overlays) {
       const r = o.getBoundingClientRect();
       // Where the pin and the overlay share ground, the overlay is what a tap reaches.
@@ -165,7 +183,18 @@ function probe(): LayoutReport {
       const side = r.left >= W / 2 ? 'right' : r.right <= W / 2 ? 'left' : 'across';
       return `${el.getAttribute('data-testid')} ${side}`;
     });
-  return { covered, overlapping, pinsOnTop, offScreen, mapShare: onMap / all, pinsUnder, cut, column };
+  return {
+    covered,
+    overlapping,
+    pinsOnTop,
+    offScreen,
+    mapShare: onMap / all,
+    pinsUnder,
+    pinsOffMap,
+    pins,
+    cut,
+    column,
+  };
 }
 
 /** The layout at one screen size and colour scheme, with its screenshot kept among the artifacts. */

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useRef, useState, type RefObject } from 'react';
 import { Box, Typography } from '@mui/material';
 import { COLUMN_WIDTH, EDGE, EDGE_X, IN_LANDSCAPE } from '../common/layout';
 import { ToastStrip } from '../common/ToastStrip';
@@ -9,6 +9,7 @@ import { BottomRow } from './BottomRow';
 import { HeaderBar } from './HeaderBar';
 import type { HomeScreen } from './homeScreen';
 import { MapView } from './map/MapView';
+import { useMapInsets } from './map/useMapInsets';
 import { NavBanner } from '../nav/NavBanner';
 import { RideBar, RideCard, type RideCardProps } from './RideCard';
 import { showsMeter } from './rideFields';
@@ -37,7 +38,15 @@ const RideArea = memo(function RideArea(
  * Exactly one card: availability without a ride, the full card, or the bar while navigating
  * (`nav`: navigation as the screen shows it).
  */
-const CardArea = memo(function CardArea({ screen: s, nav }: { screen: HomeScreen; nav: boolean }) {
+const CardArea = memo(function CardArea({
+  screen: s,
+  nav,
+  areaRef,
+}: {
+  screen: HomeScreen;
+  nav: boolean;
+  areaRef: RefObject<HTMLDivElement | null>;
+}) {
   // Everything the cards read of the screen, the meter panel's figures aside, which follow the meter.
   const { ride, rideId, cardExpanded, meter } = useSelected(s, () => ({
     ride: s.ride,
@@ -51,6 +60,7 @@ const CardArea = memo(function CardArea({ screen: s, nav }: { screen: HomeScreen
   const bar = useFoldLater(ride !== null && nav && !cardExpanded);
   return (
     <Box
+      ref={areaRef}
       sx={{
         gridArea: 'card',
         minHeight: 0,
@@ -108,9 +118,15 @@ export function HomeView({ screen: s }: { screen: HomeScreen }) {
   // The banner and what comes with it are drawn a frame after the route is taken up, in a render
   // that yields to the page: the task that takes the route up then stays short.
   const nav = useFoldLater(navigating);
+  const mapBox = useRef<HTMLDivElement>(null);
+  const top = useRef<HTMLDivElement>(null);
+  const card = useRef<HTMLDivElement>(null);
+  // The header or banner with its chips, and the card or bar: the camera keeps the car clear of them.
+  const [covers] = useState(() => [top, card]);
+  useMapInsets(s, mapBox, covers);
   return (
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: 'background.default' }}>
-      <MapView screen={s} />
+      <MapView screen={s} boxRef={mapBox} />
       <Box
         sx={{
           position: 'absolute',
@@ -135,6 +151,7 @@ export function HomeView({ screen: s }: { screen: HomeScreen }) {
         }}
       >
         <Box
+          ref={top}
           sx={{
             gridArea: 'top',
             display: 'flex',
@@ -151,7 +168,7 @@ export function HomeView({ screen: s }: { screen: HomeScreen }) {
           <ToastStrip toasts={s.toasts} />
           <BottomRow screen={s} nav={nav} />
         </Box>
-        <CardArea screen={s} nav={nav} />
+        <CardArea screen={s} nav={nav} areaRef={card} />
       </Box>
     </Box>
   );

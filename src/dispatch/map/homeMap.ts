@@ -2,7 +2,7 @@ import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
 import type { Point } from '../../common/geo';
-import type { MapCameraTarget, Padding } from '../../common/mapController';
+import { NO_INSETS, type MapCameraTarget, type Padding } from '../../common/mapController';
 import { LANDSCAPE } from '../../common/layout';
 import { baseStyle, setMapDark } from '../../common/mapBase';
 import { isValidPoint } from '../../common/points';
@@ -97,6 +97,8 @@ export class HomeMap implements MapCameraTarget {
   // again at once, after the fix's changes to it: the size is kept as the browser reports it.
   private containerSize: MapSize;
   private readonly resized: ResizeObserver;
+  /** The edges the screen's overlays cover: the camera centres on what they leave. */
+  private insets: Padding = NO_INSETS;
 
   constructor(
     container: HTMLElement,
@@ -220,7 +222,16 @@ export class HomeMap implements MapCameraTarget {
 
   moveTo(center: Point, zoom: number, rotation: number): void {
     if (!isValidPoint(center)) return;
-    this.map.jumpTo({ center: lngLat(center), zoom: toLibraryZoom(zoom), bearing: -rotation });
+    this.map.jumpTo({
+      center: lngLat(center),
+      zoom: toLibraryZoom(zoom),
+      bearing: -rotation,
+      padding: this.insets,
+    });
+  }
+
+  setInsets(insets: Padding): void {
+    this.insets = insets;
   }
 
   setRotation(rotation: number): void {
@@ -233,6 +244,8 @@ export class HomeMap implements MapCameraTarget {
     if (!first) return;
     const bounds = new maplibregl.LngLatBounds(lngLat(first), lngLat(first));
     for (const p of drawable) bounds.extend(lngLat(p));
+    // The padding given counts from the map's own edges: the insets of the last move are not added.
+    this.map.setPadding(NO_INSETS);
     this.map.fitBounds(bounds, {
       padding,
       bearing: this.map.getBearing(),
