@@ -42,6 +42,10 @@ async function everyScreen(
       expect.soft({ at, overlapping: report.overlapping }).toEqual({ at, overlapping: [] });
       expect.soft({ at, pinsOnTop: report.pinsOnTop }).toEqual({ at, pinsOnTop: [] });
       expect.soft({ at, cut: report.cut }).toEqual({ at, cut: [] });
+      expect.soft({ at, loneDots: report.loneDots }).toEqual({ at, loneDots: [] });
+      if (!opts.dialog) {
+        expect.soft({ at, credit: report.creditHidden }).toEqual({ at, credit: [] });
+      }
       if (opts.follow) {
         // The following camera keeps the car wholly in the map that no overlay covers.
         expect.soft({ at, car: report.pins.includes('car') }).toEqual({ at, car: true });
@@ -53,9 +57,18 @@ async function everyScreen(
           .toEqual({ at, carHidden: [] });
       }
       if (opts.overview) {
-        // The whole route's overview keeps the car and the pins in it too.
-        expect.soft({ at, pins: report.pins.length }).not.toEqual({ at, pins: 0 });
-        expect.soft({ at, hidden: [...report.pinsUnder, ...report.pinsOffMap] }).toEqual({ at, hidden: [] });
+        // The overview of the leg to the pickup keeps the car and the pickup's pin in it too.
+        const leg = (p: string) => p.startsWith('car') || p.startsWith('pickup');
+        expect.soft({ at, pins: report.pins.filter(leg).sort() }).toEqual({ at, pins: ['car', 'pickup'] });
+        expect
+          .soft({ at, hidden: [...report.pinsUnder, ...report.pinsOffMap].filter(leg) })
+          .toEqual({ at, hidden: [] });
+      }
+      if (isLandscape(screen)) {
+        // On the car mount the open card shows who and where without scrolling, and its cancel is
+        // away from the thumb on the main action.
+        expect.soft({ at, linesHidden: report.linesHidden }).toEqual({ at, linesHidden: [] });
+        expect.soft({ at, cancelInActions: report.cancelInActions }).toEqual({ at, cancelInActions: false });
       }
       if (isLandscape(screen) && !opts.dialog) {
         expect.soft(report.mapShare, at).toBeGreaterThanOrEqual(0.4);

@@ -28,6 +28,14 @@ export interface LayoutReport {
   pins: string[];
   /** Texts cut with an ellipsis. */
   cut: string[];
+  /** The ride card's passenger, pickup and destination lines not wholly in view with its body unscrolled. */
+  linesHidden: string[];
+  /** "ביטול נסיעה" sits among the card's actions, under the thumb. */
+  cancelInActions: boolean;
+  /** Status lines with a "·" left alone at the end of a line. */
+  loneDots: string[];
+  /** The map's credit where it is not wholly on the screen or an overlay lies over it. */
+  creditHidden: string[];
   /** Header, banner, chips and card, each with the side of the screen it lies on. */
   column: string[];
 }
@@ -68,6 +76,18 @@ function probe(): LayoutReport {
   const pinned = (el: Element) =>
     el.getAttribute('data-testid') === 'wt-talk' || el.closest('[data-testid$="-actions"]') !== null;
   for (const body of Array.from(document.querySelectorAll('[data-testid$="-body"]'))) body.scrollTop = 0;
+  const linesHidden: string[] = [];
+  const cardBody = document.querySelector('[data-testid="ride-card-body"]');
+  if (cardBody !== null) {
+    const b = cardBody.getBoundingClientRect();
+    for (const id of ['ride-passenger', 'ride-pickup', 'ride-dropoff']) {
+      const r = cardBody.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
+      if (r && (r.top < b.top - 0.5 || r.bottom > b.bottom + 0.5 || r.bottom > H)) linesHidden.push(id);
+    }
+  }
+  const cancelInActions = Array.from(document.querySelectorAll('[data-testid$="-actions"] button'))
+    .filter(shown)
+    .some((el) => (el.textContent ?? '').includes('ביטול נסיעה'));
   const buttons = scopes
     .flatMap((scope) => Array.from(scope.querySelectorAll('button, [role="button"], [role="switch"]')))
     .filter(shown);
@@ -172,6 +192,35 @@ function probe(): LayoutReport {
   for (const el of Array.from(document.querySelectorAll('[data-testid="status-text"]'))) {
     if (el.scrollWidth > el.clientWidth + 1) cut.push(name(el));
   }
+  const loneDots: string[] = [];
+  for (const el of Array.from(document.querySelectorAll('[data-testid="status-text"]'))) {
+    const chars: { ch: string; top: number }[] = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
+      const text = n.textContent ?? '';
+      for (let i = 0; i < text.length; i++) {
+        if (text[i] === ' ') continue;
+        const range = document.createRange();
+        range.setStart(n, i);
+        range.setEnd(n, i + 1);
+        const r = range.getBoundingClientRect();
+        if (r.width > 0) chars.push({ ch: text[i]!, top: r.top });
+      }
+    }
+    chars.forEach((c, i) => {
+      const next = chars[i + 1];
+      if (c.ch === '·' && (next === undefined || Math.abs(next.top - c.top) > 2)) loneDots.push(name(el));
+    });
+  }
+  const creditHidden: string[] = [];
+  for (const credit of Array.from(document.querySelectorAll('.maplibregl-ctrl-attrib')).filter(shown)) {
+    const r = credit.getBoundingClientRect();
+    const { x, y } = middle(r);
+    if (r.top < 0 || r.left < 0 || r.bottom > H || r.right > W || !hits(credit, x, y)) {
+      const at = document.elementFromPoint(x, y);
+      creditHidden.push(`credit under ${at ? name(at) : 'nothing'}`);
+    }
+  }
   const column = Array.from(
     document.querySelectorAll(
       '[data-testid="header-bar"], [data-testid="nav-panel"], [data-testid="nav-then"], [data-testid="nav-summary"], [data-testid="ride-card"], [data-testid="ride-bar"], [data-testid="availability-area"]',
@@ -193,6 +242,10 @@ function probe(): LayoutReport {
     pinsOffMap,
     pins,
     cut,
+    linesHidden,
+    cancelInActions,
+    loneDots,
+    creditHidden,
     column,
   };
 }

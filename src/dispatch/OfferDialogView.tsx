@@ -45,17 +45,18 @@ export function OfferDialogView({ dialog: d }: { dialog: OfferDialog }) {
         <Typography sx={{ fontSize: 20, fontWeight: 700 }}>
           {nonEmpty(offer, 'pickup_address') ?? 'נקודה על המפה'}
         </Typography>
+        {/* How far the pickup is, right under it: not to be taken for the ride's length below. */}
+        {pickupDistance !== null && (
+          <Typography data-testid="offer-pickup-distance" sx={LINE}>
+            {pickupDistance}
+          </Typography>
+        )}
         <Typography sx={LINE}>{'מרחק: ' + distance + ' ק"מ'}</Typography>
         {dropoff !== null && <Typography sx={LINE}>{'יעד: ' + dropoff}</Typography>}
         <Typography sx={LINE}>{offer.payment === 'credit' ? 'תשלום: אשראי' : 'תשלום: מזומן'}</Typography>
         {fixedPrice !== null && (
           <Typography sx={{ fontSize: 18, fontWeight: 700, color: '#2E7D32' }}>
             {'מחיר קבוע לפי מחירון: ' + fixedPrice}
-          </Typography>
-        )}
-        {pickupDistance !== null && (
-          <Typography data-testid="offer-pickup-distance" sx={LINE}>
-            {pickupDistance}
           </Typography>
         )}
       </DialogContent>

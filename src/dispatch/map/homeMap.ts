@@ -131,7 +131,9 @@ export class HomeMap implements MapCameraTarget {
     this.resized.observe(container);
     this.map.touchZoomRotate.disableRotation();
     this.map.keyboard.disableRotation();
-    this.map.addControl(new maplibregl.AttributionControl({ compact: false }), 'bottom-right');
+    // The credit stands at the top of the part of the map that no overlay covers (setInsets): the
+    // card covers the map's bottom edge.
+    this.map.addControl(new maplibregl.AttributionControl({ compact: false }), 'top-right');
 
     this.pins = new PinLayer(this.map, () => this.containerSize);
     const flat = { anchor: 'bottom', turnsWithMap: false } as const;
@@ -232,6 +234,8 @@ export class HomeMap implements MapCameraTarget {
 
   setInsets(insets: Padding): void {
     this.insets = insets;
+    const corner = this.map.getContainer().querySelector<HTMLElement>('.maplibregl-ctrl-top-right');
+    if (corner) corner.style.top = `${insets.top}px`;
   }
 
   setRotation(rotation: number): void {
