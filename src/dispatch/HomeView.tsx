@@ -1,6 +1,6 @@
 import { memo, useRef, useState, type RefObject } from 'react';
 import { Box, Typography } from '@mui/material';
-import { COLUMN_WIDTH, EDGE, EDGE_X, IN_LANDSCAPE } from '../common/layout';
+import { COLUMN_WIDTH, EDGE, EDGE_X, IN_LANDSCAPE, MAP_START } from '../common/layout';
 import { ToastStrip } from '../common/ToastStrip';
 import { useFoldLater } from '../common/useFoldLater';
 import { useSelected } from '../common/useSelected';
@@ -15,9 +15,26 @@ import { RideBar, RideCard, type RideCardProps } from './RideCard';
 import { showsMeter } from './rideFields';
 import { useWalkieTalkie } from '../voice/WalkieTalkiePanel';
 
-function OfflineBanner() {
+/** On the car mount the red banner lies over the map's top, so that the column keeps its height for the card. */
+function OfflineBanner({ boxRef }: { boxRef: RefObject<HTMLDivElement | null> }) {
   return (
-    <Box data-testid="offline-banner" role="alert" sx={{ bgcolor: '#D32F2F', borderRadius: 2, px: 2, py: 1 }}>
+    <Box
+      ref={boxRef}
+      data-testid="offline-banner"
+      role="alert"
+      sx={{
+        bgcolor: '#D32F2F',
+        borderRadius: 2,
+        px: 2,
+        py: 1,
+        [IN_LANDSCAPE]: {
+          position: 'fixed',
+          top: `calc(env(safe-area-inset-top) + ${EDGE}px)`,
+          insetInlineStart: MAP_START,
+          insetInlineEnd: EDGE_X,
+        },
+      }}
+    >
       <Typography sx={{ color: '#FFFFFF', fontSize: 16, fontWeight: 700, textAlign: 'center' }}>
         אין חיבור לשרת - מנסה שוב...
       </Typography>
@@ -121,9 +138,11 @@ export function HomeView({ screen: s }: { screen: HomeScreen }) {
   const mapBox = useRef<HTMLDivElement>(null);
   const top = useRef<HTMLDivElement>(null);
   const card = useRef<HTMLDivElement>(null);
-  // The header or banner with its chips, and the card or bar: the camera keeps the car clear of them.
-  const [covers] = useState(() => [top, card]);
-  useMapInsets(s, mapBox, covers);
+  const alert = useRef<HTMLDivElement>(null);
+  // The header or banner with its chips, the red banner, and the card or bar: the camera keeps the
+  // car clear of them.
+  const [covers] = useState(() => [top, alert, card]);
+  useMapInsets(s, mapBox, covers, offline);
   return (
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: 'background.default' }}>
       <MapView screen={s} boxRef={mapBox} />
@@ -161,7 +180,7 @@ export function HomeView({ screen: s }: { screen: HomeScreen }) {
           }}
         >
           {!nav && <HeaderBar screen={s} />}
-          {offline && <OfflineBanner />}
+          {offline && <OfflineBanner boxRef={alert} />}
           {nav && <NavBanner screen={s} />}
         </Box>
         <Box sx={{ gridArea: 'row', minWidth: 0 }}>

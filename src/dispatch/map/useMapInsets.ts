@@ -4,13 +4,14 @@ import { coveredInsets } from './insets';
 
 /**
  * Tells the screen what the overlays over its map cover, whenever one of them or the map changes
- * size. The browser reports sizes after laying the page out, so reading the boxes then costs no
- * layout of its own.
+ * size, or `shown` (which overlays there are) changes. The browser reports sizes after laying the
+ * page out, so reading the boxes then costs no layout of its own.
  */
 export function useMapInsets(
   s: HomeScreen,
   map: RefObject<HTMLElement | null>,
   covers: readonly RefObject<HTMLElement | null>[],
+  shown: unknown,
 ): void {
   useEffect(() => {
     const measure = () => {
@@ -22,6 +23,6 @@ export function useMapInsets(
     const observer = new ResizeObserver(measure);
     for (const el of [map.current, ...covers.map((c) => c.current)]) if (el) observer.observe(el);
     return () => observer.disconnect();
-    // The refs are the view's own, made once: their boxes are what is watched.
-  }, [s, map, covers]);
+    // The refs are the view's own, made once; `shown` brings boxes that came or went since.
+  }, [s, map, covers, shown]);
 }
