@@ -215,10 +215,13 @@ function probe(): LayoutReport {
   const creditHidden: string[] = [];
   for (const credit of Array.from(document.querySelectorAll('.maplibregl-ctrl-attrib')).filter(shown)) {
     const r = credit.getBoundingClientRect();
-    const { x, y } = middle(r);
-    if (r.top < 0 || r.left < 0 || r.bottom > H || r.right > W || !hits(credit, x, y)) {
-      const at = document.elementFromPoint(x, y);
-      creditHidden.push(`credit under ${at ? name(at) : 'nothing'}`);
+    if (r.top < 0 || r.left < 0 || r.bottom > H || r.right > W) creditHidden.push('credit off the screen');
+    // Any overlay over any part of it cuts it.
+    for (const o of overlays) {
+      const b = o.getBoundingClientRect();
+      const w = Math.min(r.right, b.right) - Math.max(r.left, b.left);
+      const h = Math.min(r.bottom, b.bottom) - Math.max(r.top, b.top);
+      if (w > 0.5 && h > 0.5) creditHidden.push(`credit under ${name(o)}`);
     }
   }
   const column = Array.from(
