@@ -4,7 +4,17 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'dist-preview', 'node_modules', 'test-results', 'android'] },
+  {
+    ignores: [
+      'dist',
+      'dist-e2e',
+      'dist-e2e-vector',
+      'dist-preview',
+      'node_modules',
+      'test-results',
+      'android',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -14,6 +14,12 @@ if (e2ePort && process.argv.includes('e2e')) {
   process.env.VITE_API_BASE_URL = `http://127.0.0.1:${e2ePort}`;
   process.env.VITE_TILE_URL = `http://127.0.0.1:${e2ePort}/tiles/{z}/{x}/{y}.png`;
 }
+// The browser tests of the vector map build the app once more, naming the stand-in's styles.
+if (process.env.E2E_MAP === 'vector' && process.argv.includes('e2e')) {
+  const server = `http://127.0.0.1:${e2ePort ?? 18787}`;
+  process.env.VITE_MAP_STYLE = `${server}/tiles/style/light.json`;
+  process.env.VITE_MAP_STYLE_DARK = `${server}/tiles/style/dark.json`;
+}
 
 export default defineConfig({
   plugins: [

@@ -1,6 +1,6 @@
 import { distM, type Point } from '../src/common/geo';
 import { decodeSnapshot } from '../src/meter/snapshot';
-import { readSnapshot } from '../src/meter/snapshotStore';
+import { readSnapshots } from '../src/meter/snapshotStore';
 import { TaxiMeter } from '../src/meter/taxiMeter';
 import type { TariffConfig } from '../src/meter/tariff';
 
@@ -65,8 +65,8 @@ export function revertedRoundTo(value: number, decimals = 0): number {
  * failed and the ride went on without a meter.
  */
 export async function revertedRestore(config: TariffConfig): Promise<TaxiMeter | null> {
-  const text = await readSnapshot();
-  const snap = text === null ? null : decodeSnapshot(text);
+  const [text] = await readSnapshots();
+  const snap = text === undefined ? null : decodeSnapshot(text);
   if (!snap || snap.ride !== 1) return null;
   const m = new TaxiMeter(1, config, snap.region ?? 'default');
   Object.assign(m, { km: snap.km, sec: snap.sec, running: snap.running, lastTick: new Date(snap.ts) });

@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
   busyPerSecond,
+  committedFrames,
   fixWork,
+  heapAllocated,
   HOUSEKEEPING,
   markTimes,
   pageMainThread,
   requestThread,
   requestsFinished,
+  tapTasks,
   topLevelTasks,
   wakeSources,
   type TraceEvent,
@@ -186,5 +189,66 @@ describe('when requests of a kind finished', () => {
       ev('ResourceFinish', 7, { requestId: 'c' }),
     ];
     expect(requestsFinished(events, /\/tiles\//)).toEqual([7, 9]);
+  });
+});
+
+describe('what a trace tells of the heap, the frames and a tap', () => {
+  const gc = (name: string, atMs: number, before: number, after: number): TraceEvent => ({
+    ...x(name, atMs, 1),
+    args: { usedHeapSizeBefore: before, usedHeapSizeAfter: after },
+  });
+  const dispatch = (atMs: number, type: string, on = MAIN): TraceEvent => ({
+    ...x('EventDispatch', atMs, 0.5, on),
+    args: { data: { type } },
+  });
+
+  it('sums what the heap took in between collections inside the stretch, and needs two of them', () => {
+    const events = [
+      gc('MinorGC', 50, 9_000, 1_000),
+      gc('MinorGC', 100, 5_000, 2_000),
+      gc('MajorGC', 200, 6_000, 1_500),
+      gc('MinorGC', 300, 2_500, 2_000),
+      // Another thread's collections and one after the stretch are not counted.
+      { ...gc('MinorGC', 250, 90_000, 0), pid: 2, tid: 9 },
+      gc('MinorGC', 400, 90_000, 0),
+    ];
+    expect(heapAllocated(events, MAIN, 90, 350)).toEqual({ bytes: 4_000 + 1_000, ms: 199 });
+    expect(heapAllocated(events, MAIN, 90, 150)).toBeNull();
+  });
+
+  it('counts each task that committed a frame once, and only inside the stretch', () => {
+    const events = [
+      x('RunTask', 0, 10),
+      x('Commit', 8, 1),
+      x('Commit', 9, 0.5),
+      x('RunTask', 20, 5),
+      x('RunTask', 40, 5),
+      x('Commit', 42, 1),
+      x('RunTask', 60, 5),
+      x('Commit', 61, 1),
+      x('Commit', 42, 1, { pid: 2, tid: 9 }),
+    ];
+    const tasks = topLevelTasks(events, MAIN);
+    expect(committedFrames(events, MAIN, tasks, 0, 50)).toBe(2);
+    expect(committedFrames(events, MAIN, tasks, 30, 70)).toBe(2);
+  });
+
+  it("finds the tasks that dispatched a tap's events after the mark, in order", () => {
+    const events = [
+      x('RunTask', 0, 5),
+      dispatch(1, 'click'),
+      x('RunTask', 10, 20),
+      dispatch(11, 'touchstart'),
+      dispatch(12, 'pointerdown'),
+      x('RunTask', 40, 3),
+      dispatch(41, 'keydown'),
+      x('RunTask', 50, 30),
+      dispatch(55, 'click'),
+    ];
+    const tasks = topLevelTasks(events, MAIN);
+    expect(tapTasks(events, MAIN, tasks, 5).map((t) => [t.start, t.end])).toEqual([
+      [10, 30],
+      [50, 80],
+    ]);
   });
 });

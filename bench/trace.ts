@@ -10,7 +10,16 @@ export interface TraceEvent {
   pid: number;
   tid: number;
   /** `src_file` and `src_func` name the code that posted a task: who woke the thread. */
-  args?: { name?: string; src_file?: string; src_func?: string; data?: { url?: string; requestId?: string } };
+  args?: {
+    name?: string;
+    src_file?: string;
+    src_func?: string;
+    /** On a garbage collection: the JavaScript heap in use before and after it, in bytes. */
+    usedHeapSizeBefore?: number;
+    usedHeapSizeAfter?: number;
+    /** `type` on an event dispatch: the DOM event's type. */
+    data?: { url?: string; requestId?: string; type?: string };
+  };
 }
 
 /** What the DevTools performance panel records: tasks, script, style, layout, paint, GC, frames. */
@@ -296,4 +305,100 @@ export function wakeSources(
   const seconds = (to - from) / 1000;
   for (const [k, v] of sums) sums.set(k, v / seconds);
   return sums;
+}
+
+/** The tasks inside [from, to), GC included, and the longest of them. */
+export function longestTask(tasks: Task[], from: number, to: number): number {
+  let longest = 0;
+  for (const t of tasks) if (t.start >= from && t.start < to) longest = Math.max(longest, t.end - t.start);
+  return longest;
+}
+
+const GC_NAMES = new Set(['MinorGC', 'MajorGC']);
+
+/**
+ * What the thread's JavaScript heap took in between its garbage collections inside [from, to):
+ * the heap in use before each collection less what the one before it left, summed over the
+ * collections after the first, and the time they span. Null with fewer than two collections.
+ */
+export function heapAllocated(
+  events: TraceEvent[],
+  thread: { pid: number; tid: number },
+  from: number,
+  to: number,
+): { bytes: number; ms: number } | null {
+  const gcs = events
+    .filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === 'X' && GC_NAMES.has(e.name))
+    .filter((e) => e.args?.usedHeapSizeBefore !== undefined && e.args.usedHeapSizeAfter !== undefined)
+    .filter((e) => e.ts / 1000 >= from && e.ts / 1000 < to)
+    .sort((a, b) => a.ts - b.ts);
+  if (gcs.length < 2) return null;
+  let bytes = 0;
+  for (let i = 1; i < gcs.length; i++) {
+    bytes += Math.max(0, gcs[i]!.args!.usedHeapSizeBefore! - gcs[i - 1]!.args!.usedHeapSizeAfter!);
+  }
+  const first = gcs[0]!;
+  const last = gcs[gcs.length - 1]!;
+  return { bytes, ms: (last.ts - (first.ts + (first.dur ?? 0))) / 1000 };
+}
+
+/** The DOM event types a tap on a touch screen dispatches. */
+const TAP_EVENTS = new Set([
+  'touchstart',
+  'touchend',
+  'pointerdown',
+  'pointerup',
+  'pointerover',
+  'pointerenter',
+  'pointerout',
+  'pointerleave',
+  'gotpointercapture',
+  'lostpointercapture',
+  'mouseover',
+  'mouseenter',
+  'mousemove',
+  'mousedown',
+  'mouseup',
+  'mouseout',
+  'mouseleave',
+  'click',
+]);
+
+/** The top-level tasks after `from` in which a tap's DOM events were dispatched, in order. */
+export function tapTasks(
+  events: TraceEvent[],
+  thread: { pid: number; tid: number },
+  tasks: Task[],
+  from: number,
+): Task[] {
+  const out: Task[] = [];
+  for (const e of events) {
+    if (e.pid !== thread.pid || e.tid !== thread.tid || e.name !== 'EventDispatch') continue;
+    if (e.ts / 1000 < from || !TAP_EVENTS.has(e.args?.data?.type ?? '')) continue;
+    const task = taskAt(tasks, e.ts / 1000);
+    if (task && !out.includes(task)) out.push(task);
+  }
+  return out.sort((a, b) => a.start - b.start);
+}
+
+/**
+ * The frames the page's main thread drew inside [from, to): the tasks in which it committed a frame
+ * to the compositor, whatever asked for it (a map's animation frame, a text changed in place).
+ */
+export function committedFrames(
+  events: TraceEvent[],
+  thread: { pid: number; tid: number },
+  tasks: Task[],
+  from: number,
+  to: number,
+): number {
+  const frames = new Set<Task>();
+  for (const e of events) {
+    if (e.pid !== thread.pid || e.tid !== thread.tid || e.name !== 'Commit' || e.ph !== 'X') continue;
+    const at = e.ts / 1000;
+    if (at < from || at >= to) continue;
+    const task = taskAt(tasks, at);
+    if (task) frames.add(task);
+  }
+  return frames.size;
 }

@@ -167,12 +167,12 @@ export interface World {
  */
 export async function startWorld(
   browserArgs: string[] = [],
-  opts: { now?: () => number; webgl?: boolean } = {},
+  opts: { now?: () => number; webgl?: boolean; appDir?: string } = {},
 ): Promise<World> {
   const printed: string[] = [];
   const standIn = createStandIn({ log: (line) => printed.push(line), now: opts.now });
   const served = await serve(standIn, { port: STAND_IN_PORT });
-  const app = await serveApp();
+  const app = await serveApp(opts.appDir);
   const browser = await launchBrowser(browserArgs, { webgl: opts.webgl });
   return {
     standIn,

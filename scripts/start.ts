@@ -22,6 +22,11 @@ standIn.control.setCar('0501234567', { on: true });
 process.env.VITE_API_BASE_URL = server.url;
 process.env.VITE_TILE_URL = `${server.url}/tiles/{z}/{x}/{y}.png`;
 process.env.VITE_DEMO_CAR = '1';
+// `MAP=vector npm start` draws the town from the stand-in's vector styles instead of its raster tiles.
+if (process.env.MAP === 'vector') {
+  process.env.VITE_MAP_STYLE = `${server.url}/tiles/style/light.json`;
+  process.env.VITE_MAP_STYLE_DARK = `${server.url}/tiles/style/dark.json`;
+}
 await listening(
   async () => {
     const vite = await createServer({ server: { host: '127.0.0.1', port: APP_PORT, strictPort: true } });

@@ -51,7 +51,11 @@ function vitest(title: string, config: string): void {
 if (!run('lint', 'npm', ['run', 'lint'])) failed++;
 if (!run('typecheck', 'npm', ['run', 'typecheck'])) failed++;
 vitest('unit', 'vite.config.ts');
-if (run('build for browser tests', 'npm', ['run', 'build:e2e'])) vitest('browser', 'vitest.e2e.config.ts');
+// The browser tests run on two builds: the raster tiles, and the stand-in's vector styles.
+const built =
+  run('build for browser tests', 'npm', ['run', 'build:e2e']) &&
+  run('build with the vector map for browser tests', 'npm', ['run', 'build:e2e-vector']);
+if (built) vitest('browser', 'vitest.e2e.config.ts');
 else failed++;
 
 console.log(`\n${passed} passed, ${failed} failed`);

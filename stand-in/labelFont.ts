@@ -3,7 +3,7 @@ import opentype from 'opentype.js';
 import type { Px } from './raster';
 
 /** The system's Hebrew face. */
-const FONT_PATH = '/usr/share/fonts/truetype/noto/NotoSansHebrew-Regular.ttf';
+export const FONT_PATH = '/usr/share/fonts/truetype/noto/NotoSansHebrew-Regular.ttf';
 const CURVE_STEPS = 4;
 
 /** A face to write street names with, or none: then the map has its streets but no names. */
@@ -32,12 +32,13 @@ export function systemLabelFont(): LabelFont {
 }
 
 /**
- * Hebrew is drawn left to right here, so its letters go in the order the eye meets them; the ASCII
- * apostrophe and double quote of names such as ז'בוטינסקי become the Hebrew geresh and gershayim,
- * which the Hebrew face has.
+ * A name as its street sign writes it: the ASCII apostrophe and double quote of names such as
+ * ז'בוטינסקי become the Hebrew geresh and gershayim, which the Hebrew face has.
  */
-export const visualOrder = (text: string): string =>
-  [...text.replace(/'/g, '\u05F3').replace(/"/g, '\u05F4')].reverse().join('');
+export const signForm = (text: string): string => text.replace(/'/g, '\u05F3').replace(/"/g, '\u05F4');
+
+/** Hebrew is drawn left to right here, so its letters go in the order the eye meets them. */
+export const visualOrder = (text: string): string => [...signForm(text)].reverse().join('');
 
 export function labelWidth(font: LabelFont, text: string, size: number): number {
   return font.face?.getAdvanceWidth(visualOrder(text), size) ?? 0;

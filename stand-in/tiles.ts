@@ -47,13 +47,13 @@ export const DARK_TILES: TilePalette = {
 };
 
 export type TileVariant = 'light' | 'dark';
-const PALETTES: Record<TileVariant, TilePalette> = { light: LIGHT_TILES, dark: DARK_TILES };
+export const PALETTES: Record<TileVariant, TilePalette> = { light: LIGHT_TILES, dark: DARK_TILES };
 
 /** Drawn in this order, so that the highway and its ramps pass over the streets. */
-const LAYERS: EdgeKind[] = ['street', 'ring', 'avenue', 'ramp', 'highway'];
+export const LAYERS: readonly EdgeKind[] = ['street', 'ring', 'avenue', 'ramp', 'highway'];
 /** Width of each kind of road on the ground, and the least it is drawn with on a small map. */
-const WIDTH_M: Record<EdgeKind, number> = { street: 12, ring: 10, avenue: 20, ramp: 9, highway: 26 };
-const MIN_WIDTH_PX: Record<EdgeKind, number> = {
+export const WIDTH_M: Record<EdgeKind, number> = { street: 12, ring: 10, avenue: 20, ramp: 9, highway: 26 };
+export const MIN_WIDTH_PX: Record<EdgeKind, number> = {
   street: 1.2,
   ring: 1.2,
   avenue: 1.8,
@@ -61,9 +61,9 @@ const MIN_WIDTH_PX: Record<EdgeKind, number> = {
   highway: 2.5,
 };
 /** The least zoom at which each kind of road shows, and from which streets have names and outlines. */
-const MIN_ZOOM: Record<EdgeKind, number> = { street: 13, ring: 14, avenue: 10, ramp: 13, highway: 9 };
-const NAMES_FROM_ZOOM = 15;
-const CASED_FROM_ZOOM = 15;
+export const MIN_ZOOM: Record<EdgeKind, number> = { street: 13, ring: 14, avenue: 10, ramp: 13, highway: 9 };
+export const NAMES_FROM_ZOOM = 15;
+export const CASED_FROM_ZOOM = 15;
 /** Labels whose middle lies this far outside a tile may still reach into it. */
 const MARGIN_PX = 128;
 
@@ -86,7 +86,7 @@ function lngLatAt(px: Px, z: number): { lat: number; lng: number } {
 /** Metres on the ground per pixel at zoom z, in the middle of the town. */
 const metresPerPx = (z: number): number => (156_543.03 * Math.cos((32.08 * Math.PI) / 180)) / 2 ** z;
 
-function labelSize(z: number): number {
+export function labelSize(z: number): number {
   return z >= 17 ? 13 : z === 16 ? 12 : 11;
 }
 

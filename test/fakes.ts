@@ -22,6 +22,7 @@ import type {
   OfferAlertReach,
   PackageInfo,
   Platform,
+  TextSize,
   PositionFix,
   Preferences,
   Recorder,
@@ -362,6 +363,17 @@ export class FakeAppShell implements AppShell {
   }
 }
 
+/** The driver's text size, at a test's word; counts the times it was followed. */
+export class FakeTextSize implements TextSize {
+  factor = 1;
+  follows = 0;
+
+  follow(): Promise<number> {
+    this.follows++;
+    return Promise.resolve(this.factor);
+  }
+}
+
 /** The network coming back, at a test's word; counts who listens. */
 export class FakeConnectivity implements Connectivity {
   private readonly listeners = new Set<() => void>();
@@ -520,6 +532,7 @@ export interface FakePlatform extends Platform {
   geodesy: Geodesy;
   appVisibility: FakeAppVisibility;
   offerAlert: FakeOfferAlert;
+  textSize: FakeTextSize;
 }
 
 /** A fresh set of fakes, installed as the platform; the token is kept in preferences under "token". */
@@ -549,6 +562,7 @@ export function installFakePlatform(): FakePlatform {
     geodesy: new WgsGeodesy(),
     appVisibility: new FakeAppVisibility(),
     offerAlert: new FakeOfferAlert(),
+    textSize: new FakeTextSize(),
   };
   setPlatform(p);
   return p;

@@ -42,7 +42,7 @@ export class CrashBoundary extends Component<Props, { failed: boolean }> {
         }}
       >
         <ErrorOutlineIcon sx={{ fontSize: 64, color: 'error.main' }} />
-        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, textAlign: 'center' }}>
+        <Typography component="h2" variant="heading" sx={{ textAlign: 'center' }}>
           {CRASH_TITLE}
         </Typography>
         {this.props.ways.map((way, i) => (

@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { Api } from '../api/api';
-import { setPlatform } from '../platform/platform';
+import { platform, setPlatform } from '../platform/platform';
 import { createWebPlatform } from '../platform/webPlatform';
 import { createNativePlatform, isNativeApp } from '../platform/startPlatform';
 import { registerServiceWorker } from '../platform/web/serviceWorker';
@@ -26,6 +26,8 @@ export async function main(): Promise<void> {
       }),
     );
   }
+  // The driver's text size is on the page before its first frame.
+  await platform().textSize.follow();
   void tidyAtStart(Date.now());
   await Api.loadToken();
   const nav = new Navigator();

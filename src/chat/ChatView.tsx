@@ -33,7 +33,7 @@ function Bubble({ m }: { m: ChatMessage }) {
           py: 0.5,
         }}
       >
-        <Typography sx={{ fontSize: 13, color: 'text.secondary', textAlign: 'center', ...wrap }}>
+        <Typography variant="secondary" sx={{ color: 'text.secondary', textAlign: 'center', ...wrap }}>
           {`${text}  ${timeText(m)}`}
         </Typography>
       </Box>
@@ -53,8 +53,10 @@ function Bubble({ m }: { m: ChatMessage }) {
         bgcolor: mine ? alpha(AMBER, 0.35) : 'background.paper',
       }}
     >
-      <Typography sx={{ fontSize: 16, ...wrap }}>{text}</Typography>
-      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{timeText(m)}</Typography>
+      <Typography sx={wrap}>{text}</Typography>
+      <Typography variant="secondary" sx={{ color: 'text.secondary' }}>
+        {timeText(m)}
+      </Typography>
     </Paper>
   );
 }
@@ -84,6 +86,9 @@ function Messages({ screen: s }: { screen: ChatScreen }) {
     <Box
       ref={list}
       data-testid="chat-list"
+      // A log: a screen reader tells each message that comes in, politely.
+      role="log"
+      aria-label="הודעות"
       sx={{
         flex: 1,
         minHeight: 0,
@@ -106,7 +111,16 @@ function InputRow({ screen: s }: { screen: ChatScreen }) {
     return <Typography sx={{ color: 'text.disabled', textAlign: 'center', p: 2 }}>השיחה סגורה</Typography>;
   }
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, p: 1, bgcolor: 'background.paper' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-end',
+        gap: 1,
+        p: 1,
+        pb: 'max(8px, env(safe-area-inset-bottom))',
+        bgcolor: 'background.paper',
+      }}
+    >
       <TextField
         fullWidth
         multiline
@@ -145,14 +159,16 @@ export function ChatView({ screen: s }: { screen: ChatScreen }) {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <ScreenTitle title={s.passengerName} subtitle={s.subtitle} onBack={() => s.close()} />
       <Box sx={{ bgcolor: alpha(AMBER, 0.22), px: 2, py: 1 }}>
-        <Typography sx={{ fontSize: 14, textAlign: 'center' }}>
+        <Typography variant="secondary" sx={{ textAlign: 'center' }}>
           לשמירה על פרטיות, אי אפשר לשלוח מספרי טלפון. כל התיאום נעשה כאן.
         </Typography>
       </Box>
       <Messages screen={s} />
       {s.sendError !== null && (
-        <Box role="alert" sx={{ bgcolor: '#FDECEA', px: 2, py: 1 }}>
-          <Typography sx={{ color: '#8E1B1B', fontSize: 15 }}>{s.sendError}</Typography>
+        <Box role="alert" sx={{ bgcolor: 'strip.bg', px: 2, py: 1 }}>
+          <Typography variant="note" sx={{ color: 'strip.ink' }}>
+            {s.sendError}
+          </Typography>
         </Box>
       )}
       <InputRow screen={s} />

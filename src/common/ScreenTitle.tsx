@@ -12,17 +12,18 @@ export function ScreenTitle({
   onBack: () => void;
 }) {
   return (
-    <AppBar position="static" color="primary" elevation={1}>
+    // Drawn edge to edge inside the Android app: the bar's colour runs under the status bar, its content below it.
+    <AppBar position="static" color="primary" elevation={1} sx={{ pt: 'env(safe-area-inset-top)' }}>
       <Toolbar sx={{ gap: 1 }}>
         <IconButton edge="start" color="inherit" aria-label="חזרה" onClick={onBack}>
           <ArrowForwardIcon />
         </IconButton>
         <Box sx={{ minWidth: 0 }}>
-          <Typography component="h1" noWrap sx={{ fontSize: 19, fontWeight: 700, lineHeight: 1.2 }}>
+          <Typography component="h1" variant="barTitle" sx={{ overflowWrap: 'anywhere' }}>
             {title}
           </Typography>
           {subtitle && (
-            <Typography noWrap sx={{ fontSize: 13, opacity: 0.85 }}>
+            <Typography variant="secondary" sx={{ opacity: 0.85, overflowWrap: 'anywhere' }}>
               {subtitle}
             </Typography>
           )}

@@ -1,4 +1,5 @@
 import type * as maplibregl from 'maplibre-gl';
+import { OPENSTREETMAP_CREDIT, STAND_IN_CREDIT } from './mapCredits';
 import { tileUrl } from './tiles/offMainTiles';
 
 /** The build settings that choose the map's tiles and their credit. */
@@ -7,6 +8,8 @@ export interface TileEnv {
   VITE_TILE_URL?: string;
   VITE_TILE_URL_DARK?: string;
   VITE_TILE_CREDIT?: string;
+  VITE_MAP_STYLE?: string;
+  VITE_MAP_STYLE_DARK?: string;
 }
 
 export interface TileSettings {
@@ -17,8 +20,7 @@ export interface TileSettings {
   credit: string | null;
 }
 
-export const STAND_IN_CREDIT = 'מפה: העיר המדומה של שרת הפיתוח';
-export const OPENSTREETMAP_CREDIT = '© OpenStreetMap contributors';
+export { OPENSTREETMAP_CREDIT, STAND_IN_CREDIT };
 const DEFAULT_SERVER = 'http://127.0.0.1:8787';
 const STAND_IN_TILES = '/tiles/{z}/{x}/{y}.png';
 const STAND_IN_DARK_TILES = '/tiles/dark/{z}/{x}/{y}.png';
@@ -53,6 +55,42 @@ export function tileSettings(env: TileEnv): TileSettings {
 
 export const TILES: TileSettings = tileSettings(import.meta.env);
 
+/**
+ * The map library's own words, in Hebrew: the name a screen reader gives the map and its controls
+ * in place of the library's English ones.
+ */
+export const MAP_LOCALE: Record<string, string> = {
+  'Map.Title': 'מפה',
+  'Marker.Title': 'סמן על המפה',
+  'AttributionControl.ToggleAttribution': 'הצגת הקרדיט של המפה',
+};
+
+/** A vector style the build names instead of the raster tiles: its addresses, light and dark. */
+export interface VectorStyles {
+  light: string;
+  dark: string;
+  /** A credit shown beside the ones the style's own sources carry; null for none. */
+  credit: string | null;
+}
+
+/**
+ * The vector style the build names, or none: then the map draws the raster tiles. A style's street
+ * names are labels that the map keeps upright along their streets at any heading, which names drawn
+ * into raster tiles cannot be once the map turns with the car. A build without a dark style draws
+ * its light style at night.
+ */
+export function vectorStyles(env: TileEnv): VectorStyles | null {
+  const light = nonEmpty(env.VITE_MAP_STYLE);
+  if (light === undefined) return null;
+  return {
+    light,
+    dark: nonEmpty(env.VITE_MAP_STYLE_DARK) ?? light,
+    credit: nonEmpty(env.VITE_TILE_CREDIT) ?? null,
+  };
+}
+
+export const VECTOR_STYLES: VectorStyles | null = vectorStyles(import.meta.env);
+
 /** Plain ground where tiles are missing, light and dark. */
 export const GROUND = '#E6E6E6';
 export const GROUND_DARK = '#16191F';
@@ -86,8 +124,25 @@ export function baseStyle(dark: boolean): {
   };
 }
 
-/** Turns a loaded map drawn from `baseStyle` to the light or dark tiles. */
-export function setMapDark(map: maplibregl.Map, dark: boolean): void {
+/** The style a map of the app starts from: the build's vector style, or the raster tiles. */
+export function startStyle(dark: boolean, vector = VECTOR_STYLES): maplibregl.StyleSpecification | string {
+  if (vector !== null) return dark ? vector.dark : vector.light;
+  return { version: 8, ...baseStyle(dark) };
+}
+
+/** The credit a map adds to its sources' own: the vector style's setting (raster tiles carry theirs). */
+export const extraCredit = (vector = VECTOR_STYLES): string | undefined => vector?.credit ?? undefined;
+
+/**
+ * Turns a loaded map to the light or dark drawing: the raster source's other tiles, or the other
+ * vector style. A new style keeps the map's own layers where they differ only in paint; where it
+ * does not, it comes without them, and its `style.load` event is the map's cue to add them again.
+ */
+export function setMapDark(map: maplibregl.Map, dark: boolean, vector = VECTOR_STYLES): void {
+  if (vector !== null) {
+    map.setStyle(dark ? vector.dark : vector.light);
+    return;
+  }
   map
     .getSource<maplibregl.RasterTileSource>(TILE_SOURCE)
     ?.setTiles([tileUrl(dark ? TILES.dark : TILES.light)]);

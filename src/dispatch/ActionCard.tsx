@@ -18,7 +18,8 @@ export function ActionCard({
   dense?: boolean;
   children: ReactNode;
 }) {
-  const pad = dense ? 1.5 : 2;
+  const padX = dense ? 1.5 : 2;
+  const padY = dense ? 1 : 2;
   return (
     <Card
       raised
@@ -37,8 +38,8 @@ export function ActionCard({
           display: 'flex',
           flexDirection: 'column',
           gap: 1,
-          px: pad,
-          pt: pad,
+          px: padX,
+          pt: padY,
           minHeight: 0,
           overflowY: 'auto',
           overscrollBehavior: 'contain',
@@ -59,7 +60,7 @@ export function ActionCard({
       </Box>
       <Box
         data-testid={`${testId}-actions`}
-        sx={{ display: 'flex', flexDirection: 'column', gap: 1, flex: 'none', px: pad, pt: 1, pb: pad }}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 1, flex: 'none', px: padX, pt: 1, pb: padY }}
       >
         {actions}
       </Box>

@@ -19,7 +19,7 @@ export function AvailabilityCard({ screen: s }: { screen: HomeScreen }) {
     <Card raised sx={{ borderRadius: '16px' }}>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, '&:last-child': { pb: 2 } }}>
         {waitingForFix && (
-          <Typography data-testid="availability-status" sx={{ color: 'text.secondary', fontSize: 16 }}>
+          <Typography data-testid="availability-status" sx={{ color: 'text.secondary' }}>
             {locationReady ? 'מחפש מיקום GPS...' : statusText}
           </Typography>
         )}
@@ -30,19 +30,20 @@ export function AvailabilityCard({ screen: s }: { screen: HomeScreen }) {
           color={available ? 'error' : 'success'}
           startIcon={available ? <PauseIcon /> : <LocalTaxiIcon />}
           onClick={() => s._toggle(!available)}
-          sx={{ height: 64, fontSize: 20 }}
+          sx={{ minHeight: 64, typography: 'action' }}
         >
           {available ? 'הפסק לקבל נסיעות' : 'אני פנוי לנסיעות'}
         </Button>
         {available && (
-          <Typography sx={{ color: 'text.secondary', fontSize: 15, textAlign: 'center' }}>
+          <Typography variant="note" sx={{ color: 'text.secondary', textAlign: 'center' }}>
             ממתין לנסיעה. הצעה חדשה תופיע עם צליל.
           </Typography>
         )}
         {!available && offAfterRide && (
           <Typography
             data-testid="off-after-ride"
-            sx={{ color: 'text.secondary', fontSize: 15, textAlign: 'center' }}
+            variant="note"
+            sx={{ color: 'text.secondary', textAlign: 'center' }}
           >
             {OFF_AFTER_RIDE_HINT}
           </Typography>

@@ -6,19 +6,36 @@ import NavigationIcon from '@mui/icons-material/Navigation';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { LiveText } from '../common/LiveText';
+import { rem } from '../common/typeScale';
 import { useSelected } from '../common/useSelected';
 import type { HomeScreen } from './homeScreen';
 import { speedKmh } from './map/scene';
 
-/** A circular map button; the tag only tells the buttons apart. */
-function MapBtn({ icon, action, tag }: { icon: ReactNode; action: () => void; tag: string }) {
+/**
+ * A circular map button; the tag only tells the buttons apart, the label is what a screen reader
+ * says, and `pressed` marks a button that turns something on and off.
+ */
+function MapBtn({
+  icon,
+  action,
+  tag,
+  label,
+  pressed,
+}: {
+  icon: ReactNode;
+  action: () => void;
+  tag: string;
+  label: string;
+  pressed?: boolean;
+}) {
   return (
     <Fab
       size="medium"
       data-tag={tag}
+      aria-label={label}
+      aria-pressed={pressed}
       onClick={action}
       sx={{
-        mt: 1,
         bgcolor: 'background.paper',
         color: 'ink',
         '&:hover': { bgcolor: 'background.paper' },
@@ -37,9 +54,9 @@ function SpeedBadge({ screen: s }: { screen: HomeScreen }) {
     <Box
       data-testid="speed-badge"
       sx={{
-        width: 62,
-        height: 62,
-        // Its size is fixed: a new figure is laid out inside it, not through the page.
+        // Its size follows the text size alone: a new figure is laid out inside it, not through the page.
+        width: rem(62),
+        height: rem(62),
         contain: 'strict',
         borderRadius: '50%',
         bgcolor: 'background.paper',
@@ -51,10 +68,12 @@ function SpeedBadge({ screen: s }: { screen: HomeScreen }) {
         lineHeight: 1,
       }}
     >
-      <Typography sx={{ fontSize: 22, fontWeight: 700, lineHeight: 1 }}>
+      <Typography variant="speed">
         <LiveText of={s} text={kmh} />
       </Typography>
-      <Typography sx={{ fontSize: 11, color: 'text.secondary', lineHeight: 1.2 }}>קמ"ש</Typography>
+      <Typography variant="secondary" sx={{ color: 'text.secondary', lineHeight: 1.2 }}>
+        קמ"ש
+      </Typography>
     </Box>
   );
 }
@@ -70,18 +89,26 @@ export const BottomRow = memo(function BottomRow({ screen: s, nav }: { screen: H
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', mb: 1 }}>
       <Box sx={{ pointerEvents: 'auto' }}>{nav && hasFix && <SpeedBadge screen={s} />}</Box>
-      <Box data-testid="map-buttons" sx={{ display: 'flex', flexDirection: 'column', pointerEvents: 'auto' }}>
+      <Box
+        data-testid="map-buttons"
+        sx={{ display: 'flex', flexDirection: 'column', gap: 1, pointerEvents: 'auto' }}
+      >
         {nav && (
           <MapBtn
             tag="vo"
+            label="הנחיות קוליות"
+            pressed={voiceOn}
             icon={voiceOn ? <VolumeUpIcon /> : <VolumeOffIcon />}
             action={() => void s._setVoice(!voiceOn)}
           />
         )}
-        {nav && !overview && <MapBtn tag="ov" icon={<AltRouteIcon />} action={() => s._showOverview()} />}
+        {nav && !overview && (
+          <MapBtn tag="ov" label="מבט על המסלול" icon={<AltRouteIcon />} action={() => s._showOverview()} />
+        )}
         {(!follow || overview) && (
           <MapBtn
             tag="rc"
+            label="מעקב אחרי הרכב"
             icon={nav ? <NavigationIcon /> : <MyLocationIcon />}
             action={() => s._recenter()}
           />

@@ -10,6 +10,7 @@ import {
   Typography,
 } from '@mui/material';
 import { fmtPrice } from '../common/format';
+import { APP_VARIANTS } from '../common/typeScale';
 import { useObservable } from '../common/useObservable';
 import type { CompleteDialog } from './completeDialog';
 
@@ -31,17 +32,22 @@ export function CompleteDialogView({ dialog: d }: { dialog: CompleteDialog }) {
               autoFocus={d.meterTotal === null}
               error={d.fareError !== null}
               helperText={d.fareError ?? undefined}
+              sx={{
+                '& .MuiInputBase-root': {
+                  fontSize: APP_VARIANTS.fareInput.fontSize,
+                },
+              }}
               slotProps={{
                 htmlInput: {
                   inputMode: 'decimal',
                   dir: 'ltr',
                   'data-testid': 'fare-field',
-                  style: { fontSize: 26, textAlign: 'center' },
+                  style: { textAlign: 'center' },
                 },
               }}
             />
             {d.meterTotal !== null && (
-              <Typography sx={{ mt: 1, fontSize: 13, color: 'text.secondary' }}>
+              <Typography variant="secondary" sx={{ mt: 1, color: 'text.secondary' }}>
                 הסכום חושב במונה של האפליקציה. אם המונה ברכב מראה סכום אחר - תקנו לפיו.
               </Typography>
             )}
@@ -49,7 +55,7 @@ export function CompleteDialogView({ dialog: d }: { dialog: CompleteDialog }) {
         ) : (
           <Box sx={{ textAlign: 'center' }}>
             <Typography sx={{ color: 'text.secondary' }}>מחיר קבוע לפי מחירון</Typography>
-            <Typography sx={{ fontSize: 34, fontWeight: 900 }}>{fmtPrice(d.fixedPrice)}</Typography>
+            <Typography variant="amount">{fmtPrice(d.fixedPrice)}</Typography>
           </Box>
         )}
         {d.payment === 'cash' && (

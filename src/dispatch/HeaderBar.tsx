@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import {
   Badge,
   Box,
-  Checkbox,
   IconButton,
   ListItemIcon,
   ListItemText,
@@ -12,6 +11,8 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
+import CheckBoxIcon from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import HistoryIcon from '@mui/icons-material/History';
 import LogoutIcon from '@mui/icons-material/Logout';
@@ -68,7 +69,9 @@ function DriverPicture({ screen: s }: { screen: HomeScreen }) {
       {photo !== null ? (
         <Box component="img" src={photo} alt="" sx={{ width: 1, height: 1, objectFit: 'cover' }} />
       ) : s.hasPhoto ? null : (
-        <Typography sx={{ fontSize: 20, fontWeight: 700 }}>{Array.from(s.driverName)[0] ?? '?'}</Typography>
+        <Typography variant="title" sx={{ lineHeight: 1 }}>
+          {Array.from(s.driverName)[0] ?? '?'}
+        </Typography>
       )}
     </Box>
   );
@@ -112,13 +115,25 @@ function HomeMenu({ screen: s }: { screen: HomeScreen }) {
   };
   return (
     <>
-      <IconButton data-testid="home-menu" onClick={(e) => setAnchor(e.currentTarget)} sx={{ color: 'ink' }}>
+      <IconButton
+        data-testid="home-menu"
+        aria-label="תפריט"
+        aria-haspopup="menu"
+        aria-expanded={anchor !== null}
+        onClick={(e) => setAnchor(e.currentTarget)}
+        sx={{ color: 'ink' }}
+      >
         <MoreVertIcon />
       </IconButton>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem onClick={choose(() => void s._setVoice(!s.voiceOn))}>
-          <ListItemIcon>
-            <Checkbox edge="start" checked={s.voiceOn} tabIndex={-1} disableRipple sx={{ p: 0 }} />
+        {/* A check entry: a screen reader says whether the prompts are on; the box is only its picture. */}
+        <MenuItem
+          role="menuitemcheckbox"
+          aria-checked={s.voiceOn}
+          onClick={choose(() => void s._setVoice(!s.voiceOn))}
+        >
+          <ListItemIcon sx={{ color: 'ink' }}>
+            {s.voiceOn ? <CheckBoxIcon /> : <CheckBoxOutlineBlankIcon />}
           </ListItemIcon>
           <ListItemText>הנחיות ניווט קוליות</ListItemText>
         </MenuItem>
@@ -134,7 +149,7 @@ function HomeMenu({ screen: s }: { screen: HomeScreen }) {
           </ListItemIcon>
           <ListItemText>יציאה</ListItemText>
         </MenuItem>
-        <MenuItem disabled sx={{ fontSize: 13 }}>
+        <MenuItem disabled sx={{ typography: 'secondary' }}>
           {'גרסה ' + s.appVersion}
         </MenuItem>
       </Menu>
@@ -179,8 +194,8 @@ export function HeaderBar({ screen: s }: { screen: HomeScreen }) {
         </Box>
         <Typography
           data-testid="driver-name"
-          sx={{ gridArea: 'name', fontSize: 18, fontWeight: 700, lineHeight: 1.3 }}
-          noWrap
+          variant="sectionTitle"
+          sx={{ gridArea: 'name', lineHeight: 1.3, overflowWrap: 'anywhere' }}
         >
           {s.driverName || 'נהג'}
         </Typography>
@@ -192,7 +207,8 @@ export function HeaderBar({ screen: s }: { screen: HomeScreen }) {
           />
           <Typography
             data-testid="status-text"
-            sx={{ color: 'text.secondary', fontSize: 14, lineHeight: 1.3, overflowWrap: 'break-word' }}
+            variant="secondary"
+            sx={{ color: 'text.secondary', lineHeight: 1.3, overflowWrap: 'break-word' }}
           >
             {s.statusText}
             {/* Each "·" is held to the part after it, so that a line never ends on one. */}

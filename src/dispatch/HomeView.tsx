@@ -1,5 +1,6 @@
 import { memo, useRef, useState, type RefObject } from 'react';
 import { Box, Typography } from '@mui/material';
+import { APP_TITLE, SCREEN_READER_ONLY } from '../common/a11y';
 import { COLUMN_WIDTH, EDGE, EDGE_X, IN_LANDSCAPE, MAP_START } from '../common/layout';
 import { ToastStrip } from '../common/ToastStrip';
 import { useFoldLater } from '../common/useFoldLater';
@@ -35,7 +36,7 @@ function OfflineBanner({ boxRef }: { boxRef: RefObject<HTMLDivElement | null> })
         },
       }}
     >
-      <Typography sx={{ color: '#FFFFFF', fontSize: 16, fontWeight: 700, textAlign: 'center' }}>
+      <Typography sx={{ color: '#FFFFFF', fontWeight: 700, textAlign: 'center' }}>
         אין חיבור לשרת - מנסה שוב...
       </Typography>
     </Box>
@@ -81,7 +82,9 @@ const CardArea = memo(function CardArea({
       sx={{
         gridArea: 'card',
         minHeight: 0,
-        maxHeight: bar ? '30vh' : '48vh',
+        // The folded bar is as tall as its title, fare and actions need, whatever the text size; the
+        // grid gives it no more than the room below the banner and the map buttons.
+        maxHeight: bar ? 'none' : '48vh',
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'flex-end',
@@ -145,6 +148,9 @@ export function HomeView({ screen: s }: { screen: HomeScreen }) {
   useMapInsets(s, mapBox, covers, offline);
   return (
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: 'background.default' }}>
+      <Typography component="h1" sx={SCREEN_READER_ONLY}>
+        {APP_TITLE}
+      </Typography>
       <MapView screen={s} boxRef={mapBox} />
       <Box
         sx={{

@@ -1,70 +1,90 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
+import { SCREEN_READER_ONLY } from '../common/a11y';
 import { AMBER, NAVY } from '../common/theme';
-import { displayText } from '../common/display';
 import { priceText } from '../common/format';
+import { rem } from '../common/typeScale';
 import { useObservable } from '../common/useObservable';
-import type { OfferDialog } from './offerDialog';
+import {
+  leftText,
+  OFFER_DETAILS_ID,
+  OFFER_TITLE,
+  offerDistanceLine,
+  offerHeadline,
+  type OfferDialog,
+} from './offerDialog';
 import { nonEmpty } from './rideTexts';
-
-const LINE = { fontSize: 17 } as const;
 
 /** A ride offer with its countdown. */
 export function OfferDialogView({ dialog: d }: { dialog: OfferDialog }) {
   useObservable(d);
   const offer = d.offer;
   const dropoff = nonEmpty(offer, 'dropoff_address');
-  const distance = displayText(offer.distance_km) ?? '';
   const fixedPrice = priceText(offer.fixed_price);
   const pickupDistance = d.pickupDistance;
   return (
     <>
-      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <NotificationsActiveIcon sx={{ fontSize: 32, color: AMBER }} />
-        <Box component="span" sx={{ flex: 1, fontWeight: 700 }}>
-          נסיעה חדשה!
-        </Box>
+      {/* The countdown sits beside the title, not in it, so that the dialog's name is its title alone. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pr: 3 }}>
+        <DialogTitle sx={{ flex: 1, display: 'flex', alignItems: 'center', gap: 1 }}>
+          <NotificationsActiveIcon sx={{ fontSize: 32, color: AMBER }} />
+          <Box component="span" sx={{ flex: 1, fontWeight: 700 }}>
+            {OFFER_TITLE}
+          </Box>
+        </DialogTitle>
         <Box
           data-testid="offer-countdown"
+          role="timer"
+          aria-label={leftText(d.left)}
           sx={{
-            width: 44,
-            height: 44,
-            borderRadius: '50%',
+            // A circle as long as the seconds fit in it, a pill when they do not.
+            flexShrink: 0,
+            minWidth: rem(44),
+            height: rem(44),
+            px: 0.5,
+            boxSizing: 'border-box',
+            borderRadius: rem(22),
             bgcolor: d.left > 5 ? NAVY : '#D32F2F',
             color: '#FFFFFF',
-            fontWeight: 700,
-            fontSize: 20,
+            typography: 'countdown',
             display: 'grid',
             placeItems: 'center',
           }}
         >
           {d.left}
         </Box>
-      </DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Typography sx={{ fontSize: 20, fontWeight: 700 }}>
-          {nonEmpty(offer, 'pickup_address') ?? 'נקודה על המפה'}
-        </Typography>
+      </Box>
+      {/* Tells the offer as it opens, and once how long is left when the time runs low. */}
+      <Box role="alert" sx={SCREEN_READER_ONLY}>
+        {d.told}
+      </Box>
+      <DialogContent id={OFFER_DETAILS_ID} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Typography variant="title">{offerHeadline(offer)}</Typography>
         {/* How far the pickup is, right under it: not to be taken for the ride's length below. */}
         {pickupDistance !== null && (
-          <Typography data-testid="offer-pickup-distance" sx={LINE}>
+          <Typography data-testid="offer-pickup-distance" variant="line">
             {pickupDistance}
           </Typography>
         )}
-        <Typography sx={LINE}>{'מרחק: ' + distance + ' ק"מ'}</Typography>
-        {dropoff !== null && <Typography sx={LINE}>{'יעד: ' + dropoff}</Typography>}
-        <Typography sx={LINE}>{offer.payment === 'credit' ? 'תשלום: אשראי' : 'תשלום: מזומן'}</Typography>
+        <Typography variant="line">{offerDistanceLine(offer)}</Typography>
+        {dropoff !== null && <Typography variant="line">{'יעד: ' + dropoff}</Typography>}
+        <Typography variant="line">{offer.payment === 'credit' ? 'תשלום: אשראי' : 'תשלום: מזומן'}</Typography>
         {fixedPrice !== null && (
-          <Typography sx={{ fontSize: 18, fontWeight: 700, color: '#2E7D32' }}>
+          <Typography variant="sectionTitle" sx={{ color: 'success.main' }}>
             {'מחיר קבוע לפי מחירון: ' + fixedPrice}
           </Typography>
         )}
       </DialogContent>
       <DialogActions sx={{ justifyContent: 'space-between', px: 3, pb: 2 }}>
-        <Button variant="text" color="error" onClick={() => d.close(false)} sx={{ fontSize: 18 }}>
+        <Button variant="text" color="error" onClick={() => d.close(false)} sx={{ typography: 'button' }}>
           דחה
         </Button>
-        <Button variant="contained" color="success" onClick={() => d.close(true)} sx={{ width: 160 }}>
+        <Button
+          variant="contained"
+          color="success"
+          onClick={() => d.close(true)}
+          sx={{ width: 'auto', minWidth: 160 }}
+        >
           קבל
         </Button>
       </DialogActions>

@@ -14,6 +14,7 @@ import TripOriginIcon from '@mui/icons-material/TripOrigin';
 import type { RideRecord } from '../api/api';
 import { priceText } from '../common/format';
 import { IN_LANDSCAPE } from '../common/layout';
+import { rem } from '../common/typeScale';
 import type { HomeScreen } from './homeScreen';
 import { MeterBox } from '../meter/MeterBox';
 import { ActionCard } from './ActionCard';
@@ -26,10 +27,12 @@ import { nonEmpty, statusChip } from './rideTexts';
 function Line({ icon, text, testId }: { icon: ReactNode; text: string; testId?: string }) {
   return (
     <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, py: 0.5 }}>
-      <Box sx={{ color: 'text.secondary', display: 'flex', '& svg': { fontSize: 20 }, pt: '2px' }}>
+      <Box sx={{ color: 'text.secondary', display: 'flex', '& svg': { fontSize: rem(20) }, pt: '0.15em' }}>
         {icon}
       </Box>
-      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 17, overflowWrap: 'anywhere' }}>{text}</Typography>
+      <Typography variant="line" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+        {text}
+      </Typography>
     </Box>
   );
 }
@@ -44,7 +47,7 @@ function CompleteButton({ screen: s }: { screen: HomeScreen }) {
 
 function ArriveButton({ screen: s }: { screen: HomeScreen }) {
   return (
-    <Button variant="contained" onClick={() => void s.arrive()}>
+    <Button variant="contained" color="secondary" onClick={() => void s.arrive()}>
       הגעתי לאיסוף
     </Button>
   );
@@ -78,7 +81,7 @@ function StatusButtons({
       <MainRow wt={wt}>
         {status === 'assigned' && <ArriveButton screen={s} />}
         {status === 'arrived' && (
-          <Button variant="contained" onClick={() => void s.startRide()}>
+          <Button variant="contained" color="secondary" onClick={() => void s.startRide()}>
             הנוסע עלה - התחל נסיעה
           </Button>
         )}
@@ -99,7 +102,7 @@ function CancelButton({ screen: s, sx }: { screen: HomeScreen; sx: SxProps<Theme
       variant="text"
       color="error"
       onClick={() => void s._cancelRide()}
-      sx={[{ fontSize: 16 }, ...(Array.isArray(sx) ? sx : [sx])]}
+      sx={[{ typography: 'textButton' }, ...(Array.isArray(sx) ? sx : [sx])]}
     >
       ביטול נסיעה
     </Button>
@@ -131,7 +134,16 @@ export const RideCard = memo(function RideCard(props: RideCardProps) {
   const scheduled = ride.scheduled_at !== null && ride.scheduled_at !== undefined;
   const chip = statusChip(ride.status);
   return (
-    <ActionCard testId="ride-card" actions={<StatusButtons screen={s} ride={ride} wt={wt} />}>
+    <ActionCard
+      testId="ride-card"
+      actions={
+        <>
+          {/* Pinned above the actions rather than at the foot of the body, where it would scroll under them. */}
+          {meter && <MeterBox screen={s} />}
+          <StatusButtons screen={s} ride={ride} wt={wt} />
+        </>
+      }
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         {navigating && (
           <Tooltip title="הקטן">
@@ -140,7 +152,7 @@ export const RideCard = memo(function RideCard(props: RideCardProps) {
             </IconButton>
           </Tooltip>
         )}
-        <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
+        <Typography component="h2" variant="title" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
           {rideTitle(rideId)}
         </Typography>
         {chip !== '' && <Chip data-testid="ride-status" label={chip} sx={{ fontWeight: 700 }} />}
@@ -173,7 +185,6 @@ export const RideCard = memo(function RideCard(props: RideCardProps) {
           התקשר לנוסע
         </Button>
       )}
-      {meter && <MeterBox screen={s} />}
       {ride.status !== 'started' && (
         <CancelButton screen={s} sx={{ display: 'none', [IN_LANDSCAPE]: { display: 'inline-flex' } }} />
       )}
@@ -192,10 +203,14 @@ export const RideBar = memo(function RideBar(props: RideCardProps) {
       testId="ride-bar"
       dense
       actions={
-        <MainRow wt={wt}>
-          {ride.status === 'assigned' && <ArriveButton screen={s} />}
-          {started && <CompleteButton screen={s} />}
-        </MainRow>
+        <>
+          {/* With the actions, not in the body that scrolls: the fare stays in view at any text size. */}
+          {meter && <MeterBox screen={s} />}
+          <MainRow wt={wt}>
+            {ride.status === 'assigned' && <ArriveButton screen={s} />}
+            {started && <CompleteButton screen={s} />}
+          </MainRow>
+        </>
       }
     >
       <ButtonBase
@@ -207,21 +222,22 @@ export const RideBar = memo(function RideBar(props: RideCardProps) {
           textAlign: 'start',
           borderRadius: 2,
           minHeight: 48,
+          // Whole in the body, which scrolls when the bar is short of room.
+          flexShrink: 0,
         }}
       >
         <KeyboardArrowUpIcon />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 17, fontWeight: 700 }}>
+          <Typography variant="line" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
             {title}
           </Typography>
           {address !== null && (
-            <Typography noWrap sx={{ color: 'text.secondary', fontSize: 14 }}>
+            <Typography variant="secondary" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
               {address}
             </Typography>
           )}
         </Box>
       </ButtonBase>
-      {meter && <MeterBox screen={s} />}
     </ActionCard>
   );
 });

@@ -4,11 +4,12 @@ import { isRecord, wholeNumber } from '../common/json';
 import { meterMissing } from '../meter/meterSync';
 import type { TaxiMeter } from '../meter/taxiMeter';
 import { platform } from '../platform/platform';
-import type { PositionFix, Unsubscribe } from '../platform/ports';
+import { SERVICE_NOT_STARTED, type PositionFix, type Unsubscribe } from '../platform/ports';
+import { toast, type HasToasts } from '../common/toast';
 import { headingAfterFix, headingOwnAfterFix } from './heading';
 import { locationSettings } from './locationSettings';
 import { shouldReport } from './reportGate';
-import { STATUS_NO_GPS, STATUS_NO_PERMISSION } from './rideTexts';
+import { SERVICE_NOT_STARTED_TEXT, STATUS_NO_GPS, STATUS_NO_PERMISSION } from './rideTexts';
 
 type Timer = ReturnType<typeof setInterval>;
 
@@ -17,7 +18,7 @@ const REPORT_MS = 4000;
 const TICK_EARLY_MS = 250;
 
 /** The part of the main screen that the position stream and the heartbeat work on. */
-export interface HeartbeatHost {
+export interface HeartbeatHost extends HasToasts {
   available: boolean;
   locationReady: boolean;
   lastFix: PositionFix | null;
@@ -74,11 +75,14 @@ export async function startLocation(host: HeartbeatHost): Promise<void> {
     host.repaint();
     return;
   }
-  // A stream error is not the driver's to fix: the subscription and the heartbeat stay.
+  // The subscription and the heartbeat stay through a stream's errors; only a service that did
+  // not start is the driver's to know, since the centre stops seeing the car once he leaves the app.
   host.positionSub = location.watch(
     locationSettings,
     (fix) => host._onPos(fix),
-    () => {},
+    (e) => {
+      if (e.name === SERVICE_NOT_STARTED && host.mounted) toast(host, SERVICE_NOT_STARTED_TEXT);
+    },
   );
   host.reportTickAt = Date.now();
   host.reportTimer = setInterval(() => reportTick(host), REPORT_MS);

@@ -10,8 +10,10 @@ export const locationSettings: LocationSettings = {
   notice: {
     title: 'קלמורה - מחובר למוקד',
     text: 'המיקום שלך נשלח למוקד כדי לקבל נסיעות',
-    channelName: 'Background Location',
-    icon: { name: 'ic_launcher', type: 'mipmap' },
+    // The system lists the channel by this name in the app's settings: Hebrew, as the rest.
+    channelName: 'מיקום ברקע',
+    // The status bar draws a notice's small icon as a mask: a white shape on transparency.
+    icon: { name: 'ic_stat_position', type: 'drawable' },
     holdWakeLock: true,
     holdWifiLock: false,
     ongoing: false,

@@ -1,21 +1,7 @@
-import type { OfferRecord } from '../api/api';
-import { displayText } from '../common/display';
 import { ConfirmDialog, type ScreenNav } from '../common/screen';
 import { platform } from '../platform/platform';
 import type { AppNotice, NoticeKind, Unsubscribe } from '../platform/ports';
-import type { OfferDialog } from './offerDialog';
-import { nonEmpty } from './rideTexts';
-
-export const OFFER_TITLE = 'נסיעה חדשה!';
-
-/** The offer's headline: its pickup address, or a word for a point without one. */
-export function offerHeadline(offer: OfferRecord): string {
-  return nonEmpty(offer, 'pickup_address') ?? 'נקודה על המפה';
-}
-
-export function offerDistanceLine(offer: OfferRecord): string {
-  return 'מרחק: ' + (displayText(offer.distance_km) ?? '') + ' ק"מ';
-}
+import { OFFER_TITLE, offerDistanceLine, offerHeadline, type OfferDialog } from './offerDialog';
 
 /** The notice of an offer outside the app: the dialog's title, headline and distance line. */
 export function offerNotice(rideId: number, dialog: OfferDialog): AppNotice {

@@ -37,6 +37,34 @@ describe('reopening the app in the middle of a ride', () => {
     home.dispose();
   });
 
+  it('a snapshot torn as the app was killed gives back the fare written before it', async () => {
+    const t = await onDuty();
+    const rideId = await startedRide(t);
+    await t.tick(60_000);
+    const total = t.home.meter!.total();
+    // The next write of the snapshot is cut off half way, and the app goes with it.
+    const store = t.h.fakes.durableStore;
+    const write = store.write.bind(store);
+    store.write = async (key, value) => {
+      if (key !== 'meter') return write(key, value);
+      store.write = async () => {
+        throw new Error('the app was killed');
+      };
+      store.map.set(key, value.slice(0, value.length / 2));
+      throw new Error('the app was killed');
+    };
+    await t.tick(10_000);
+    // Nothing the killed app still had under way (its closing write included) reaches the disk.
+    const home = reopen(t);
+    await settle();
+    store.write = write;
+    t.h.fakes.location.emit();
+    await settle();
+    expect(home.meter?.rideId).toBe(rideId);
+    expect(home.meter!.total()).toBeGreaterThanOrEqual(total);
+    home.dispose();
+  });
+
   it('a claimed booked ride under way rings its 4-s alert and says so again', async () => {
     const t = await onDuty();
     t.home._toggle(false);

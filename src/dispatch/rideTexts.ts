@@ -6,6 +6,8 @@ export const STATUS_WAITING = 'פנוי - ממתין לנסיעה';
 export const STATUS_RIDING = 'בנסיעה';
 export const STATUS_NO_GPS = 'יש להפעיל GPS בטלפון';
 export const STATUS_NO_PERMISSION = 'אין הרשאת מיקום - יש לאשר בהגדרות';
+/** The position service could not start: the heartbeat stops whenever the app leaves the screen. */
+export const SERVICE_NOT_STARTED_TEXT = 'שירות המיקום ברקע לא הופעל - המיקום יישלח רק כשהאפליקציה פתוחה';
 
 /** The header's dot: orange with a ride, green when available, grey when not. */
 export type StatusDot = 'riding' | 'available' | 'off';

@@ -72,7 +72,7 @@ export function HistoryView({ screen: s }: { screen: HistoryScreen }) {
       <List disablePadding>
         <ListItem
           data-testid="history-summary"
-          sx={{ bgcolor: `${AMBER}26`, py: 1.5, fontWeight: 700, fontSize: 17 }}
+          sx={{ bgcolor: `${AMBER}26`, py: 1.5, typography: 'line', fontWeight: 700 }}
         >
           {s.summary}
         </ListItem>

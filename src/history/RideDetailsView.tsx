@@ -13,6 +13,7 @@ import StarIcon from '@mui/icons-material/Star';
 import TripOriginIcon from '@mui/icons-material/TripOrigin';
 import type { ComponentType } from 'react';
 import { useObservable } from '../common/useObservable';
+import { rem } from '../common/typeScale';
 import { DetailsMap } from './DetailsMap';
 import { fareText } from './historyTexts';
 import {
@@ -50,8 +51,10 @@ function Row({ row, onCall }: { row: DetailRow; onCall: (url: string) => void })
       data-testid="details-row"
       sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75, minHeight: 40 }}
     >
-      <Icon sx={{ color: 'text.secondary', fontSize: 22 }} />
-      <Typography sx={{ color: 'text.secondary', width: 92, flexShrink: 0 }}>{row.label}</Typography>
+      <Icon sx={{ color: 'text.secondary', fontSize: rem(22) }} />
+      <Typography sx={{ color: 'text.secondary', width: rem(92), flexShrink: 0, overflowWrap: 'anywhere' }}>
+        {row.label}
+      </Typography>
       <Typography sx={{ flex: 1, overflowWrap: 'anywhere' }}>{row.value}</Typography>
       {row.call !== undefined && (
         <IconButton aria-label="התקשר" color="success" onClick={() => onCall(row.call!)}>
@@ -90,10 +93,7 @@ export function RideDetailsView({ screen: s }: { screen: RideDetailsScreen }) {
             <Chip label={chipLabel(ride.status)} />
           </Box>
           {fare !== null && (
-            <Typography
-              data-testid="details-fare"
-              sx={{ fontSize: 40, fontWeight: 800, color: 'ink', my: 1 }}
-            >
+            <Typography data-testid="details-fare" variant="bigAmount" sx={{ color: 'ink', my: 1 }}>
               {fare}
             </Typography>
           )}
@@ -102,7 +102,7 @@ export function RideDetailsView({ screen: s }: { screen: RideDetailsScreen }) {
           <Divider sx={{ my: 1 }} />
           <Rows rows={passengerRows(ride)} onCall={call} />
           <Divider sx={{ my: 1 }} />
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, my: 1 }}>
+          <Typography component="h2" variant="line" sx={{ fontWeight: 700, my: 1 }}>
             ציר זמן
           </Typography>
           <Rows rows={timelineRows(ride)} onCall={call} />

@@ -1,6 +1,6 @@
 import * as maplibregl from 'maplibre-gl';
 import type { Point } from '../common/geo';
-import { baseStyle, ROUTE_BLUE, setMapDark } from '../common/mapBase';
+import { extraCredit, MAP_LOCALE, ROUTE_BLUE, setMapDark, startStyle } from '../common/mapBase';
 const ROUTE_SOURCE = 'route';
 const FIT_PADDING = 40;
 const FIT_MAX_ZOOM = 16;
@@ -51,29 +51,34 @@ export class DetailsMap {
   ) {
     this.scene = scene;
     this.drawnDark = dark;
-    const base = baseStyle(dark);
     this.map = new maplibregl.Map({
       container,
-      style: {
-        version: 8,
-        sources: { ...base.sources, [ROUTE_SOURCE]: { type: 'geojson', data: lineData([]) } },
-        layers: [
-          ...base.layers,
-          {
-            id: 'route',
-            type: 'line',
-            source: ROUTE_SOURCE,
-            layout: { 'line-cap': 'round', 'line-join': 'round' },
-            paint: { 'line-color': ROUTE_BLUE, 'line-width': 4 },
-          },
-        ],
-      },
+      style: startStyle(dark),
       center: lngLat(scene.pickup),
       zoom: FIT_MAX_ZOOM,
       interactive: false,
       attributionControl: false,
+      locale: MAP_LOCALE,
     });
-    this.map.addControl(new maplibregl.AttributionControl({ compact: false }), 'bottom-right');
+    this.map.addControl(
+      new maplibregl.AttributionControl({ compact: false, customAttribution: extraCredit() }),
+      'bottom-right',
+    );
+    // The route over whatever the style draws; each style the map loads gets it, should it come without.
+    this.map.on('style.load', () => {
+      if (this.map.getSource(ROUTE_SOURCE)) return;
+      this.map.addSource(ROUTE_SOURCE, {
+        type: 'geojson',
+        data: lineData(this.styled ? this.scene.route : []),
+      });
+      this.map.addLayer({
+        id: 'route',
+        type: 'line',
+        source: ROUTE_SOURCE,
+        layout: { 'line-cap': 'round', 'line-join': 'round' },
+        paint: { 'line-color': ROUTE_BLUE, 'line-width': 4 },
+      });
+    });
     const pin = (element: HTMLElement) => new maplibregl.Marker({ element, anchor: 'bottom' });
     this.pickup = pin(markers.pickup).setLngLat(lngLat(scene.pickup)).addTo(this.map);
     this.dropoff = pin(markers.dropoff);

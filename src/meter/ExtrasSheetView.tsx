@@ -17,7 +17,7 @@ export function ExtrasSheetView({ dialog }: { dialog: ExtrasSheet }) {
   return (
     <List sx={{ pb: 'max(8px, env(safe-area-inset-bottom))' }}>
       <ListItem>
-        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+        <Typography component="h2" variant="sectionTitle">
           תוספות לנסיעה
         </Typography>
       </ListItem>
@@ -27,9 +27,7 @@ export function ExtrasSheetView({ dialog }: { dialog: ExtrasSheet }) {
           <ListItem
             key={`${i}-${row.key}`}
             disablePadding
-            secondaryAction={
-              <Typography sx={{ fontSize: 16, fontWeight: 700 }}>{fmtPrice(row.price)}</Typography>
-            }
+            secondaryAction={<Typography sx={{ fontWeight: 700 }}>{fmtPrice(row.price)}</Typography>}
           >
             <ListItemButton onClick={() => dialog.toggle(row.key)}>
               <ListItemIcon>

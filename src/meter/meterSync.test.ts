@@ -153,6 +153,41 @@ describe('a started ride without its meter', () => {
   });
 });
 
+describe("the ticks' figures while fixes come", () => {
+  it('are shown by the next fix’s repaint, never later than the end of their second, with no repaint of their own', async () => {
+    const t = host('started');
+    await syncMeter(t);
+    const m = t.meter!;
+    // Each draw of the figures, by the screen's repaints or the ticks', in half seconds.
+    const draws: [number, string][] = [];
+    let clock = 0;
+    t.meterTicks.subscribe(() => draws.push([clock, 'tick']));
+    // A fix half a second after each of the first four ticks, as a receiver gives them; then none.
+    for (clock = 1; clock <= 16; clock++) {
+      await seconds(0.5);
+      if (clock % 2 === 1 && clock >= 3 && clock <= 9) {
+        t.lastFix = { lat: 32.08 + clock * 1e-4, lng: 34.78 };
+        t.repaint();
+        draws.push([clock, 'fix']);
+      }
+    }
+    expect(m.sec).toBe(8);
+    expect(draws).toEqual([
+      [2, 'tick'],
+      [3, 'fix'],
+      [5, 'fix'],
+      [7, 'fix'],
+      [9, 'fix'],
+      [12, 'tick'],
+      [14, 'tick'],
+      [16, 'tick'],
+    ]);
+    // Every tick's figures are drawn within its second.
+    for (let tick = 2; tick <= 14; tick += 2)
+      expect(draws.some(([at]) => at > tick && at <= tick + 2)).toBe(true);
+  });
+});
+
 describe('what asks for no tariff', () => {
   it.each([
     ['"started" with its meter', 'started', true, 'kept'],

@@ -13,7 +13,10 @@ export interface MeterHost {
   meterTimer: Timer | null;
   readonly rideId: number | null;
   readonly ride: RideRecord | null;
-  /** Its point fixes the region of a new meter. */
+  /**
+   * Its point fixes the region of a new meter; each fix is a new value, followed by a repaint of
+   * the screen, which also shows the meter's figures.
+   */
   readonly lastFix: Point | null;
   readonly mounted: boolean;
   repaint(): void;
@@ -96,9 +99,15 @@ function install(host: MeterHost, m: TaxiMeter): void {
   stopTicker(host);
   host.meter = m;
   host.repaint();
+  let fixSeen = host.lastFix;
   host.meterTimer = setInterval(() => {
     host.meter?.tick();
-    if (host.mounted && host.meter) host.meterTicks.repaint();
+    // While fixes come, the next one's repaint shows these figures in the frame it draws anyway, well
+    // within this second; a frame of their own would be a second frame each second. A second that
+    // brought no fix shows them at once.
+    const fixCame = host.lastFix !== fixSeen;
+    fixSeen = host.lastFix;
+    if (!fixCame && host.mounted && host.meter) host.meterTicks.repaint();
   }, TICK_MS);
 }
 

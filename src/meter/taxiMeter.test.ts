@@ -49,6 +49,10 @@ afterEach(() => {
 });
 
 const stored = (): Record<string, unknown> => JSON.parse(String(store.map.get('meter')));
+/** Lets the writes started in the background reach the store: they go one after the other. */
+const written = async (): Promise<void> => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
 
 describe('creation', () => {
   it('starts empty at the base fee, with time counted from now', () => {
@@ -348,12 +352,13 @@ describe('tick', () => {
     expect(seen).toEqual(['a', 'b', 'b', 'a', 'b', 'a']);
   });
 
-  it('writes at the first tick and then every 10 s, without being awaited', () => {
+  it('writes at the first tick and then every 10 s, without being awaited', async () => {
     const m = new TaxiMeter(17, tariff(), 'default');
     const stamps: unknown[] = [];
     for (let i = 0; i < 11; i++) {
       vi.advanceTimersByTime(1000);
       m.tick();
+      await written();
       stamps.push(stored().ts);
     }
     const first = start.getTime() + 1000;
@@ -361,7 +366,7 @@ describe('tick', () => {
     expect(stamps[10]).toBe(first + 10_000);
   });
 
-  it('adds nothing when the clock was set back, then counts on from the new time and writes', () => {
+  it('adds nothing when the clock was set back, then counts on from the new time and writes', async () => {
     const m = new TaxiMeter(17, tariff(), 'default');
     vi.advanceTimersByTime(5000);
     m.tick();
@@ -371,6 +376,7 @@ describe('tick', () => {
     vi.advanceTimersByTime(2000);
     m.tick();
     expect(m.sec).toBe(7);
+    await written();
     // The last write is stamped an hour ahead of the clock; the meter does not wait for it.
     expect(stored()).toMatchObject({ sec: 7, ts: start.getTime() - 3_598_000 });
   });
@@ -414,17 +420,19 @@ describe('total', () => {
 });
 
 describe('extras', () => {
-  it('toggles a supplement on and off, writing each time', () => {
+  it('toggles a supplement on and off, writing each time', async () => {
     const m = new TaxiMeter(17, tariff(), 'default');
     m.toggleExtra('pet');
     m.toggleExtra('luggage');
     expect(m.extrasSum()).toBe(17);
+    await written();
     expect(stored().extras).toEqual(['pet', 'luggage']);
     m.toggleExtra('pet');
     expect(m.extrasSum()).toBe(5);
     m.toggleExtra('luggage');
     expect([...m.extras]).toEqual([]);
     expect(m.extrasSum()).toBe(0);
+    await written();
     expect(stored().extras).toEqual([]);
   });
 });
@@ -463,11 +471,16 @@ describe('save and clear', () => {
     prefs.map.set('meter', 'left by an earlier version');
     await m.save();
     m.toggleExtra('pet');
-    expect(store.log).toEqual(['write:meter', 'write:meter']);
+    await written();
+    expect(store.log).toEqual(['write:meter', 'write:meter.copy', 'write:meter', 'write:meter.copy']);
     expect(prefs.map.get('meter')).toBe('left by an earlier version');
     await TaxiMeter.clear();
-    expect(store.log.at(-1)).toBe('remove:meter');
-    expect([store.map.has('meter'), prefs.map.has('meter')]).toEqual([false, false]);
+    expect(store.log.slice(-2)).toEqual(['remove:meter', 'remove:meter.copy']);
+    expect([store.map.has('meter'), store.map.has('meter.copy'), prefs.map.has('meter')]).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 
   it('writes null coordinates before the first fix', async () => {
@@ -484,6 +497,63 @@ describe('save and clear', () => {
     store.failure = null;
     m.toggleExtra('pet');
     expect(stored()).toMatchObject({ sec: 1, extras: ['pet'] });
+  });
+});
+
+describe('a write torn by the end of the app', () => {
+  /** The next write of `key` leaves only the first `cut` characters and fails, as a kill mid-write does. */
+  function tearNext(key: string, cut: number): void {
+    const write = store.write.bind(store);
+    store.write = async (k, value) => {
+      if (k !== key) return write(k, value);
+      store.write = write;
+      store.map.set(k, value.slice(0, cut));
+      throw new Error('the app was killed');
+    };
+  }
+
+  const figures = (m: TaxiMeter | null) => [m?.km, m?.sec, m?.running, [...(m?.extras ?? [])]];
+
+  /** A meter that has driven and counted, its snapshot written whole. */
+  async function meterWritten(): Promise<{ m: TaxiMeter; whole: unknown[] }> {
+    const m = new TaxiMeter(17, tariff(), 'default');
+    m.fix(north(0), 5);
+    vi.advanceTimersByTime(60_000);
+    m.fix(north(500), 5);
+    m.tick();
+    m.toggleExtra('pet');
+    await written();
+    return { m, whole: figures(m) };
+  }
+
+  /** Drives on a little, then writes again. */
+  async function writeAgain(m: TaxiMeter): Promise<void> {
+    vi.advanceTimersByTime(5000);
+    m.fix(north(700), 5);
+    m.tick();
+    await m.save();
+  }
+
+  it('of the snapshot, at any length, loses only the last interval', async () => {
+    await meterWritten();
+    const length = String(store.map.get('meter')).length;
+    expect(length).toBeGreaterThan(100);
+    for (let cut = 0; cut < length; cut++) {
+      store.map.clear();
+      const { m, whole } = await meterWritten();
+      tearNext('meter', cut);
+      await expect(writeAgain(m)).rejects.toThrow('the app was killed');
+      const restored = await TaxiMeter.restore(17, tariff());
+      expect(figures(restored)).toEqual(whole);
+      expect(m.km).toBeGreaterThan(restored!.km);
+    }
+  });
+
+  it('of the copy leaves the snapshot itself, the latest', async () => {
+    const { m } = await meterWritten();
+    tearNext('meter.copy', 40);
+    await expect(writeAgain(m)).rejects.toThrow('the app was killed');
+    expect(figures(await TaxiMeter.restore(17, tariff()))).toEqual(figures(m));
   });
 });
 
@@ -559,7 +629,7 @@ describe('restore', () => {
     await new TaxiMeter(17, tariff(), 'default').save();
     expect(stored()).toMatchObject({ ride: 17, km: 0 });
     expect(store.map.get(aside)).toBe(text);
-    expect(store.log).toEqual([`write:${aside}`, 'write:meter']);
+    expect(store.log).toEqual([`write:${aside}`, 'write:meter', 'write:meter.copy']);
   });
 
   it('leaves the snapshot of another ride in place until the new meter first writes', async () => {

@@ -1,8 +1,8 @@
 import { distM, type Point } from '../common/geo';
 import type { JsonRecord } from '../common/json';
 import { roundTo } from '../common/round';
-import { decodeSnapshot, encodeSnapshot } from './snapshot';
-import { clearSnapshot, readSnapshot, setSnapshotAside, writeSnapshot } from './snapshotStore';
+import { decodeSnapshot, encodeSnapshot, type MeterSnapshot } from './snapshot';
+import { clearSnapshot, readSnapshots, setSnapshotsAside, writeSnapshot } from './snapshotStore';
 import * as tariff from './tariff';
 import type { RateKind, Region, TariffConfig } from './tariff';
 
@@ -176,11 +176,16 @@ export class TaxiMeter {
    * as does a store that cannot be read.
    */
   static async restore(rideId: number, config: TariffConfig): Promise<TaxiMeter | null> {
-    const text = await readSnapshot();
-    if (text === null) return null;
-    const snap = decodeSnapshot(text);
-    if (!snap || snap.ride !== rideId) {
-      await setSnapshotAside(text);
+    const texts = await readSnapshots();
+    if (texts.length === 0) return null;
+    // The newest of the two that reads whole and is this ride's: a torn write leaves the other.
+    let snap: MeterSnapshot | null = null;
+    for (const text of texts) {
+      const s = decodeSnapshot(text);
+      if (s && s.ride === rideId && (!snap || s.ts > snap.ts)) snap = s;
+    }
+    if (!snap) {
+      await setSnapshotsAside(texts);
       return null;
     }
     const region = snap.region ?? 'default';

@@ -39,6 +39,8 @@ export function NavBanner({ screen: s }: { screen: HomeScreen }) {
   return (
     <Box
       data-testid="nav-banner"
+      role="region"
+      aria-label="ניווט"
       sx={{
         display: 'flex',
         flexDirection: 'column',
@@ -64,7 +66,7 @@ export function NavBanner({ screen: s }: { screen: HomeScreen }) {
           borderRadius: '16px',
           boxShadow: 3,
           px: 2,
-          py: 1.5,
+          py: 1,
           display: 'flex',
           alignItems: 'center',
           gap: 1.5,
@@ -74,21 +76,16 @@ export function NavBanner({ screen: s }: { screen: HomeScreen }) {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             data-testid="nav-distance"
-            sx={{ color: '#FFFFFF', fontSize: 30, fontWeight: 700, lineHeight: 1.15, ...ONE_LINE_BOX }}
+            variant="bannerDistance"
+            sx={{ color: '#FFFFFF', ...ONE_LINE_BOX }}
           >
             {live('distance')}
           </Typography>
           <Typography
             data-testid="nav-text"
-            sx={{
-              color: '#FFFFFF',
-              fontSize: 19,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
+            variant="bannerText"
+            // Whole, however large the text: a manoeuvre cut short is one the driver cannot follow.
+            sx={{ color: '#FFFFFF', overflowWrap: 'anywhere' }}
           >
             {live('text')}
           </Typography>
@@ -107,7 +104,7 @@ export function NavBanner({ screen: s }: { screen: HomeScreen }) {
             gap: 0.5,
           }}
         >
-          <Typography sx={{ color: '#FFFFFF', fontSize: 16 }}>ואז </Typography>
+          <Typography sx={{ color: '#FFFFFF' }}>ואז </Typography>
           <ManeuverGlyph icon={b.thenIcon} size={24} />
         </Box>
       )}
@@ -115,7 +112,7 @@ export function NavBanner({ screen: s }: { screen: HomeScreen }) {
         data-testid="nav-summary"
         sx={{ bgcolor: 'background.paper', borderRadius: '12px', boxShadow: 2, px: 1.5, py: 0.5 }}
       >
-        <Typography sx={{ fontSize: 16, fontWeight: 600 }}>{live('summary')}</Typography>
+        <Typography variant="bannerSummary">{live('summary')}</Typography>
       </Box>
     </Box>
   );

@@ -157,6 +157,8 @@ export interface RouteMatch {
   along: number;
   /** milliseconds since the epoch, or null when the fix had no time */
   time: number | null;
+  /** The farthest along the route the car has been matched since it was matched here from outside. */
+  furthest: number;
 }
 
 /** A route the driver follows, measured once when it is made, and the car's progress along it. */
@@ -259,7 +261,12 @@ export class NavRoute {
     this.lastSeg = j;
     const cum = this.cum;
     const along = cum[j] + t * (cum[j + 1] - cum[j]);
-    this.lastMatch = { seg: j, along, time: Number.isFinite(fix.time) ? (fix.time as number) : null };
+    this.lastMatch = {
+      seg: j,
+      along,
+      time: Number.isFinite(fix.time) ? (fix.time as number) : null,
+      furthest: Math.max(anchor.furthest, along),
+    };
     const total = cum[n - 1];
     const remainM = Math.max(0, total - along);
     const stepIdx = this.nextStep(along, j);
@@ -281,7 +288,8 @@ export class NavRoute {
   private anchor(): RouteMatch {
     const m = this.lastMatch;
     if (m && m.seg === this.lastSeg) return m;
-    return { seg: this.lastSeg, along: this.cum[this.lastSeg], time: null };
+    const along = this.cum[this.lastSeg];
+    return { seg: this.lastSeg, along, time: null, furthest: along };
   }
 
   /**
@@ -300,9 +308,9 @@ export class NavRoute {
     const { search } = this;
     const nearest = { seg: search.seg, t: search.t, d2: search.d2 };
     const speed = fix.speed !== undefined && fix.speed > MOVING_MPS ? fix.speed : 0;
-    if (speed === 0) return nearest;
     const acc = fix.accuracy !== undefined && Number.isFinite(fix.accuracy) ? fix.accuracy : 0;
     const noise = Math.min(NOISE_MAX_M, Math.max(NOISE_MIN_M, acc));
+    if (speed === 0) return dtS === null ? nearest : this.forwardOfTie(nearest, anchor, dtS, noise, from, to);
     // A moving car covers between half and one and a half times its present speed's worth of road
     // in the time since, give or take the noise of this fix and of the last one.
     const moved = speed * (dtS ?? 0);
@@ -325,6 +333,42 @@ export class NavRoute {
         best = { seg, t, d2 };
         bestFault = f;
         bestGap = gap;
+      }
+    });
+    return best;
+  }
+
+  /**
+   * Without the car's speed and heading, a tie between passages (another part of the route within
+   * the fix's noise of the nearest) goes to the one nearest ahead within the car's reach since the
+   * last match, ahead meaning not farther back than the fix's noise from the farthest the car has
+   * come; the nearest stays when it is that one, or when no passage is. So where the
+   * route runs back over the road just driven, a car on the way back is taken to be on the way back,
+   * as it cannot drive backwards; and where the route comes back beside itself, a car on the way
+   * there is not taken to be on the way back already.
+   */
+  private forwardOfTie(
+    nearest: { seg: number; t: number; d2: number },
+    anchor: RouteMatch,
+    dtS: number,
+    noise: number,
+    from: number,
+    to: number,
+  ): { seg: number; t: number; d2: number } {
+    const least = anchor.furthest - noise;
+    const most = anchor.along + MAX_SPEED_MPS * dtS + REACH_SLACK_M;
+    const nearAlong = this.alongOf(nearest.seg, nearest.t);
+    const nearD = Math.sqrt(nearest.d2);
+    let best = nearest;
+    let bestAlong = nearAlong >= least && nearAlong <= most ? nearAlong : Infinity;
+    this.search.near(from, to, nearD + noise, (seg, t, d2) => {
+      const along = this.alongOf(seg, t);
+      // Two points of one stretch of road lie no farther apart along it than across: a point that
+      // far along from the nearest, beyond the noise, lies on a passage that has turned back.
+      const otherPassage = Math.abs(along - nearAlong) > nearD + Math.sqrt(d2) + 2 * noise;
+      if (otherPassage && along >= least && along <= most && along < bestAlong) {
+        best = { seg, t, d2 };
+        bestAlong = along;
       }
     });
     return best;

@@ -138,6 +138,53 @@ describe('matching where a route comes back near itself', () => {
   });
 });
 
+describe('fixes with a time and an accuracy but no speed or heading', () => {
+  /** What some browsers and phones give: where and when, nothing of the travel. */
+  const bare = (drive: DriveFix[]): DriveFix[] =>
+    drive.map((d) => ({ ...d, fix: { ...d.fix, speed: Number.NaN, heading: Number.NaN } }));
+
+  it.each([3, 5, 10, 20])(
+    'out and back along one street at %d m/s: the way back is followed to the arrival',
+    (speed) => {
+      const f = FIXTURES['out and back'];
+      const r = routeOf(f);
+      const drive = bare(driveAlong(f.path, { speed, seed: 1, sigma: 0 }));
+      const seen = drive.map(({ fix, along }) => ({ along, p: r.progress(fix, fix) }));
+      // Just past the turn the two passages lie within a fix's noise (10 m) of each other: the match
+      // may stay on the way out until the car is that far back down the street.
+      for (const { along, p } of seen) expect(Math.abs(p.remainM - (600 - along))).toBeLessThan(25);
+      expect(seen[seen.length - 1].p.remainM).toBeLessThan(35);
+    },
+  );
+
+  it('a car stopped on the way out for a minute, a fix a second, stays where it is', () => {
+    const f = FIXTURES['out and back'];
+    const r = routeOf(f);
+    const drive = bare(driveAlong(f.path, { speed: 10, seed: 7, sigma: 3 }));
+    const stop = drive.findIndex(({ along }) => along === 200);
+    const still = Array.from({ length: 60 }, (_, k) => {
+      const d = bare(driveAlong(f.path, { speed: 10, seed: 100 + k, sigma: 3 }))[stop];
+      return { ...d, fix: { ...d.fix, time: drive[stop].fix.time + k * 1000 } };
+    });
+    const later = drive.slice(stop + 1).map((d) => ({ ...d, fix: { ...d.fix, time: d.fix.time + 60_000 } }));
+    expect(faults(r, [...drive.slice(0, stop), ...still, ...later])).toEqual([]);
+  });
+
+  describe.each(Object.keys(FIXTURES))('%s, driven with 4-m noise and outliers', (name) => {
+    it.each([
+      [8, 1],
+      [14, 3],
+      [20, 5],
+    ])('at %d m/s (drive %d): within 50 m of the car, never a step ahead of it', (speed, seed) => {
+      const f = FIXTURES[name];
+      const drive = bare(driveAlong(f.path, { speed, seed, outlierEvery: 9 }));
+      const r = routeOf(f);
+      expect(faults(r, drive)).toEqual([]);
+      if (name === 'out and back') expect(r.progress(drive[drive.length - 1].fix).remainM).toBeLessThan(35);
+    });
+  });
+});
+
 describe('continuity on routes that pass the same places again', () => {
   it('a drive with noise along loops and out-and-back routes keeps to the car', () => {
     // legs of 30 to 120 m at any angle; laps of the same walk, or the walk there and back

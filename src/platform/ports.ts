@@ -72,6 +72,12 @@ export interface LocationSettings {
 
 export type Unsubscribe = () => void;
 
+/**
+ * The name of a position stream's error when the phone's position service did not come to the
+ * foreground: fixes come while the app is in sight, but stop once it is not.
+ */
+export const SERVICE_NOT_STARTED = 'PositionServiceNotStarted';
+
 export interface Location {
   isEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
@@ -285,6 +291,19 @@ export interface OfferAlert {
   openFullScreenSettings(): Promise<boolean>;
 }
 
+/**
+ * The driver's preferred text size. The app's type is in rem, so the root font size carries it to
+ * every text and every box sized by its text.
+ */
+export interface TextSize {
+  /**
+   * Gives the page's root the preferred size, now and whenever the phone's setting may have changed;
+   * resolves with the factor applied now (1 for 100 %). Never fails: without a setting to read, the
+   * page keeps the size it has.
+   */
+  follow(): Promise<number>;
+}
+
 export interface Platform {
   preferences: Preferences;
   durableStore: DurableStore;
@@ -307,4 +326,5 @@ export interface Platform {
   geodesy: Geodesy;
   appVisibility: AppVisibility;
   offerAlert: OfferAlert;
+  textSize: TextSize;
 }

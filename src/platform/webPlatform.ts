@@ -22,6 +22,7 @@ import { PageAppShell } from './web/appShell';
 import { PageVisibility } from './web/appVisibility';
 import { BrowserOfferAlert } from './web/offerAlert';
 import { FetchTransport } from './web/transport';
+import { BrowserTextSize } from './web/textSize';
 
 export interface WebPlatformOptions {
   /** The address of a bundled asset by its name ("offer.wav"). */
@@ -55,5 +56,6 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     geodesy: new WgsGeodesy(),
     appVisibility: new PageVisibility(),
     offerAlert: new BrowserOfferAlert(),
+    textSize: new BrowserTextSize(document.documentElement),
   };
 }

@@ -18,6 +18,7 @@ import StickyNote2Icon from '@mui/icons-material/StickyNote2';
 import TripOriginIcon from '@mui/icons-material/TripOrigin';
 import type { RideRecord } from '../api/api';
 import { fmtWhenText } from '../chat/fmtWhen';
+import { rem } from '../common/typeScale';
 import { displayText } from '../common/display';
 import { wholeNumber } from '../common/json';
 import { PullToRefresh } from '../common/PullToRefresh';
@@ -29,8 +30,8 @@ import type { ScheduledScreen } from './scheduledScreen';
 function Line({ icon, color, text }: { icon: ReactNode; color: string; text: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, py: 0.25 }}>
-      <Box sx={{ color, display: 'flex', '& svg': { fontSize: 20 }, pt: '2px' }}>{icon}</Box>
-      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 16, overflowWrap: 'anywhere' }}>{text}</Typography>
+      <Box sx={{ color, display: 'flex', '& svg': { fontSize: rem(20) }, pt: '0.15em' }}>{icon}</Box>
+      <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{text}</Typography>
     </Box>
   );
 }
@@ -80,13 +81,13 @@ function RideCardView({ screen: s, ride, own }: { screen: ScheduledScreen; ride:
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
           <CalendarMonthIcon sx={{ color: 'ink' }} />
-          <Typography sx={{ fontSize: 20, fontWeight: 700 }}>{fmtWhenText(ride.scheduled_at)}</Typography>
-          {own && <Typography sx={{ fontSize: 17 }}>{displayText(ride.passenger_name) ?? 'נוסע'}</Typography>}
+          <Typography variant="title">{fmtWhenText(ride.scheduled_at)}</Typography>
+          {own && <Typography variant="line">{displayText(ride.passenger_name) ?? 'נוסע'}</Typography>}
         </Box>
         <Line icon={<TripOriginIcon />} color="#2E7D32" text={displayText(ride.pickup_address) ?? ''} />
         <Line icon={<FlagIcon />} color="#C62828" text={displayText(ride.dropoff_address) ?? ''} />
         {notes !== null && notes !== '' && <Line icon={<StickyNote2Icon />} color="#757575" text={notes} />}
-        <Typography data-testid="sched-info" sx={{ color: 'text.secondary', fontSize: 14, py: 0.5 }}>
+        <Typography data-testid="sched-info" variant="secondary" sx={{ color: 'text.secondary', py: 0.5 }}>
           {s._info(ride)}
         </Typography>
         <Actions screen={s} ride={ride} own={own} />

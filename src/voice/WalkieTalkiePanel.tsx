@@ -4,10 +4,11 @@ import MicIcon from '@mui/icons-material/Mic';
 import MicNoneIcon from '@mui/icons-material/MicNone';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
+import { SCREEN_READER_ONLY } from '../common/a11y';
 import { NAVY } from '../common/theme';
 import { useObservable } from '../common/useObservable';
 import type { VoiceMsg } from './voiceMsg';
-import { chipLabel, talkLabel } from './voiceTexts';
+import { chipLabel, heardText, talkLabel } from './voiceTexts';
 import { WalkieTalkie } from './walkieTalkie';
 
 const CHIPS_SHOWN = 6;
@@ -28,6 +29,10 @@ function MessageChip({ wt, m }: { wt: WalkieTalkie; m: VoiceMsg }) {
       onClick={() => void wt._play(m)}
       sx={{
         flexShrink: 0,
+        // A target a finger finds: at least 48 × 48.
+        minHeight: 48,
+        minWidth: 48,
+        borderRadius: 6,
         // Light chips in both drawings, so their label keeps the dark ink.
         color: NAVY,
         bgcolor: m.mine ? '#E0E0E0' : '#FFF9C4',
@@ -43,7 +48,8 @@ function MessageChip({ wt, m }: { wt: WalkieTalkie; m: VoiceMsg }) {
  */
 export function TalkButton({ wt }: { wt: WalkieTalkie }) {
   useObservable(wt);
-  const bg = wt.recording ? RED : wt.sending ? GREY : NAVY;
+  // At rest an outlined button, so that the ride's filled main action beside it is the one that stands out.
+  const busy = wt.recording ? RED : wt.sending ? GREY : null;
   const down = (e: PointerEvent<HTMLButtonElement>) => {
     void wt._start();
     // The finger may wander off the button while it talks; its release still ends the recording.
@@ -55,32 +61,48 @@ export function TalkButton({ wt }: { wt: WalkieTalkie }) {
   };
   const up = () => void wt._stop();
   return (
-    <ButtonBase
-      data-testid="wt-talk"
-      onPointerDown={down}
-      onPointerUp={up}
-      onPointerCancel={up}
-      onContextMenu={(e) => e.preventDefault()}
-      sx={{
-        flex: '1 1 0',
-        minWidth: 0,
-        minHeight: 56,
-        px: 1,
-        gap: 1,
-        borderRadius: 3,
-        bgcolor: bg,
-        color: '#FFF',
-        transition: 'background-color 120ms',
-        touchAction: 'none',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-      }}
-    >
-      {wt.recording ? <MicIcon /> : <MicNoneIcon />}
-      <Typography component="span" sx={{ fontWeight: 700, fontSize: 16, lineHeight: 1.2 }}>
-        {talkLabel(wt.recording, wt.sending, wt.peerLabel)}
-      </Typography>
-    </ButtonBase>
+    <>
+      <ButtonBase
+        data-testid="wt-talk"
+        onPointerDown={down}
+        onPointerUp={up}
+        onPointerCancel={up}
+        onContextMenu={(e) => e.preventDefault()}
+        sx={{
+          flex: '1 1 0',
+          minWidth: 0,
+          minHeight: 56,
+          px: 1,
+          py: 0.5,
+          columnGap: 1,
+          textAlign: 'center',
+          borderRadius: 3,
+          border: '2px solid',
+          borderColor: busy ?? 'ink',
+          bgcolor: busy ?? 'transparent',
+          color: busy !== null ? '#FFF' : 'ink',
+          transition: 'background-color 120ms, border-color 120ms',
+          touchAction: 'none',
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
+        }}
+      >
+        {wt.recording ? <MicIcon /> : <MicNoneIcon />}
+        {/* Smaller than the main action beside it, which is the one read at a glance. */}
+        <Typography
+          component="span"
+          variant="secondary"
+          sx={{ fontWeight: 700, lineHeight: 1.2, minWidth: 0, overflowWrap: 'anywhere' }}
+        >
+          {talkLabel(wt.recording, wt.sending, wt.peerLabel)}
+        </Typography>
+      </ButtonBase>
+      {/* Beside the button in the card and the bar alike: each new message of the other side is told
+        politely, a node of its own so that two alike are both told. */}
+      <Box role="status" sx={SCREEN_READER_ONLY}>
+        {wt.heard !== null && <span key={wt.heard.id}>{heardText(wt.heard, wt.peerLabel)}</span>}
+      </Box>
+    </>
   );
 }
 
@@ -110,7 +132,7 @@ export function VoiceError({ wt }: { wt: WalkieTalkie }) {
   useObservable(wt);
   if (wt.voiceError === null) return null;
   return (
-    <Typography data-testid="wt-error" sx={{ color: RED, fontSize: 13, textAlign: 'center' }}>
+    <Typography data-testid="wt-error" variant="secondary" sx={{ color: RED, textAlign: 'center' }}>
       {wt.voiceError}
     </Typography>
   );

@@ -70,7 +70,7 @@ function _field(s: GateScreen, key: FormKey) {
 
 function _section(title: string) {
   return (
-    <Typography component="h3" sx={{ fontSize: 18, fontWeight: 700, color: 'ink', mt: 1 }}>
+    <Typography component="h3" variant="sectionTitle" sx={{ color: 'ink', mt: 1 }}>
       {title}
     </Typography>
   );
@@ -90,7 +90,7 @@ export function ApplicationFormView({ screen: s }: { screen: GateScreen }) {
       onSubmit={(e) => e.preventDefault()}
       sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, maxWidth: 640, mx: 'auto' }}
     >
-      <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700 }}>
+      <Typography component="h2" variant="pageTitle">
         הרשמה לנהגים
       </Typography>
       <Typography color="text.secondary">
@@ -124,12 +124,12 @@ export function ApplicationFormView({ screen: s }: { screen: GateScreen }) {
           <PhotoTile key={p.kind} screen={s} spec={p} />
         ))}
       </Box>
-      <Typography color="text.secondary" sx={{ fontSize: 13 }}>
+      <Typography color="text.secondary" variant="secondary">
         לחיצה על ריבוע פותחת מצלמה או גלריה. רישיון הנהיגה צריך להיות קריא.
       </Typography>
       {_field(s, 'notes')}
       {s.gateError !== null && (
-        <Typography role="alert" sx={{ color: 'error.main', fontSize: 16 }}>
+        <Typography role="alert" sx={{ color: 'error.main' }}>
           {s.gateError}
         </Typography>
       )}

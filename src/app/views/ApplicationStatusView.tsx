@@ -25,10 +25,10 @@ export function ApplicationStatusView({ screen: s }: { screen: GateScreen }) {
       ) : (
         <CancelIcon sx={{ fontSize: 72, color: 'error.main' }} />
       )}
-      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
+      <Typography component="h2" variant="heading">
         {pending ? 'הבקשה התקבלה וממתינה לאישור המוקד' : 'הבקשה נדחתה'}
       </Typography>
-      <Typography sx={{ fontSize: 16 }}>
+      <Typography>
         {pending ? 'לאחר האישור תוכל לסמן "פנוי" ולקבל נסיעות.' : reason || 'לפרטים פנה למוקד.'}
       </Typography>
       <Button variant="contained" disabled={s.busy} onClick={() => void s._load()}>

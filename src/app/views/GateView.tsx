@@ -18,9 +18,9 @@ export function GateView({ screen: s }: { screen: GateScreen }) {
   useObservable(s);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" color="primary">
+      <AppBar position="static" color="primary" sx={{ pt: 'env(safe-area-inset-top)' }}>
         <Toolbar>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
+          <Typography component="h1" variant="title" sx={{ flex: 1, minWidth: 0 }}>
             הצטרפות לנהגים
           </Typography>
           <Tooltip title="יציאה">
@@ -31,10 +31,7 @@ export function GateView({ screen: s }: { screen: GateScreen }) {
         </Toolbar>
       </AppBar>
       {s.logoutError !== null && (
-        <Typography
-          role="alert"
-          sx={{ color: 'error.main', fontSize: 16, textAlign: 'center', px: 2, pt: 1 }}
-        >
+        <Typography role="alert" sx={{ color: 'error.main', textAlign: 'center', px: 2, pt: 1 }}>
           {s.logoutError}
         </Typography>
       )}
@@ -45,7 +42,7 @@ export function GateView({ screen: s }: { screen: GateScreen }) {
               <CircularProgress />
             ) : (
               <>
-                <Typography role="alert" sx={{ color: 'error.main', fontSize: 16 }}>
+                <Typography role="alert" sx={{ color: 'error.main' }}>
                   {s.gateError ?? ''}
                 </Typography>
                 {/* The way on is the one that stands out, not the logout beside the title. */}

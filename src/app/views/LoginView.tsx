@@ -3,6 +3,7 @@ import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
 import { useObservable } from '../../common/useObservable';
 import type { LoginScreen } from '../loginScreen';
 import { AMBER, NAVY } from '../../common/theme';
+import { APP_VARIANTS } from '../../common/typeScale';
 
 export function LoginView({ screen: s }: { screen: LoginScreen }) {
   useObservable(s);
@@ -11,7 +12,7 @@ export function LoginView({ screen: s }: { screen: LoginScreen }) {
       <Card sx={{ mx: 'auto', my: 3, width: 'min(440px, calc(100% - 32px))', borderRadius: 4 }}>
         <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 3, textAlign: 'center' }}>
           <LocalTaxiIcon sx={{ fontSize: 64, color: AMBER, mx: 'auto' }} />
-          <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700 }}>
+          <Typography component="h1" variant="pageTitle">
             כניסת נהג
           </Typography>
           <Typography color="text.secondary">
@@ -22,13 +23,18 @@ export function LoginView({ screen: s }: { screen: LoginScreen }) {
               <Typography>תקבל עכשיו שיחה עם קוד בן 4 ספרות</Typography>
               <TextField
                 label="קוד"
+                sx={{
+                  '& .MuiInputBase-root': {
+                    fontSize: APP_VARIANTS.codeInput.fontSize,
+                  },
+                }}
                 value={s.codeField}
                 onChange={(e) => s.setCode(e.target.value)}
                 slotProps={{
                   htmlInput: {
                     inputMode: 'numeric',
                     maxLength: 6,
-                    style: { textAlign: 'center', fontSize: 28, letterSpacing: 8 },
+                    style: { textAlign: 'center', letterSpacing: 8 },
                   },
                 }}
               />
@@ -44,9 +50,14 @@ export function LoginView({ screen: s }: { screen: LoginScreen }) {
               <TextField
                 label="מספר טלפון"
                 type="tel"
+                sx={{
+                  '& .MuiInputBase-root': {
+                    fontSize: APP_VARIANTS.phoneInput.fontSize,
+                  },
+                }}
                 value={s.phoneField}
                 onChange={(e) => s.setPhone(e.target.value)}
-                slotProps={{ htmlInput: { inputMode: 'tel', dir: 'ltr', style: { fontSize: 20 } } }}
+                slotProps={{ htmlInput: { inputMode: 'tel', dir: 'ltr' } }}
               />
               <Button variant="contained" disabled={s.busy} onClick={() => void s._send()}>
                 התקשרו אליי עם קוד
@@ -55,7 +66,7 @@ export function LoginView({ screen: s }: { screen: LoginScreen }) {
           )}
           {s.busy && <CircularProgress sx={{ mx: 'auto' }} />}
           {s.loginError !== null && (
-            <Typography role="alert" sx={{ color: 'error.main', fontSize: 16 }}>
+            <Typography role="alert" sx={{ color: 'error.main' }}>
               {s.loginError}
             </Typography>
           )}

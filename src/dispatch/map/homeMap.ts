@@ -4,7 +4,7 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
 import type { Point } from '../../common/geo';
 import { NO_INSETS, type MapCameraTarget, type Padding } from '../../common/mapController';
 import { LANDSCAPE } from '../../common/layout';
-import { baseStyle, setMapDark } from '../../common/mapBase';
+import { extraCredit, MAP_LOCALE, setMapDark, startStyle } from '../../common/mapBase';
 import { isValidPoint } from '../../common/points';
 import { PageLine } from './pageLine';
 import { MapPin, PinLayer, type MapSize } from './pinLayer';
@@ -70,12 +70,8 @@ export interface MapEvents {
 
 const lngLat = (p: Point): [number, number] => [p.lng, p.lat];
 
-function style(dark: boolean): maplibregl.StyleSpecification {
-  return { version: 8, ...baseStyle(dark) };
-}
-
 /**
- * The main screen's map: raster tiles, the route line and the ride's markers, with the camera
+ * The main screen's map: raster tiles or a vector style, the route line and the ride's markers, with the camera
  * the screen moves. Turning by hand and tilting are off; the app turns the map itself.
  */
 export class HomeMap implements MapCameraTarget {
@@ -110,7 +106,7 @@ export class HomeMap implements MapCameraTarget {
     this.drawnDark = dark;
     this.map = new maplibregl.Map({
       container,
-      style: style(dark),
+      style: startStyle(dark),
       center: lngLat(start !== null && isValidPoint(start) ? start : DEFAULT_CENTER),
       zoom: toLibraryZoom(FIRST_ZOOM),
       bearing: 0,
@@ -120,6 +116,7 @@ export class HomeMap implements MapCameraTarget {
       pitchWithRotate: false,
       touchPitch: false,
       attributionControl: false,
+      locale: MAP_LOCALE,
     });
     const measure = (): MapSize => ({ width: container.clientWidth, height: container.clientHeight });
     this.containerSize = measure();
@@ -129,11 +126,16 @@ export class HomeMap implements MapCameraTarget {
       this.pins.refresh();
     });
     this.resized.observe(container);
+    // The browser tests read what the map itself placed (its labels and their angles).
+    if (import.meta.env.MODE === 'e2e') Object.assign(window, { homeMap: this.map });
     this.map.touchZoomRotate.disableRotation();
     this.map.keyboard.disableRotation();
     // The credit stands at the top of the part of the map that no overlay covers (setInsets): the
     // card covers the map's bottom edge.
-    this.map.addControl(new maplibregl.AttributionControl({ compact: false }), 'top-right');
+    this.map.addControl(
+      new maplibregl.AttributionControl({ compact: false, customAttribution: extraCredit() }),
+      'top-right',
+    );
 
     this.pins = new PinLayer(this.map, () => this.containerSize);
     const flat = { anchor: 'bottom', turnsWithMap: false } as const;
@@ -149,12 +151,13 @@ export class HomeMap implements MapCameraTarget {
     const widths = { border: ROUTE_WIDTH + 2 * ROUTE_BORDER, line: ROUTE_WIDTH };
     this.far = new PageLine(this.map, { border: `${FAR_LAYER}-border`, line: FAR_LAYER }, colours, widths);
     this.near = new PageLine(this.map, { border: `${NEAR_LAYER}-border`, line: NEAR_LAYER }, colours, widths);
+    // Both borders under both lines, so that the parts join without a seam; over everything the
+    // style draws, street names included. Each style the map loads gets them, should it come without.
+    const own = [this.far.border, this.near.border, this.far.line, this.near.line];
+    this.map.on('style.load', () => {
+      for (const layer of own) if (!this.map.getLayer(layer.id)) this.map.addLayer(layer);
+    });
     this.map.once('load', () => {
-      // Both borders under both lines, so that the parts join without a seam.
-      this.map.addLayer(this.far.border);
-      this.map.addLayer(this.near.border);
-      this.map.addLayer(this.far.line);
-      this.map.addLayer(this.near.line);
       this.styled = true;
       this.drawDark();
       this.drawRoute(this.pendingRoute);

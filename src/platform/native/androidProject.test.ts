@@ -76,7 +76,7 @@ describe('the Android project', () => {
       'registerPlugin(PositionWakeLockPlugin.class);',
     );
     expect(readFileSync('src/platform/native/nativePlatform.ts', 'utf8')).toContain(
-      "registerPlugin<CpuWakeLock>('PositionWakeLock')",
+      "registerPlugin<PositionHelper>('PositionWakeLock')",
     );
   });
 
@@ -109,5 +109,30 @@ describe('the Android project', () => {
         Buffer.from(readFileSync('src/assets/offer.wav')),
       ),
     ).toBe(true);
+  });
+});
+
+describe("the position notice's looks", () => {
+  it('draws its small icon from a white vector on transparency, as the status bar masks it', () => {
+    const [type, name] = (strings.get('capacitor_background_geolocation_notification_icon') ?? '').split('/');
+    expect(type).toBe('drawable');
+    const icon = readFileSync(`${ANDROID_RES}/drawable/${name}.xml`, 'utf8');
+    expect(icon).toMatch(/<vector\b/);
+    const colours = [...icon.matchAll(/android:(?:fill|stroke)Color="([^"]*)"/g)].map((m) => m[1]);
+    expect(colours.length).toBeGreaterThan(0);
+    expect(colours.filter((c) => !/^#(FFF|FFFFFF|FFFFFFFF|00\w{6})$/i.test(c!))).toEqual([]);
+  });
+
+  it("is the offers' small icon too", () => {
+    const [, name] = (strings.get('capacitor_background_geolocation_notification_icon') ?? '').split('/');
+    const plugin = readFileSync('android/app/src/main/java/il/kalmora/driver/OfferAlertPlugin.java', 'utf8');
+    expect(plugin).toContain(`getIdentifier("${name}", "drawable"`);
+    expect(plugin).toContain('.setSmallIcon(statusIcon(context))');
+  });
+
+  it('names its channel in Hebrew', () => {
+    expect(strings.get('capacitor_background_geolocation_notification_channel_name')).toMatch(
+      /^[\u0590-\u05FF ]+$/,
+    );
   });
 });

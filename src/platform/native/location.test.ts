@@ -6,12 +6,13 @@ import type {
 import { describe, expect, it } from 'vitest';
 import { methods, recordingPlugin } from '../../../test/pluginFake';
 import { locationSettings } from '../../dispatch/locationSettings';
-import type { PositionFix } from '../ports';
+import { SERVICE_NOT_STARTED, type PositionFix } from '../ports';
 import {
   LOCATION_OFF,
   NativeLocation,
+  POSITION_SERVICE,
   type BatteryPlugin,
-  type CpuWakeLock,
+  type PositionHelper,
   type NoticePlugin,
   type PermissionPlugin,
 } from './location';
@@ -19,7 +20,14 @@ import {
 type Callback = (position?: PluginFix, error?: CallbackError) => void;
 
 function setUp(
-  opts: { location?: string; request?: string; off?: boolean; notices?: string; batteryOn?: boolean } = {},
+  opts: {
+    location?: string;
+    request?: string;
+    off?: boolean;
+    notices?: string;
+    batteryOn?: boolean;
+    foreground?: boolean | Error;
+  } = {},
 ) {
   const permissions = recordingPlugin<PermissionPlugin>({
     checkPermissions: async () => {
@@ -44,13 +52,19 @@ function setUp(
   const battery = recordingPlugin<BatteryPlugin>({
     isBatteryOptimizationEnabled: async () => ({ enabled: opts.batteryOn ?? false }),
   });
-  const cpu = recordingPlugin<CpuWakeLock>();
+  const cpu = recordingPlugin<PositionHelper>({
+    serviceState: async () => {
+      if (opts.foreground instanceof Error) throw opts.foreground;
+      return { running: true, foreground: opts.foreground ?? true };
+    },
+  });
   const location = new NativeLocation(
     permissions.plugin,
     watcher.plugin,
     notices.plugin,
     battery.plugin,
     cpu.plugin,
+    0,
   );
   return {
     location,
@@ -63,7 +77,9 @@ function setUp(
   };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+};
 
 describe('NativeLocation', () => {
   it.each([
@@ -197,15 +213,64 @@ describe('NativeLocation', () => {
     );
     first();
     first();
-    expect(methods(cpu.calls)).toEqual(['acquire']);
+    const locks = () => methods(cpu.calls).filter((m) => m !== 'serviceState');
+    expect(locks()).toEqual(['acquire']);
     second();
-    expect(methods(cpu.calls)).toEqual(['acquire', 'release']);
+    expect(locks()).toEqual(['acquire', 'release']);
     const unlocked = { ...locationSettings, notice: { ...locationSettings.notice, holdWakeLock: false } };
     location.watch(
       unlocked,
       () => {},
       () => {},
     )();
-    expect(methods(cpu.calls)).toEqual(['acquire', 'release']);
+    expect(locks()).toEqual(['acquire', 'release']);
+  });
+
+  it('adds the watcher while the app is in front, and asks for the battery exemption only after its service runs', async () => {
+    const order: string[] = [];
+    const t = setUp({ notices: 'prompt', batteryOn: true });
+    for (const [name, fake] of Object.entries({
+      notices: t.notices,
+      watcher: t.watcher,
+      battery: t.battery,
+      cpu: t.cpu,
+    }))
+      fake.calls.push = (...c) => {
+        order.push(...c.map((x) => `${name}.${x.method}`));
+        return Array.prototype.push.apply(fake.calls, c);
+      };
+    t.location.watch(
+      locationSettings,
+      () => {},
+      () => {},
+    );
+    await settle();
+    expect(order.filter((m) => !m.endsWith('acquire'))).toEqual([
+      'notices.checkPermissions',
+      'notices.requestPermissions',
+      'watcher.addWatcher',
+      'cpu.serviceState',
+      'battery.isBatteryOptimizationEnabled',
+      'battery.requestIgnoreBatteryOptimization',
+    ]);
+    expect(t.cpu.calls.find((c) => c.method === 'serviceState')?.arg).toEqual({
+      className: POSITION_SERVICE,
+    });
+  });
+
+  it.each([
+    ['is not in the foreground', false, [SERVICE_NOT_STARTED]],
+    ['is in the foreground', true, []],
+    ['cannot be looked at', new Error('not implemented'), []],
+  ])('says so when the position service %s', async (_, foreground, errors) => {
+    const { location } = setUp({ foreground });
+    const seen: string[] = [];
+    location.watch(
+      locationSettings,
+      () => {},
+      (e) => seen.push(e.name),
+    );
+    await settle();
+    expect(seen).toEqual(errors);
   });
 });

@@ -6,7 +6,14 @@ import type { PermissionState } from '@capacitor/core';
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { BatteryOptimizationPlugin } from '@capawesome-team/capacitor-android-battery-optimization';
-import type { Location, LocationPermission, LocationSettings, PositionFix, Unsubscribe } from '../ports';
+import {
+  SERVICE_NOT_STARTED,
+  type Location,
+  type LocationPermission,
+  type LocationSettings,
+  type PositionFix,
+  type Unsubscribe,
+} from '../ports';
 
 export type PermissionPlugin = Pick<GeolocationPlugin, 'checkPermissions' | 'requestPermissions'>;
 export type WatchPlugin = Pick<BackgroundGeolocationPlugin, 'addWatcher' | 'removeWatcher'>;
@@ -16,11 +23,21 @@ export type BatteryPlugin = Pick<
   'isBatteryOptimizationEnabled' | 'requestIgnoreBatteryOptimization'
 >;
 
-/** The app's own plugin (MainActivity): a partial wake lock, the processor's, not the screen's. */
-export interface CpuWakeLock {
+/**
+ * The app's own plugin (MainActivity): a partial wake lock, the processor's, not the screen's, and
+ * the state of one of the app's services as the system sees it.
+ */
+export interface PositionHelper {
   acquire(): Promise<void>;
   release(): Promise<void>;
+  serviceState(options: { className: string }): Promise<{ running: boolean; foreground: boolean }>;
 }
+
+/** The position plugin's service, as the manifest declares it. */
+export const POSITION_SERVICE = 'com.equimaps.capacitor_background_geolocation.BackgroundGeolocationService';
+
+/** The plugin promotes its service on its own thread after the watcher is added: it is looked at this much later. */
+const SERVICE_CHECK_MS = 3000;
 
 /** The geolocation plugin's refusal when the phone's location service is switched off. */
 export const LOCATION_OFF = 'OS-PLUG-GLOC-0007';
@@ -56,16 +73,24 @@ export function toFix(p: PluginFix): PositionFix {
  * (values/strings.xml). While a stream runs the processor stays awake when the notice says so (the
  * service holds no wake lock itself; the Wi-Fi is never held). The permission stays with the app's
  * own flow: the watcher never asks.
+ *
+ * Android lets a service come to the foreground only while the app is in front, and the plugin
+ * merely logs its failure: so the watcher is added first, while the app is surely in front (the
+ * notice permission's dialog leaves it there), and the battery exemption, whose system screen
+ * sends the app behind, is asked only after that. A service that is still not in the foreground
+ * a moment later is reported as the stream's error named `SERVICE_NOT_STARTED`.
  */
 export class NativeLocation implements Location {
-  private preparedBackground: Promise<void> | null = null;
+  private askedNotice: Promise<void> | null = null;
+  private askedBattery: Promise<void> | null = null;
 
   constructor(
     private readonly permissions: PermissionPlugin,
     private readonly watcher: WatchPlugin,
     private readonly notices: NoticePlugin,
     private readonly battery: BatteryPlugin,
-    private readonly cpu: CpuWakeLock,
+    private readonly helper: PositionHelper,
+    private readonly serviceCheckMs = SERVICE_CHECK_MS,
   ) {}
 
   /** Streams that asked for the processor to stay awake and are still running. */
@@ -107,12 +132,12 @@ export class NativeLocation implements Location {
     let stopped = false;
     let id: string | null = null;
     const holdsCpu = settings.notice.holdWakeLock;
-    if (holdsCpu && this.awakeStreams++ === 0) this.cpu.acquire().catch(() => undefined);
+    if (holdsCpu && this.awakeStreams++ === 0) this.helper.acquire().catch(() => undefined);
     const remove = (watchId: string): void => {
       this.watcher.removeWatcher({ id: watchId }).catch(() => undefined);
     };
     void (async () => {
-      await this.prepareBackground();
+      await this.askNotice();
       if (stopped) return;
       try {
         const watchId = await this.watcher.addWatcher(
@@ -129,34 +154,65 @@ export class NativeLocation implements Location {
             else if (position) onFix(toFix(position));
           },
         );
-        if (stopped) remove(watchId);
-        else id = watchId;
+        if (stopped) {
+          remove(watchId);
+          return;
+        }
+        id = watchId;
       } catch (e) {
         if (!stopped) onError(e instanceof Error ? e : new Error(String(e)));
+        return;
       }
+      await new Promise((r) => setTimeout(r, this.serviceCheckMs));
+      if (stopped) return;
+      if (!(await this.serviceInForeground()) && !stopped)
+        onError(
+          Object.assign(new Error('the position service is not in the foreground'), {
+            name: SERVICE_NOT_STARTED,
+          }),
+        );
+      await this.askBattery();
     })();
     return () => {
       if (stopped) return;
       stopped = true;
       if (id !== null) remove(id);
-      if (holdsCpu && --this.awakeStreams === 0) this.cpu.release().catch(() => undefined);
+      if (holdsCpu && --this.awakeStreams === 0) this.helper.release().catch(() => undefined);
     };
   }
 
+  /** A helper that cannot tell counts as a running service: the driver is not alarmed for nothing. */
+  private async serviceInForeground(): Promise<boolean> {
+    try {
+      return (await this.helper.serviceState({ className: POSITION_SERVICE })).foreground;
+    } catch {
+      return true;
+    }
+  }
+
   /**
-   * Once per run, before the first stream: the permission for the notice (Android 13 and later
-   * hide it without one) and the request to leave the app out of battery optimisation, without
-   * which the system may stop the service on a long shift. A refusal of either leaves the stream
-   * running as well as the phone lets it.
+   * Once per run, before the first stream: the permission for the notice, without which Android 13
+   * and later hide it. A refusal leaves the stream running without the notice.
    */
-  private prepareBackground(): Promise<void> {
-    this.preparedBackground ??= (async () => {
+  private askNotice(): Promise<void> {
+    this.askedNotice ??= (async () => {
       try {
         if ((await this.notices.checkPermissions()).display !== 'granted')
           await this.notices.requestPermissions();
       } catch {
         // no notice permission to ask for on this Android version
       }
+    })();
+    return this.askedNotice;
+  }
+
+  /**
+   * Once per run, after the first stream has started: leaving the app out of battery optimisation,
+   * without which the system may stop the service on a long shift. A refusal leaves the stream
+   * running as well as the phone lets it.
+   */
+  private askBattery(): Promise<void> {
+    this.askedBattery ??= (async () => {
       try {
         if ((await this.battery.isBatteryOptimizationEnabled()).enabled)
           await this.battery.requestIgnoreBatteryOptimization();
@@ -164,6 +220,6 @@ export class NativeLocation implements Location {
         // the driver can still exempt the app in the system settings
       }
     })();
-    return this.preparedBackground;
+    return this.askedBattery;
   }
 }

@@ -14,6 +14,7 @@ import { Preferences } from '@capacitor/preferences';
 import { BatteryOptimization } from '@capawesome-team/capacitor-android-battery-optimization';
 import { CapacitorAudioRecorder } from '@capgo/capacitor-audio-recorder';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { TextZoom } from '@capacitor/text-zoom';
 import type { Platform } from '../ports';
 import { LoopingAlertPlayer } from '../web/alertPlayer';
 import { ElementAudioPlayer } from '../web/audioPlayer';
@@ -25,7 +26,7 @@ import { FileInputImagePicker } from '../web/imagePicker';
 import { ActivityVisibility } from './appVisibility';
 import { NativeFiles } from './files';
 import { NativeHaptics } from './haptics';
-import { NativeLocation, type CpuWakeLock } from './location';
+import { NativeLocation, type PositionHelper } from './location';
 import { NativeOfferAlert, type OfferAlertPlugin } from './offerAlert';
 import { NativePackageInfo } from './packageInfo';
 import { NativePreferences } from './preferences';
@@ -33,6 +34,7 @@ import { NativeRecorder } from './recorder';
 import { SecureTokenStore } from './tokenStore';
 import { NativeSpeech } from './tts';
 import { NativeHttpTransport } from './transport';
+import { NativeTextSize } from './textSize';
 import { NativeUpdateInstaller } from './updateInstaller';
 import { NativeUrlLauncher } from './urlLauncher';
 import { NativeWakeLock } from './wakeLock';
@@ -40,7 +42,7 @@ import { NativeWakeLock } from './wakeLock';
 /** This plugin ships no script of its own: its native side answers under this name. */
 const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
 /** The app's own plugin, in android/app/src/main/java (MainActivity registers it). */
-const PositionWakeLock = registerPlugin<CpuWakeLock>('PositionWakeLock');
+const PositionWakeLock = registerPlugin<PositionHelper>('PositionWakeLock');
 /** The app's own plugin for offers raised outside the app (MainActivity registers it). */
 const OfferAlerts = registerPlugin<OfferAlertPlugin>('OfferAlert');
 
@@ -79,5 +81,6 @@ export function createNativePlatform(resolveAsset: (name: string) => string): Pl
     appShell: new PageAppShell(),
     appVisibility: new ActivityVisibility(App),
     offerAlert: new NativeOfferAlert(OfferAlerts, LocalNotifications),
+    textSize: new NativeTextSize(TextZoom, App, document.documentElement),
   };
 }

@@ -10,27 +10,52 @@ export type SpeechPlugin = Pick<
 /** Flush: a new prompt cuts off the one still being spoken, as the guidance expects. */
 const FLUSH = 0;
 
+/** The plugin's refusal while the phone's engine is still starting (or missing). */
+const NOT_READY = 'UNAVAILABLE';
+/** A prompt waits this long for an engine that is still starting, asking again at this step. */
+const READY_WAIT_MS = 5000;
+const READY_STEP_MS = 250;
+
+interface ChosenVoice {
+  index: number;
+  /** The voice's own language tag, which the engine surely takes ("iw-IL" on many). */
+  lang: string;
+}
+
+function codeOf(e: unknown): unknown {
+  return typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+}
+
 /**
  * The phone's speech engine. The voice is picked from the engine's list by language ("he-IL", or the
  * older "iw-IL" that many engines still report), so the prompts never fall to the engine's default
- * voice; without a Hebrew voice the engine is left to choose by language.
+ * voice; without a Hebrew voice the engine is left to choose by language. The plugin refuses a
+ * language its engine does not name as available even when one of its voices speaks it, so a
+ * prompt goes out in the chosen voice's own language tag. The engine starts a moment after the
+ * app: a prompt that comes before it is ready is handed again until it is, unless a newer prompt
+ * or a stop came meanwhile.
  */
 export class NativeSpeech implements TextToSpeech {
   private lang = 'he-IL';
   private rate = 1;
   private volume = 1;
-  private voiceIndex: Promise<number | undefined> | null = null;
+  private voice: Promise<ChosenVoice | undefined> | null = null;
+  /** Counts prompts and stops: a prompt waiting for the engine gives way to whatever came after it. */
+  private turn = 0;
 
-  constructor(private readonly engine: SpeechPlugin) {}
+  constructor(
+    private readonly engine: SpeechPlugin,
+    private readonly readyWaitMs = READY_WAIT_MS,
+  ) {}
 
   async isLanguageAvailable(lang: string): Promise<boolean> {
     if ((await this.engine.isLanguageSupported({ lang })).supported) return true;
-    return (await this.voiceFor(lang)) !== undefined;
+    return (await this.lookUpVoice(lang)) !== undefined;
   }
 
   async setLanguage(lang: string): Promise<void> {
     this.lang = lang;
-    this.voiceIndex = null;
+    this.voice = null;
   }
 
   /** The app's scale puts normal speech at 0.5; the engine's at 1. */
@@ -47,29 +72,57 @@ export class NativeSpeech implements TextToSpeech {
    * own failure (no engine, nothing installed) is silent, as a missed prompt is.
    */
   async speak(text: string): Promise<void> {
-    this.voiceIndex ??= this.voiceFor(this.lang);
-    const voice = await this.voiceIndex;
+    const turn = ++this.turn;
+    const voice = await this.chosenVoice();
+    if (turn === this.turn) this.hand(text, voice, turn, Date.now() + this.readyWaitMs);
+  }
+
+  /** An engine that is not ready speaks nothing to stop. */
+  async stop(): Promise<void> {
+    this.turn++;
+    try {
+      await this.engine.stop();
+    } catch {
+      // nothing is being spoken
+    }
+  }
+
+  private hand(text: string, voice: ChosenVoice | undefined, turn: number, until: number): void {
     this.engine
       .speak({
         text,
-        lang: this.lang,
+        lang: voice?.lang ?? this.lang,
         rate: this.rate,
         volume: this.volume,
-        ...(voice === undefined ? {} : { voice }),
+        ...(voice === undefined ? {} : { voice: voice.index }),
         queueStrategy: FLUSH,
       })
-      .catch(() => undefined);
+      .catch((e: unknown) => {
+        if (codeOf(e) !== NOT_READY || turn !== this.turn || Date.now() >= until) return;
+        setTimeout(() => {
+          if (turn !== this.turn) return;
+          // the voice list, too, comes only with the engine
+          void this.chosenVoice().then((v) => {
+            if (turn === this.turn) this.hand(text, v, turn, until);
+          });
+        }, READY_STEP_MS);
+      });
   }
 
-  async stop(): Promise<void> {
-    await this.engine.stop();
+  /** Kept once found; a list that could not be read is asked for again next time. */
+  private chosenVoice(): Promise<ChosenVoice | undefined> {
+    const lookup = (this.voice ??= this.lookUpVoice(this.lang));
+    void lookup.then((v) => {
+      if (v === undefined && this.voice === lookup) this.voice = null;
+    });
+    return lookup;
   }
 
-  private async voiceFor(lang: string): Promise<number | undefined> {
+  private async lookUpVoice(lang: string): Promise<ChosenVoice | undefined> {
     try {
       const { voices } = await this.engine.getSupportedVoices();
       const voice = voiceFor(voices, lang);
-      return voice ? voices.indexOf(voice) : undefined;
+      return voice ? { index: voices.indexOf(voice), lang: voice.lang } : undefined;
     } catch {
       return undefined;
     }

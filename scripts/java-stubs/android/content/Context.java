@@ -1,9 +1,11 @@
 package android.content;
 
 import android.content.pm.ApplicationInfo;
+import android.content.res.Resources;
 
 public abstract class Context {
 
+    public static final String ACTIVITY_SERVICE = "activity";
     public static final String POWER_SERVICE = "power";
     public static final String NOTIFICATION_SERVICE = "notification";
 
@@ -16,6 +18,10 @@ public abstract class Context {
     }
 
     public ApplicationInfo getApplicationInfo() {
+        throw new RuntimeException("Stub!");
+    }
+
+    public Resources getResources() {
         throw new RuntimeException("Stub!");
     }
 
