@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { GROUND } from '../src/common/mapBase';
+import { TILE_LIMIT_MS } from '../src/common/tiles/tileFetcher';
 import { streetPointNear } from '../stand-in/pickupMove';
 import { loginInPage, phonePage, setPosition, startWorld, type World } from './harness';
 import { keepShot, pixelsOf, ROUTE_BLUE, SIZES } from './pixels';
@@ -20,17 +21,22 @@ afterEach(() => {
   ends = [];
 });
 
-/**
- * Logs the demo driver in, waits for the main map, goes on duty and accepts a ride to a pickup
- * nearby; the ride is cancelled by the centre when the test ends.
- */
-async function rideOnMap(page: Page, onEnd: (end: () => void) => void): Promise<Locator> {
+/** Logs the demo driver in and waits for the main map. */
+async function mainMap(page: Page): Promise<Locator> {
   await setPosition(page, START);
   await page.goto(w.app.url);
   await loginInPage(page, w, DEMO);
   await page.getByTestId('driver-name').waitFor();
   const map = page.locator('canvas.maplibregl-canvas');
   await map.waitFor();
+  return map;
+}
+
+/**
+ * Goes on duty and accepts a ride to a pickup nearby; the ride is cancelled by the centre when the
+ * test ends.
+ */
+async function acceptRide(page: Page, onEnd: (end: () => void) => void): Promise<void> {
   await page.getByRole('button', { name: 'אני פנוי לנסיעות' }).click();
   const ride = w.standIn.control.queueOffer(DEMO, {
     pickup: { address: 'בן יהודה 100', ...streetPointNear(START, 600) },
@@ -41,8 +47,18 @@ async function rideOnMap(page: Page, onEnd: (end: () => void) => void): Promise<
   await page.getByText('נסיעה חדשה!').waitFor({ timeout: 10_000 });
   await page.getByRole('button', { name: 'קבל', exact: true }).click();
   await page.getByTestId('nav-banner').waitFor({ timeout: 10_000 });
-  return map;
 }
+
+/** How far the map's centre lies from a point, in metres (north-south and east-west on a plane). */
+const centreOffM = (page: Page, p: { lat: number; lng: number }): Promise<number> =>
+  page.evaluate((p) => {
+    const c = (
+      window as unknown as { homeMap: { getCenter(): { lat: number; lng: number } } }
+    ).homeMap.getCenter();
+    const dy = (c.lat - p.lat) * 110_540;
+    const dx = (c.lng - p.lng) * 111_320 * Math.cos((p.lat * Math.PI) / 180);
+    return Math.hypot(dx, dy);
+  }, p);
 
 /** Where a pin of the map stands on the screen, or null while it is not on the map. */
 async function pinBox(page: Page, name: string) {
@@ -66,13 +82,20 @@ const GROUND_RGB = [1, 3, 5].map((i) => parseInt(GROUND.slice(i, i + 2), 16)) as
 describe('the main map when its tiles do not come', () => {
   it('from a tile server that never answers: car, pickup and route over the plain ground at once, each tile given up in time', async () => {
     const { context, page } = await phonePage(w.browser);
-    const asked: string[] = [];
+    const asked: number[] = [];
     // Taken and never answered, as by a server that accepts the connection and then says nothing.
-    await page.route('**/tiles/**', (route) => {
-      asked.push(route.request().url());
+    await page.route('**/tiles/**', () => {
+      asked.push(Date.now());
     });
-    const map = await rideOnMap(page, (end) => ends.push(end));
-    // Long before any tile's time is out, the ride is on the map.
+    const map = await mainMap(page);
+    // The camera takes the car's moves long before any tile's time is out.
+    const moved = { lat: START.lat + 0.003, lng: START.lng };
+    await setPosition(page, moved);
+    await expect.poll(() => centreOffM(page, moved), { timeout: 5_000 }).toBeLessThan(30);
+    expect(Date.now() - asked[0]!).toBeLessThan(TILE_LIMIT_MS);
+    expect(await pinBox(page, 'car')).not.toBeNull();
+    await acceptRide(page, (end) => ends.push(end));
+    // The ride is drawn over the plain ground, tiles or none.
     await expect.poll(() => sceneShown(page, map), { timeout: 6_000 }).toBe(true);
     expect(asked.length).toBeGreaterThan(4);
     expect((await pixelsOf(page, map, GROUND_RGB, 6)).matching).toBeGreaterThan(0);
@@ -101,7 +124,11 @@ describe('the main map when its tiles do not come', () => {
     await page.route('**/tileFetch.worker*', (route) =>
       route.fulfill({ contentType: 'text/javascript', body: 'self.onmessage = () => {};' }),
     );
-    const map = await rideOnMap(page, (end) => ends.push(end));
+    const map = await mainMap(page);
+    const moved = { lat: START.lat + 0.003, lng: START.lng };
+    await setPosition(page, moved);
+    await expect.poll(() => centreOffM(page, moved), { timeout: 5_000 }).toBeLessThan(30);
+    await acceptRide(page, (end) => ends.push(end));
     await expect.poll(() => sceneShown(page, map), { timeout: 6_000 }).toBe(true);
     // The silent worker is replaced by the page's own fetcher: the tiles come, fetched on the page.
     await expect
