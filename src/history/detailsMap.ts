@@ -1,6 +1,6 @@
 import * as maplibregl from 'maplibre-gl';
 import type { Point } from '../common/geo';
-import { extraCredit, ROUTE_BLUE, setMapDark, startStyle } from '../common/mapBase';
+import { extraCredit, MAP_LOCALE, ROUTE_BLUE, setMapDark, startStyle } from '../common/mapBase';
 const ROUTE_SOURCE = 'route';
 const FIT_PADDING = 40;
 const FIT_MAX_ZOOM = 16;
@@ -58,6 +58,7 @@ export class DetailsMap {
       zoom: FIT_MAX_ZOOM,
       interactive: false,
       attributionControl: false,
+      locale: MAP_LOCALE,
     });
     this.map.addControl(
       new maplibregl.AttributionControl({ compact: false, customAttribution: extraCredit() }),

@@ -4,7 +4,7 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
 import type { Point } from '../../common/geo';
 import type { MapCameraTarget, Padding } from '../../common/mapController';
 import { LANDSCAPE } from '../../common/layout';
-import { extraCredit, setMapDark, startStyle } from '../../common/mapBase';
+import { extraCredit, MAP_LOCALE, setMapDark, startStyle } from '../../common/mapBase';
 import { isValidPoint } from '../../common/points';
 import { PageLine } from './pageLine';
 import { MapPin, PinLayer, type MapSize } from './pinLayer';
@@ -114,6 +114,7 @@ export class HomeMap implements MapCameraTarget {
       pitchWithRotate: false,
       touchPitch: false,
       attributionControl: false,
+      locale: MAP_LOCALE,
     });
     const measure = (): MapSize => ({ width: container.clientWidth, height: container.clientHeight });
     this.containerSize = measure();
