@@ -157,7 +157,9 @@ export class HomeMap implements MapCameraTarget {
     this.map.on('style.load', () => {
       for (const layer of own) if (!this.map.getLayer(layer.id)) this.map.addLayer(layer);
     });
-    this.map.once('load', () => {
+    // Ready once the style is in, before any tile: the car, the pins and the route show over the
+    // plain ground however long the tiles take, or if they never come.
+    this.map.once('style.load', () => {
       this.styled = true;
       this.drawDark();
       this.drawRoute(this.pendingRoute);
