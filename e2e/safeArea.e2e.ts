@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seriousFindings } from './audit';
 import { loginInPage, phonePage, startWorld, type World } from './harness';
 import { SIZES, shotPath } from './pixels';
 
@@ -37,6 +38,7 @@ describe('a page drawn under the system bars', () => {
         expect(history!.y + history!.height).toBeLessThanOrEqual(size.height - INSETS.bottom);
         await page.screenshot({ path: shotPath(`safe-area-home-${size.name}-${colorScheme}`) });
       }
+      expect(await seriousFindings(page)).toEqual([]);
       await page.getByRole('button', { name: 'היסטוריה' }).click();
       const heading = page.getByRole('heading', { name: 'הנסיעות שלי' });
       await heading.waitFor();
@@ -50,6 +52,7 @@ describe('a page drawn under the system bars', () => {
         );
         await page.screenshot({ path: shotPath(`safe-area-history-${size.name}-${colorScheme}`) });
       }
+      expect(await seriousFindings(page)).toEqual([]);
       await context.close();
     },
   );
