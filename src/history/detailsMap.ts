@@ -1,6 +1,7 @@
 import * as maplibregl from 'maplibre-gl';
 import type { Point } from '../common/geo';
 import { extraCredit, ROUTE_BLUE, setMapDark, startStyle } from '../common/mapBase';
+import { keepMapStyle } from '../common/vectorStyle';
 const ROUTE_SOURCE = 'route';
 const FIT_PADDING = 40;
 const FIT_MAX_ZOOM = 16;
@@ -42,6 +43,7 @@ export class DetailsMap {
   /** Whether the map's style draws the dark tiles. */
   private drawnDark: boolean;
   private scene: DetailsScene;
+  private readonly stopStyle: () => void;
 
   constructor(
     container: HTMLElement,
@@ -63,6 +65,7 @@ export class DetailsMap {
       new maplibregl.AttributionControl({ compact: false, customAttribution: extraCredit() }),
       'bottom-right',
     );
+    this.stopStyle = keepMapStyle(this.map, () => this.dark);
     // The route over whatever the style draws; each style the map loads gets it, should it come without.
     this.map.on('style.load', () => {
       if (this.map.getSource(ROUTE_SOURCE)) return;
@@ -115,6 +118,7 @@ export class DetailsMap {
   }
 
   remove(): void {
+    this.stopStyle();
     this.map.remove();
   }
 }

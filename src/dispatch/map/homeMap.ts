@@ -6,6 +6,7 @@ import type { MapCameraTarget, Padding } from '../../common/mapController';
 import { LANDSCAPE } from '../../common/layout';
 import { extraCredit, setMapDark, startStyle } from '../../common/mapBase';
 import { isValidPoint } from '../../common/points';
+import { keepMapStyle } from '../../common/vectorStyle';
 import { PageLine } from './pageLine';
 import { MapPin, PinLayer, type MapSize } from './pinLayer';
 import type { NavRoute } from '../../nav/navRoute';
@@ -93,6 +94,7 @@ export class HomeMap implements MapCameraTarget {
   // again at once, after the fix's changes to it: the size is kept as the browser reports it.
   private containerSize: MapSize;
   private readonly resized: ResizeObserver;
+  private readonly stopStyle: () => void;
 
   constructor(
     container: HTMLElement,
@@ -123,6 +125,7 @@ export class HomeMap implements MapCameraTarget {
       this.pins.refresh();
     });
     this.resized.observe(container);
+    this.stopStyle = keepMapStyle(this.map, () => this.dark);
     // The browser tests read what the map itself placed (its labels and their angles).
     if (import.meta.env.MODE === 'e2e') Object.assign(window, { homeMap: this.map });
     this.map.touchZoomRotate.disableRotation();
@@ -215,6 +218,7 @@ export class HomeMap implements MapCameraTarget {
   }
 
   remove(): void {
+    this.stopStyle();
     this.resized.disconnect();
     this.pins.remove();
     this.map.remove();
