@@ -116,6 +116,8 @@ export class HomeMap implements MapCameraTarget {
       pitchWithRotate: false,
       touchPitch: false,
       attributionControl: false,
+      // Labels of a vector style show and go at once: a fade would draw some twenty frames each time.
+      fadeDuration: 0,
     });
     const measure = (): MapSize => ({ width: container.clientWidth, height: container.clientHeight });
     this.containerSize = measure();
@@ -150,10 +152,13 @@ export class HomeMap implements MapCameraTarget {
     this.far = new PageLine(this.map, { border: `${FAR_LAYER}-border`, line: FAR_LAYER }, colours, widths);
     this.near = new PageLine(this.map, { border: `${NEAR_LAYER}-border`, line: NEAR_LAYER }, colours, widths);
     // Both borders under both lines, so that the parts join without a seam; over everything the
-    // style draws, street names included. Each style the map loads gets them, should it come without.
+    // style draws, street names included. Each style the map loads gets them on top again: one may
+    // come without them, or with layers of its own added above them.
     const own = [this.far.border, this.near.border, this.far.line, this.near.line];
     this.map.on('style.load', () => {
-      for (const layer of own) if (!this.map.getLayer(layer.id)) this.map.addLayer(layer);
+      for (const layer of own)
+        if (this.map.getLayer(layer.id)) this.map.moveLayer(layer.id);
+        else this.map.addLayer(layer);
     });
     this.map.once('load', () => {
       this.styled = true;
