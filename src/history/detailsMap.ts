@@ -1,6 +1,6 @@
 import * as maplibregl from 'maplibre-gl';
 import type { Point } from '../common/geo';
-import { extraCredit, ROUTE_BLUE, setMapDark, startStyle } from '../common/mapBase';
+import { extraCredit, MAP_LOCALE, ROUTE_BLUE, setMapDark, startStyle } from '../common/mapBase';
 import { keepMapStyle } from '../common/vectorStyle';
 const ROUTE_SOURCE = 'route';
 const ROUTE_LAYER = 'route';
@@ -63,6 +63,7 @@ export class DetailsMap {
       attributionControl: false,
       // Labels of a vector style show and go at once: a fade would draw some twenty frames each time.
       fadeDuration: 0,
+      locale: MAP_LOCALE,
     });
     this.map.addControl(
       new maplibregl.AttributionControl({ compact: false, customAttribution: extraCredit() }),

@@ -4,7 +4,7 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
 import type { Point } from '../../common/geo';
 import type { MapCameraTarget, Padding } from '../../common/mapController';
 import { LANDSCAPE } from '../../common/layout';
-import { extraCredit, setMapDark, startStyle } from '../../common/mapBase';
+import { extraCredit, MAP_LOCALE, setMapDark, startStyle } from '../../common/mapBase';
 import { isValidPoint } from '../../common/points';
 import { keepMapStyle } from '../../common/vectorStyle';
 import { PageLine } from './pageLine';
@@ -118,6 +118,7 @@ export class HomeMap implements MapCameraTarget {
       attributionControl: false,
       // Labels of a vector style show and go at once: a fade would draw some twenty frames each time.
       fadeDuration: 0,
+      locale: MAP_LOCALE,
     });
     const measure = (): MapSize => ({ width: container.clientWidth, height: container.clientHeight });
     this.containerSize = measure();
