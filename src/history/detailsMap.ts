@@ -92,7 +92,8 @@ export class DetailsMap {
     const pin = (element: HTMLElement) => new maplibregl.Marker({ element, anchor: 'bottom' });
     this.pickup = pin(markers.pickup).setLngLat(lngLat(scene.pickup)).addTo(this.map);
     this.dropoff = pin(markers.dropoff);
-    this.map.once('load', () => {
+    // Drawn once the style is in, before any tile: the route shows however long the tiles take.
+    this.map.once('style.load', () => {
       this.styled = true;
       this.setDark(this.dark);
       this.update(this.scene);

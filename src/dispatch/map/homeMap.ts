@@ -161,7 +161,9 @@ export class HomeMap implements MapCameraTarget {
         if (this.map.getLayer(layer.id)) this.map.moveLayer(layer.id);
         else this.map.addLayer(layer);
     });
-    this.map.once('load', () => {
+    // Ready once the style is in, before any tile: the car, the pins and the route show over the
+    // plain ground however long the tiles take, or if they never come.
+    this.map.once('style.load', () => {
       this.styled = true;
       this.drawDark();
       this.drawRoute(this.pendingRoute);
