@@ -171,7 +171,7 @@ export function HeaderBar({ screen: s }: { screen: HomeScreen }) {
     voiceOn: s.voiceOn,
     appVersion: s.appVersion,
   }));
-  // The vehicle's parts (plate, model, colour) each stay whole on a line of their own.
+  // The vehicle's parts (plate, model, colour) each stay whole on one line.
   const vehicle = s.vehicleLine ? s.vehicleLine.split(' · ') : [];
   return (
     <Paper
@@ -211,11 +211,15 @@ export function HeaderBar({ screen: s }: { screen: HomeScreen }) {
             sx={{ color: 'text.secondary', lineHeight: 1.3, overflowWrap: 'break-word' }}
           >
             {s.statusText}
+            {/* Each "·" is held to the part after it, so that a line never ends on one. */}
             {vehicle.map((part, i) => (
               <span key={i}>
-                {' · '}
-                <Box component="span" sx={{ whiteSpace: 'nowrap', unicodeBidi: 'isolate' }}>
-                  {part}
+                {' '}
+                <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+                  {'· '}
+                  <Box component="span" sx={{ unicodeBidi: 'isolate' }}>
+                    {part}
+                  </Box>
                 </Box>
               </span>
             ))}

@@ -2,7 +2,7 @@ import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
 import type { Point } from '../../common/geo';
-import type { MapCameraTarget, Padding } from '../../common/mapController';
+import { NO_INSETS, type MapCameraTarget, type Padding } from '../../common/mapController';
 import { LANDSCAPE } from '../../common/layout';
 import { extraCredit, MAP_LOCALE, setMapDark, startStyle } from '../../common/mapBase';
 import { isValidPoint } from '../../common/points';
@@ -95,6 +95,8 @@ export class HomeMap implements MapCameraTarget {
   private containerSize: MapSize;
   private readonly resized: ResizeObserver;
   private readonly stopStyle: () => void;
+  /** The edges the screen's overlays cover: the camera centres on what they leave. */
+  private insets: Padding = NO_INSETS;
 
   constructor(
     container: HTMLElement,
@@ -133,9 +135,11 @@ export class HomeMap implements MapCameraTarget {
     if (import.meta.env.MODE === 'e2e') Object.assign(window, { homeMap: this.map });
     this.map.touchZoomRotate.disableRotation();
     this.map.keyboard.disableRotation();
+    // The credit stands at the top of the part of the map that no overlay covers (setInsets): the
+    // card covers the map's bottom edge.
     this.map.addControl(
       new maplibregl.AttributionControl({ compact: false, customAttribution: extraCredit() }),
-      'bottom-right',
+      'top-right',
     );
 
     this.pins = new PinLayer(this.map, () => this.containerSize);
@@ -234,7 +238,18 @@ export class HomeMap implements MapCameraTarget {
 
   moveTo(center: Point, zoom: number, rotation: number): void {
     if (!isValidPoint(center)) return;
-    this.map.jumpTo({ center: lngLat(center), zoom: toLibraryZoom(zoom), bearing: -rotation });
+    this.map.jumpTo({
+      center: lngLat(center),
+      zoom: toLibraryZoom(zoom),
+      bearing: -rotation,
+      padding: this.insets,
+    });
+  }
+
+  setInsets(insets: Padding): void {
+    this.insets = insets;
+    const corner = this.map.getContainer().querySelector<HTMLElement>('.maplibregl-ctrl-top-right');
+    if (corner) corner.style.top = `${insets.top}px`;
   }
 
   setRotation(rotation: number): void {
@@ -247,6 +262,8 @@ export class HomeMap implements MapCameraTarget {
     if (!first) return;
     const bounds = new maplibregl.LngLatBounds(lngLat(first), lngLat(first));
     for (const p of drawable) bounds.extend(lngLat(p));
+    // The padding given counts from the map's own edges: the insets of the last move are not added.
+    this.map.setPadding(NO_INSETS);
     this.map.fitBounds(bounds, {
       padding,
       bearing: this.map.getBearing(),
