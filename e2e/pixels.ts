@@ -22,6 +22,15 @@ export async function keepShot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: shotPath(name) });
 }
 
+/**
+ * With `E2E_DOCS_SHOTS=1`, also writes the screenshot over the README's picture of the same name in
+ * docs/, so that the pictures a newcomer sees are the app as the tests last drove it.
+ */
+export async function keepDocsShot(page: Page, file: string): Promise<void> {
+  if (process.env.E2E_DOCS_SHOTS !== '1') return;
+  await page.screenshot({ path: join('docs', file) });
+}
+
 export interface PixelStats {
   /** Pixels in the box. */
   total: number;

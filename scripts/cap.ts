@@ -18,4 +18,5 @@ if (!existsSync(NODE22)) {
 const cli = spawnSync(NODE22, ['node_modules/@capacitor/cli/bin/capacitor', ...process.argv.slice(2)], {
   stdio: 'inherit',
 });
+if (cli.error) console.error(`Node 22 did not run (${NODE22}): ${cli.error.message}`);
 process.exit(cli.status ?? 1);

@@ -55,6 +55,16 @@ export function tileSettings(env: TileEnv): TileSettings {
 
 export const TILES: TileSettings = tileSettings(import.meta.env);
 
+/**
+ * The map library's own words, in Hebrew: the name a screen reader gives the map and its controls
+ * in place of the library's English ones.
+ */
+export const MAP_LOCALE: Record<string, string> = {
+  'Map.Title': 'מפה',
+  'Marker.Title': 'סמן על המפה',
+  'AttributionControl.ToggleAttribution': 'הצגת הקרדיט של המפה',
+};
+
 /** A vector style the build names instead of the raster tiles: its addresses, light and dark. */
 export interface VectorStyles {
   light: string;

@@ -2,7 +2,6 @@ import { memo, useEffect, useState } from 'react';
 import {
   Badge,
   Box,
-  Checkbox,
   IconButton,
   ListItemIcon,
   ListItemText,
@@ -12,6 +11,8 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
+import CheckBoxIcon from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import HistoryIcon from '@mui/icons-material/History';
 import LogoutIcon from '@mui/icons-material/Logout';
@@ -116,13 +117,25 @@ const HomeMenu = memo(function HomeMenu({ screen: s }: { screen: HomeScreen }) {
   };
   return (
     <>
-      <IconButton data-testid="home-menu" onClick={(e) => setAnchor(e.currentTarget)} sx={{ color: 'ink' }}>
+      <IconButton
+        data-testid="home-menu"
+        aria-label="תפריט"
+        aria-haspopup="menu"
+        aria-expanded={anchor !== null}
+        onClick={(e) => setAnchor(e.currentTarget)}
+        sx={{ color: 'ink' }}
+      >
         <MoreVertIcon />
       </IconButton>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} keepMounted>
-        <MenuItem onClick={choose(() => void s._setVoice(!s.voiceOn))}>
-          <ListItemIcon>
-            <Checkbox edge="start" checked={s.voiceOn} tabIndex={-1} disableRipple sx={{ p: 0 }} />
+        {/* A check entry: a screen reader says whether the prompts are on; the box is only its picture. */}
+        <MenuItem
+          role="menuitemcheckbox"
+          aria-checked={s.voiceOn}
+          onClick={choose(() => void s._setVoice(!s.voiceOn))}
+        >
+          <ListItemIcon sx={{ color: 'ink' }}>
+            {s.voiceOn ? <CheckBoxIcon /> : <CheckBoxOutlineBlankIcon />}
           </ListItemIcon>
           <ListItemText>הנחיות ניווט קוליות</ListItemText>
         </MenuItem>
@@ -160,7 +173,7 @@ export function HeaderBar({ screen: s }: { screen: HomeScreen }) {
     voiceOn: s.voiceOn,
     appVersion: s.appVersion,
   }));
-  // The vehicle's parts (plate, model, colour) each stay whole on a line of their own.
+  // The vehicle's parts (plate, model, colour) each stay whole on one line.
   const vehicle = s.vehicleLine ? s.vehicleLine.split(' · ') : [];
   return (
     <Paper
@@ -200,11 +213,15 @@ export function HeaderBar({ screen: s }: { screen: HomeScreen }) {
             sx={{ color: 'text.secondary', lineHeight: 1.3, overflowWrap: 'break-word' }}
           >
             {s.statusText}
+            {/* Each "·" is held to the part after it, so that a line never ends on one. */}
             {vehicle.map((part, i) => (
               <span key={i}>
-                {' · '}
-                <Box component="span" sx={{ whiteSpace: 'nowrap', unicodeBidi: 'isolate' }}>
-                  {part}
+                {' '}
+                <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+                  {'· '}
+                  <Box component="span" sx={{ unicodeBidi: 'isolate' }}>
+                    {part}
+                  </Box>
                 </Box>
               </span>
             ))}

@@ -7,7 +7,7 @@ import type { TaxiMeter } from '../meter/taxiMeter';
 import { platform } from '../platform/platform';
 import { SERVICE_NOT_STARTED, type PositionFix, type Unsubscribe } from '../platform/ports';
 import { toast, type HasToasts } from '../common/toast';
-import { headingAfterFix } from './heading';
+import { headingAfterFix, headingOwnAfterFix } from './heading';
 import { locationSettings } from './locationSettings';
 import { shouldReport } from './reportGate';
 import { SERVICE_NOT_STARTED_TEXT, STATUS_NO_GPS, STATUS_NO_PERMISSION } from './rideTexts';
@@ -36,6 +36,8 @@ export interface HeartbeatHost extends HasToasts {
   reporting: boolean;
   offDutyPending: boolean;
   heading: number;
+  /** A fix has given the car a heading of its own (moving), not the starting 0. */
+  headingOwn: boolean;
   headingAnchor: Point | null;
   readonly rideId: number | null;
   readonly ride: RideRecord | null;
@@ -94,7 +96,9 @@ export async function startLocation(host: HeartbeatHost): Promise<void> {
 /** Every fix goes to the meter, the guidance, a repaint (the meter's figures too) and the camera, in that order. */
 export function onPos(host: HeartbeatHost, fix: PositionFix): void {
   const first = host.lastFix === null;
-  const h = headingAfterFix({ heading: host.heading, headingAnchor: host.headingAnchor }, fix);
+  const was = { heading: host.heading, headingAnchor: host.headingAnchor };
+  const h = headingAfterFix(was, fix);
+  if (headingOwnAfterFix(was, fix)) host.headingOwn = true;
   host.heading = h.heading;
   host.headingAnchor = h.headingAnchor;
   host.lastFix = fix;

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PositionFix } from '../platform/ports';
 import { CompleteDialog, parseFare } from './completeDialog';
 import { telUrl } from './telUrl';
-import { headingAfterFix } from './heading';
-import { OfferDialog, pickupDistanceLine } from './offerDialog';
+import { headingAfterFix, headingOwnAfterFix, shownHeading } from './heading';
+import { leftText, OfferDialog, pickupDistanceLine } from './offerDialog';
 import { shouldReport } from './reportGate';
 import { cancellationText, completionText } from './rideTexts';
 
@@ -17,6 +17,30 @@ const fix = (lat: number, lng: number, speed: number, heading: number): Position
 });
 
 // 0.0001° of latitude is about 11 m.
+describe("the car's arrow", () => {
+  const onRoute = { bearing: 270, offM: 5 };
+  it.each([
+    ['standing at the start of a leg: along the route', 0, false, 0, onRoute, 270],
+    ['before its first moving fix, creeping: along the route', 0, false, 2, onRoute, 270],
+    ['standing with a heading of its own: along the route', 90, true, 0, onRoute, 270],
+    ['moving with a heading of its own: its own', 80, true, 3, onRoute, 80],
+    ['no speed known: along the route', 10, true, null, onRoute, 270],
+    ['off the route: its own, whatever it is', 10, false, 0, { bearing: 270, offM: 40 }, 10],
+    ['not navigating: its own', 10, false, 0, null, 10],
+    ['a route direction that is no number: its own', 10, false, 0, { bearing: Number.NaN, offM: 0 }, 10],
+  ] as const)('%s', (_name, heading, headingOwn, speedMs, route, expected) => {
+    expect(shownHeading({ heading, headingOwn, speedMs, route })).toBe(expected);
+  });
+
+  it('a heading of its own comes from a moving GPS fix or from movement past 8 m', () => {
+    const anchor = { lat: 32, lng: 34.8 };
+    expect(headingOwnAfterFix({ heading: 0, headingAnchor: anchor }, fix(32, 34.8, 3, 90))).toBe(true);
+    expect(headingOwnAfterFix({ heading: 0, headingAnchor: anchor }, fix(32.0001, 34.8, 1, 0))).toBe(true);
+    expect(headingOwnAfterFix({ heading: 0, headingAnchor: anchor }, fix(32.00005, 34.8, 1, 0))).toBe(false);
+    expect(headingOwnAfterFix({ heading: 0, headingAnchor: null }, fix(32, 34.8, 0, 0))).toBe(false);
+  });
+});
+
 describe('heading rule', () => {
   const anchor = { lat: 32, lng: 34.8 };
   it.each([
@@ -155,7 +179,38 @@ describe('offer countdown', () => {
     expect(d.left).toBe(1);
     vi.advanceTimersByTime(1000);
     await expect(d.result).resolves.toBe(false);
-    expect([...new Set(shown)]).toEqual([1, 0]);
+    // The first repaint, with the count unchanged, fills the dialog's live region.
+    expect([...new Set(shown)]).toEqual([2, 1, 0]);
+  });
+
+  it.each([
+    // timeout, milliseconds waited, what the dialog's live region says then
+    [16, 0, ''],
+    [16, 250, 'הצעת נסיעה חדשה: בן יהודה 100'],
+    [16, 4000, 'הצעת נסיעה חדשה: בן יהודה 100'],
+    [16, 5000, 'נותרו 10 שניות'],
+    [16, 12_000, 'נותרו 10 שניות'],
+    // A short offer tells its first count under the mark.
+    [8, 1000, 'נותרו 6 שניות'],
+    [1, 250, 'הצעת נסיעה חדשה: בן יהודה 100'],
+  ])('with timeout %s, after %s ms a screen reader is told "%s", the time left once', (timeout, ms, told) => {
+    vi.useFakeTimers();
+    const d = new OfferDialog({ ride_id: 5, timeout, pickup_address: 'בן יהודה 100' });
+    vi.advanceTimersByTime(ms);
+    expect(d.told).toBe(told);
+    d.close();
+  });
+
+  it('a page whose timers were held back tells what is left at its next tick; an offer without a pickup address tells the map point', () => {
+    vi.useFakeTimers();
+    const d = new OfferDialog({ ride_id: 5, timeout: 60 });
+    vi.advanceTimersByTime(300);
+    expect(d.told).toBe('הצעת נסיעה חדשה: נקודה על המפה');
+    vi.setSystemTime(Date.now() + 55_000);
+    vi.advanceTimersByTime(1000);
+    expect(d.told).toBe(leftText(3));
+    d.close();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('the back action closes without an answer and stops the countdown', async () => {

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import AddCircleOutlineOutlinedIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import { fmtPrice } from '../common/format';
@@ -5,17 +6,21 @@ import { LiveText } from '../common/LiveText';
 import type { Observable } from '../common/observable';
 import { useSelected } from '../common/useSelected';
 import { extrasSheet, type ExtrasHost } from './extrasSheet';
-import { meterLine } from './meterTexts';
+import { METER_NAME, meterLine } from './meterTexts';
 
 /** The fare meter's panel for the running meter; nothing while none runs. Its figures are drawn when the meter says (`meterTicks`). */
 export function MeterBox({ screen }: { screen: Observable & ExtrasHost }) {
   const running = useSelected(screen, () => screen.meter !== null);
+  const id = useId();
   if (!running) return null;
   const total = () => (screen.meter ? fmtPrice(screen.meter.total()) : '');
   const line = () => (screen.meter ? meterLine(screen.meter) : '');
   return (
+    // Named "מונה" and the amount it shows, read from the figure itself so the name keeps up with it.
     <Box
       data-testid="meter-box"
+      role="group"
+      aria-labelledby={`${id}-name ${id}-total`}
       sx={{
         bgcolor: '#000',
         borderRadius: 3,
@@ -27,10 +32,14 @@ export function MeterBox({ screen }: { screen: Observable & ExtrasHost }) {
         columnGap: 1,
       }}
     >
+      <span id={`${id}-name`} hidden>
+        {METER_NAME}
+      </span>
       {/* A meter's display reads left to right whatever the screen's direction. Its width is that of
           the figures, so that the button beside it goes under it only when the two do not fit. */}
       <Typography
         dir="ltr"
+        id={`${id}-total`}
         data-testid="meter-total"
         variant="meterTotal"
         sx={{ flex: '1 0 auto', color: '#7CFC00', textAlign: 'left', whiteSpace: 'nowrap' }}
