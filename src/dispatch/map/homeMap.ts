@@ -6,6 +6,7 @@ import { NO_INSETS, type MapCameraTarget, type Padding } from '../../common/mapC
 import { LANDSCAPE } from '../../common/layout';
 import { extraCredit, MAP_LOCALE, setMapDark, startStyle } from '../../common/mapBase';
 import { isValidPoint } from '../../common/points';
+import { keepMapStyle } from '../../common/vectorStyle';
 import { PageLine } from './pageLine';
 import { MapPin, PinLayer, type MapSize } from './pinLayer';
 import type { NavRoute } from '../../nav/navRoute';
@@ -94,6 +95,7 @@ export class HomeMap implements MapCameraTarget {
   // again at once, after the fix's changes to it: the size is kept as the browser reports it.
   private containerSize: MapSize;
   private readonly resized: ResizeObserver;
+  private readonly stopStyle: () => void;
   /** The edges the screen's overlays cover: the camera centres on what they leave. */
   private insets: Padding = NO_INSETS;
 
@@ -117,6 +119,8 @@ export class HomeMap implements MapCameraTarget {
       pitchWithRotate: false,
       touchPitch: false,
       attributionControl: false,
+      // Labels of a vector style show and go at once: a fade would draw some twenty frames each time.
+      fadeDuration: 0,
       locale: MAP_LOCALE,
     });
     const measure = (): MapSize => ({ width: container.clientWidth, height: container.clientHeight });
@@ -127,6 +131,7 @@ export class HomeMap implements MapCameraTarget {
       this.pins.refresh();
     });
     this.resized.observe(container);
+    this.stopStyle = keepMapStyle(this.map, () => this.dark);
     // The browser tests read what the map itself placed (its labels and their angles).
     if (import.meta.env.MODE === 'e2e') Object.assign(window, { homeMap: this.map });
     this.map.touchZoomRotate.disableRotation();
@@ -153,10 +158,13 @@ export class HomeMap implements MapCameraTarget {
     this.far = new PageLine(this.map, { border: `${FAR_LAYER}-border`, line: FAR_LAYER }, colours, widths);
     this.near = new PageLine(this.map, { border: `${NEAR_LAYER}-border`, line: NEAR_LAYER }, colours, widths);
     // Both borders under both lines, so that the parts join without a seam; over everything the
-    // style draws, street names included. Each style the map loads gets them, should it come without.
+    // style draws, street names included. Each style the map loads gets them on top again: one may
+    // come without them, or with layers of its own added above them.
     const own = [this.far.border, this.near.border, this.far.line, this.near.line];
     this.map.on('style.load', () => {
-      for (const layer of own) if (!this.map.getLayer(layer.id)) this.map.addLayer(layer);
+      for (const layer of own)
+        if (this.map.getLayer(layer.id)) this.map.moveLayer(layer.id);
+        else this.map.addLayer(layer);
     });
     // Ready once the style is in, before any tile: the car, the pins and the route show over the
     // plain ground however long the tiles take, or if they never come.
@@ -223,6 +231,7 @@ export class HomeMap implements MapCameraTarget {
   }
 
   remove(): void {
+    this.stopStyle();
     this.resized.disconnect();
     this.pins.remove();
     this.map.remove();
