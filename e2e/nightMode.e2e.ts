@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { streetPointNear } from '../stand-in/pickupMove';
 import { loginInPage, phonePage, setPosition, startWorld, type World } from './harness';
-import { keepDocsShot, keepShot, pixelsOf, ROUTE_BLUE, SIZES } from './pixels';
+import { keepDocsShot, keepShot, pixelsAround, pixelsOf, ROUTE_BLUE, SIZES } from './pixels';
 
 const DEMO = '0501234567';
 const START = { lat: 32.0853, lng: 34.7818 };
@@ -126,6 +126,16 @@ describe('night mode follows the system setting', () => {
         // The route to the pickup always folds the card into its bar.
         const bar = page.getByTestId('ride-bar');
         await bar.waitFor();
+        // The line runs from the car as soon as the camera has closed in on it, before any report
+        // brings a repaint: just around its badge the route is drawn.
+        await expect
+          .poll(
+            async () => (await pixelsAround(page, page.locator('[data-pin="car"]'), 48, ROUTE_BLUE)).matching,
+            {
+              timeout: 1500,
+            },
+          )
+          .toBeGreaterThan(60);
         await expectSurfaces(scheme, { 'ride bar': bar });
         await expect
           .poll(async () => (await pixelsOf(page, map, ROUTE_BLUE)).matching, { timeout: 15_000 })

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import {
   Badge,
   Box,
@@ -107,7 +107,9 @@ function SchedButton({ screen: s }: { screen: HomeScreen }) {
   );
 }
 
-function HomeMenu({ screen: s }: { screen: HomeScreen }) {
+// Kept in the page while closed, so it renders only for its own opening and closing; what it shows
+// is read afresh as it opens.
+const HomeMenu = memo(function HomeMenu({ screen: s }: { screen: HomeScreen }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const choose = (run: () => void) => () => {
     setAnchor(null);
@@ -125,7 +127,7 @@ function HomeMenu({ screen: s }: { screen: HomeScreen }) {
       >
         <MoreVertIcon />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} keepMounted>
         {/* A check entry: a screen reader says whether the prompts are on; the box is only its picture. */}
         <MenuItem
           role="menuitemcheckbox"
@@ -155,7 +157,7 @@ function HomeMenu({ screen: s }: { screen: HomeScreen }) {
       </Menu>
     </>
   );
-}
+});
 
 /** The driver, his status and the ways to the scheduled rides, the history and the menu. */
 export function HeaderBar({ screen: s }: { screen: HomeScreen }) {

@@ -1,6 +1,7 @@
 import { Api, ApiException, type OfferRecord, type LocationReply, type RideRecord } from '../api/api';
 import type { Point } from '../common/geo';
 import { isRecord, wholeNumber } from '../common/json';
+import type { Observable } from '../common/observable';
 import { meterMissing } from '../meter/meterSync';
 import type { TaxiMeter } from '../meter/taxiMeter';
 import { platform } from '../platform/platform';
@@ -42,6 +43,8 @@ export interface HeartbeatHost extends HasToasts {
   readonly ride: RideRecord | null;
   readonly rideChanges: number;
   readonly meter: TaxiMeter | null;
+  /** The meter's figures are drawn when told here (meter/meterSync.ts). */
+  readonly meterTicks: Observable;
   readonly nextSchedAt: Date | null;
   readonly mounted: boolean;
   repaint(): void;
@@ -90,7 +93,7 @@ export async function startLocation(host: HeartbeatHost): Promise<void> {
   host.repaint();
 }
 
-/** Every fix goes to the meter, the guidance, a repaint and the camera, in that order. */
+/** Every fix goes to the meter, the guidance, a repaint (the meter's figures too) and the camera, in that order. */
 export function onPos(host: HeartbeatHost, fix: PositionFix): void {
   const first = host.lastFix === null;
   const was = { heading: host.heading, headingAnchor: host.headingAnchor };
@@ -103,6 +106,7 @@ export function onPos(host: HeartbeatHost, fix: PositionFix): void {
   if (!host.mounted) return;
   host._updateNav(fix.accuracy);
   host.repaint();
+  if (host.meter) host.meterTicks.repaint();
   host._moveCamera();
   reportTick(host);
   // A ride that outlived the app (killed, reopened) is known only to the server: one report asks.

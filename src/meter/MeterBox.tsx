@@ -6,11 +6,10 @@ import { LiveText } from '../common/LiveText';
 import type { Observable } from '../common/observable';
 import { useSelected } from '../common/useSelected';
 import { extrasSheet, type ExtrasHost } from './extrasSheet';
-import type { MeterHost } from './meterSync';
 import { METER_NAME, meterLine } from './meterTexts';
 
-/** The fare meter's panel for the running meter; nothing while none runs. Its figures follow the screen and the meter's ticks. */
-export function MeterBox({ screen }: { screen: Observable & ExtrasHost & Pick<MeterHost, 'meterTicks'> }) {
+/** The fare meter's panel for the running meter; nothing while none runs. Its figures are drawn when the meter says (`meterTicks`). */
+export function MeterBox({ screen }: { screen: Observable & ExtrasHost }) {
   const running = useSelected(screen, () => screen.meter !== null);
   const id = useId();
   if (!running) return null;
@@ -45,7 +44,7 @@ export function MeterBox({ screen }: { screen: Observable & ExtrasHost & Pick<Me
         variant="meterTotal"
         sx={{ flex: '1 0 auto', color: '#7CFC00', textAlign: 'left', whiteSpace: 'nowrap' }}
       >
-        <LiveText of={screen} also={screen.meterTicks} text={total} />
+        <LiveText of={screen.meterTicks} text={total} />
       </Typography>
       <Button
         variant="text"
@@ -56,7 +55,7 @@ export function MeterBox({ screen }: { screen: Observable & ExtrasHost & Pick<Me
         תוספות
       </Button>
       <Typography data-testid="meter-line" variant="secondary" sx={{ flexBasis: '100%', color: '#BDBDBD' }}>
-        <LiveText of={screen} also={screen.meterTicks} text={line} />
+        <LiveText of={screen.meterTicks} text={line} />
       </Typography>
     </Box>
   );

@@ -89,7 +89,8 @@ export class HomeMap implements MapCameraTarget {
   private drawnRoute: RouteLineView | null = null;
   /** The route and first point of the far part as drawn; null while it is not drawn. */
   private drawnFar: { route: NavRoute; from: number } | null = null;
-  private pendingRoute: RouteLineView | null = null;
+  /** The route line the screen last asked for, drawn or waiting for the style. */
+  private wantedRoute: RouteLineView | null = null;
   // Reading the container's size on every camera move would make the browser lay the page out
   // again at once, after the fix's changes to it: the size is kept as the browser reports it.
   private containerSize: MapSize;
@@ -170,7 +171,7 @@ export class HomeMap implements MapCameraTarget {
     this.map.once('style.load', () => {
       this.styled = true;
       this.drawDark();
-      this.drawRoute(this.pendingRoute);
+      this.drawRoute(this.wantedRoute);
       events.onReady(this);
     });
   }
@@ -191,8 +192,8 @@ export class HomeMap implements MapCameraTarget {
     this.pins.place(this.car, scene.car, scene.heading);
     this.pins.place(this.pickup, scene.pickup);
     this.pins.place(this.dropoff, scene.dropoff);
+    this.wantedRoute = scene.route;
     if (this.styled) this.drawRoute(scene.route);
-    else this.pendingRoute = scene.route;
   }
 
   /**
@@ -238,12 +239,16 @@ export class HomeMap implements MapCameraTarget {
 
   moveTo(center: Point, zoom: number, rotation: number): void {
     if (!isValidPoint(center)) return;
+    const zoomBefore = this.map.getZoom();
     this.map.jumpTo({
       center: lngLat(center),
       zoom: toLibraryZoom(zoom),
       bearing: -rotation,
       padding: this.insets,
     });
+    // Zoomed in, the stretch the line's start was moved ahead by covers more of the screen than the
+    // car's badge: the line is drawn again from nearer the car.
+    if (this.styled && this.map.getZoom() > zoomBefore) this.drawRoute(this.wantedRoute);
   }
 
   setInsets(insets: Padding): void {
