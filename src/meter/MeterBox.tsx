@@ -15,6 +15,8 @@ export function MeterBox({ screen }: { screen: Observable & ExtrasHost }) {
   if (!running) return null;
   const total = () => (screen.meter ? fmtPrice(screen.meter.total()) : '');
   const line = () => (screen.meter ? meterLine(screen.meter) : '');
+  // Its digits are of equal width: any figure with as many takes as much room.
+  const shape = () => total().replace(/\d/g, '8');
   return (
     // Named "מונה" and the amount it shows, read from the figure itself so the name keeps up with it.
     <Box
@@ -36,16 +38,31 @@ export function MeterBox({ screen }: { screen: Observable & ExtrasHost }) {
         {METER_NAME}
       </span>
       {/* A meter's display reads left to right whatever the screen's direction. Its width is that of
-          the figures, so that the button beside it goes under it only when the two do not fit. */}
-      <Typography
-        dir="ltr"
-        id={`${id}-total`}
-        data-testid="meter-total"
-        variant="meterTotal"
-        sx={{ flex: '1 0 auto', color: '#7CFC00', textAlign: 'left', whiteSpace: 'nowrap' }}
-      >
-        <LiveText of={screen.meterTicks} text={total} />
-      </Typography>
+          the figures, so that the button beside it goes under it only when the two do not fit: an
+          unseen copy of the figures' shape gives it, and changes only with their number of digits.
+          The figures themselves sit over it in a box of fixed size, so that their change each
+          second is laid out inside it, not through the card. */}
+      <Box sx={{ flex: '1 0 auto', position: 'relative' }}>
+        <Typography aria-hidden variant="meterTotal" sx={{ visibility: 'hidden', whiteSpace: 'nowrap' }}>
+          <LiveText of={screen.meterTicks} text={shape} />
+        </Typography>
+        <Typography
+          dir="ltr"
+          id={`${id}-total`}
+          data-testid="meter-total"
+          variant="meterTotal"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            contain: 'strict',
+            color: '#7CFC00',
+            textAlign: 'left',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          <LiveText of={screen.meterTicks} text={total} />
+        </Typography>
+      </Box>
       <Button
         variant="text"
         startIcon={<AddCircleOutlineOutlinedIcon />}
