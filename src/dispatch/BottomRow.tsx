@@ -22,7 +22,8 @@ function MapBtn({ icon, action, tag }: { icon: ReactNode; action: () => void; ta
         bgcolor: 'background.paper',
         color: 'ink',
         '&:hover': { bgcolor: 'background.paper' },
-        '& svg': { fontSize: 28 },
+        // Sized as a picture, not as text: a text zoom leaves it, and the button, as they are.
+        '& svg': { width: 28, height: 28 },
       }}
     >
       {icon}

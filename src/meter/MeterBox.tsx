@@ -1,12 +1,25 @@
 import { Box, Button, Typography } from '@mui/material';
 import AddCircleOutlineOutlinedIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import { fmtPrice } from '../common/format';
-import { LiveText } from '../common/LiveText';
+import { LiveText, ONE_LINE_BOX } from '../common/LiveText';
 import type { Observable } from '../common/observable';
 import { useSelected } from '../common/useSelected';
 import { extrasSheet, type ExtrasHost } from './extrasSheet';
 import type { MeterHost } from './meterSync';
 import { meterLine } from './meterTexts';
+
+/** Narrower than the fare (eight figures' width at the meter's size) and the labelled button need. */
+const NARROW = '@container (max-width: 15.5rem)';
+
+/** Out of sight, still read out as the button's name. */
+const HIDDEN = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+} as const;
 
 /** The fare meter's panel for the running meter; nothing while none runs. Its figures follow the screen and the meter's ticks. */
 export function MeterBox({ screen }: { screen: Observable & ExtrasHost & Pick<MeterHost, 'meterTicks'> }) {
@@ -15,40 +28,49 @@ export function MeterBox({ screen }: { screen: Observable & ExtrasHost & Pick<Me
   const total = () => (screen.meter ? fmtPrice(screen.meter.total()) : '');
   const line = () => (screen.meter ? meterLine(screen.meter) : '');
   return (
+    // A container of its own: where the fare and the button's label do not fit side by side at the
+    // driver's text size, the button keeps its icon alone (and its name), and the fare its line.
     <Box
       data-testid="meter-box"
-      sx={{
-        bgcolor: '#000',
-        borderRadius: 3,
-        px: 1.5,
-        py: 1,
-        display: 'flex',
-        flexWrap: 'wrap',
-        alignItems: 'center',
-        columnGap: 1,
-      }}
+      sx={{ bgcolor: '#000', borderRadius: 3, px: 1.5, py: 1, containerType: 'inline-size' }}
     >
-      {/* A meter's display reads left to right whatever the screen's direction. Its width is that of
-          the figures, so that the button beside it goes under it only when the two do not fit. */}
-      <Typography
-        dir="ltr"
-        data-testid="meter-total"
-        variant="meterTotal"
-        sx={{ flex: '1 0 auto', color: '#7CFC00', textAlign: 'left', whiteSpace: 'nowrap' }}
-      >
-        <LiveText of={screen} also={screen.meterTicks} text={total} />
-      </Typography>
-      <Button
-        variant="text"
-        startIcon={<AddCircleOutlineOutlinedIcon />}
-        onClick={() => void extrasSheet(screen)}
-        sx={{ color: '#FFF', flexShrink: 0, marginInlineStart: 'auto', px: 1 }}
-      >
-        תוספות
-      </Button>
-      <Typography data-testid="meter-line" variant="secondary" sx={{ flexBasis: '100%', color: '#BDBDBD' }}>
-        <LiveText of={screen} also={screen.meterTicks} text={line} />
-      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}>
+        {/* A meter's display reads left to right whatever the screen's direction. */}
+        <Typography
+          dir="ltr"
+          data-testid="meter-total"
+          variant="meterTotal"
+          sx={{
+            flex: '1 0 auto',
+            color: '#7CFC00',
+            textAlign: 'left',
+            ...ONE_LINE_BOX,
+            // Room for a fare of four figures and agorot.
+            minWidth: '8ch',
+          }}
+        >
+          <LiveText of={screen} also={screen.meterTicks} text={total} />
+        </Typography>
+        <Button
+          variant="text"
+          startIcon={<AddCircleOutlineOutlinedIcon />}
+          onClick={() => void extrasSheet(screen)}
+          sx={{
+            color: '#FFF',
+            flexShrink: 0,
+            marginInlineStart: 'auto',
+            px: 1,
+            [NARROW]: { px: 0, '& .MuiButton-startIcon': { margin: 0 } },
+          }}
+        >
+          <Box component="span" sx={{ [NARROW]: HIDDEN }}>
+            תוספות
+          </Box>
+        </Button>
+        <Typography data-testid="meter-line" variant="secondary" sx={{ flexBasis: '100%', color: '#BDBDBD' }}>
+          <LiveText of={screen} also={screen.meterTicks} text={line} />
+        </Typography>
+      </Box>
     </Box>
   );
 }
