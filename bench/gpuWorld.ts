@@ -6,8 +6,8 @@ import { startWorld, type World } from '../e2e/harness';
  * compositor as a phone's does, instead of being read back into software compositing every frame as
  * with `--disable-gpu`. The clock as `startWorld`'s.
  */
-export function startGpuWorld(opts: { now?: () => number } = {}): Promise<World> {
-  return startWorld([], { now: opts.now, webgl: true });
+export function startGpuWorld(opts: { now?: () => number; appDir?: string } = {}): Promise<World> {
+  return startWorld([], { now: opts.now, webgl: true, appDir: opts.appDir });
 }
 
 /**

@@ -145,6 +145,12 @@ export interface MapKind {
 
 export const MAP_KINDS: readonly MapKind[] = [
   { name: 'raster tiles', start: (now) => startGpuWorld({ now }) },
+  // Its street names are placed again on each turn of the map: a goal of its own.
+  {
+    name: 'vector style',
+    start: (now) => startGpuWorld({ now, appDir: 'dist-e2e-vector' }),
+    medianGoalMs: 16.7,
+  },
 ];
 
 /** The CPU throttlings the fixes are counted at, each with its goals; the idle floor is read at the first. */

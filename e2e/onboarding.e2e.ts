@@ -40,6 +40,16 @@ describe('onboarding in the browser', () => {
         .poll(() => page.getByRole('button', { name: label }).getAttribute('data-uploaded'))
         .toBe('true');
     }
+    // Each tile shows its picture, held by the page once the picked file has gone.
+    await expect
+      .poll(() =>
+        page
+          .locator('[data-photo] img')
+          .evaluateAll((imgs) =>
+            imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth),
+          ),
+      )
+      .toEqual([64, 64, 64]);
     await page.screenshot({ path: shotPath('form'), fullPage: true });
     await page.getByRole('button', { name: 'שליחת בקשה' }).click();
     await page.getByText('הבקשה התקבלה וממתינה לאישור המוקד').waitFor();

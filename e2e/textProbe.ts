@@ -91,10 +91,16 @@ function probe(): TextReport {
     const label = el.getAttribute('aria-label') ?? '';
     return `${tid ?? el.tagName.toLowerCase()} "${text || label}"`;
   };
-  // Text kept out of sight for a screen reader alone is a single clipped pixel.
+  // Text kept out of sight for a screen reader alone sits in a single clipped pixel.
   const shown = (el: Element): boolean => {
+    for (let a: Element | null = el; a !== null; a = a.parentElement) {
+      const r = a.getBoundingClientRect();
+      if (r.width > 1 || r.height > 1) continue;
+      const s = getComputedStyle(a);
+      if (s.overflow === 'hidden' || s.clipPath !== 'none' || s.clip !== 'auto') return false;
+    }
     const r = el.getBoundingClientRect();
-    return r.width > 1 && r.height > 1 && getComputedStyle(el).visibility !== 'hidden';
+    return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
   };
   const hits = (el: Element, x: number, y: number): boolean => {
     const at = document.elementFromPoint(x, y);

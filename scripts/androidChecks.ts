@@ -1,6 +1,6 @@
 /**
  * Checks of the Android project that need no Android SDK, read from the plugins' own sources and
- * manifests as `npx cap sync android` links them in: every permission a plugin asks for is
+ * manifests as `npm run cap -- sync android` links them in: every permission a plugin asks for is
  * declared, the JavaScript plugin names meet native ones, and the manifests merge without
  * conflicts. `node --import tsx scripts/androidChecks.ts` prints the findings and fails on any; after
  * a sync it also reads the plugin list that the sync wrote into the app.
@@ -311,7 +311,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const findings = androidFindings();
   for (const f of findings) console.error(f);
   if (!existsSync(PLUGINS_JSON))
-    console.log(`(no ${PLUGINS_JSON} yet: run npx cap sync android to check it too)`);
+    console.log(`(no ${PLUGINS_JSON} yet: run npm run cap -- sync android to check it too)`);
   console.log(findings.length === 0 ? 'the Android project checks out' : `${findings.length} findings`);
   process.exit(findings.length === 0 ? 0 : 1);
 }

@@ -1,5 +1,5 @@
 import type { ExpressionSpecification, LayerSpecification, StyleSpecification } from 'maplibre-gl';
-import { STAND_IN_CREDIT } from '../src/common/mapBase';
+import { STAND_IN_CREDIT } from '../src/common/mapCredits';
 import { TOWN_FONT } from './glyphs';
 import type { EdgeKind } from './streetGraph';
 import {

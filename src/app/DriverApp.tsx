@@ -4,12 +4,13 @@ import createCache from '@emotion/cache';
 import { prefixer } from 'stylis';
 import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import type { PaletteMode, Theme } from '@mui/material/styles';
+import { APP_TITLE } from '../common/a11y';
 import { createAppTheme } from '../common/theme';
 import { stylisRtl } from '../common/rtl/stylisRtl';
 import { StackView } from './StackView';
 import type { Navigator } from './navigator';
 
-export const APP_TITLE = 'נהג קלמורה';
+export { APP_TITLE };
 
 const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, stylisRtl] });
 // Each drawing is made when first shown: the night one costs a day start nothing.

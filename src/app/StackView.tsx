@@ -51,7 +51,9 @@ function ScreenSlot({
   first: boolean;
 }) {
   return (
+    // Each screen is the page's main part while it is on top; the ones below are hidden from all.
     <Box
+      component="main"
       sx={{
         position: 'absolute',
         inset: 0,
@@ -92,7 +94,13 @@ function DialogSlot({ dialog }: { dialog: Dialog<unknown> }) {
     );
   }
   return (
-    <MuiDialog open={!dialog.closed} onClose={dismiss} fullWidth maxWidth="xs">
+    <MuiDialog
+      open={!dialog.closed}
+      onClose={dismiss}
+      fullWidth
+      maxWidth="xs"
+      aria-describedby={dialog.describedBy ?? undefined}
+    >
       {content}
     </MuiDialog>
   );

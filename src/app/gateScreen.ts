@@ -21,7 +21,8 @@ export class GateScreen extends Screen {
   busy = false;
   editing = false;
   vehicleType: string | null = null;
-  photoFiles: Record<PhotoKind, string | null> = { driver: null, license: null, car: null };
+  /** The images picked on this phone, shown in their tiles; their files go once sent (or not sent). */
+  photoFiles: Record<PhotoKind, Uint8Array | null> = { driver: null, license: null, car: null };
   uploadedPhotos = new Set<PhotoKind>();
   uploadingPhotos = new Set<PhotoKind>();
   formFields: Record<FormKey, string> = Object.fromEntries(FORM_KEYS.map((k) => [k, ''])) as Record<
@@ -224,17 +225,29 @@ export class GateScreen extends Screen {
       this.repaint();
       return;
     }
-    if (file === null || !this.mounted) return;
-    this.photoFiles[kind] = file;
+    if (file === null) return;
+    if (this.mounted) await this._upload(kind, spec.label, file);
+    // Sent or not, the file is done with; one that cannot be removed now goes at logout, or at a
+    // start a day later.
+    await platform()
+      .files.remove(file)
+      .catch(() => undefined);
+  }
+
+  /** Shows the picked image in its tile and sends it. */
+  private async _upload(kind: PhotoKind, label: string, file: string): Promise<void> {
     this.uploadingPhotos.add(kind);
     this.gateError = null;
     this.repaint();
     try {
+      // Held in memory for the tile, as the file goes once the upload has ended.
+      this.photoFiles[kind] = await platform().files.read(file);
+      this.repaint();
       await Api.uploadPhoto(kind, file);
       this.uploadedPhotos.add(kind);
     } catch (e) {
       this.photoFiles[kind] = null;
-      this.gateError = `העלאת ${spec.label} נכשלה: ${errorText(e)}`;
+      this.gateError = `העלאת ${label} נכשלה: ${errorText(e)}`;
     }
     if (this.mounted) {
       this.uploadingPhotos.delete(kind);

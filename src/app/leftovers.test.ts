@@ -2,14 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_PHONE, NEW_PHONE, harness, settle, type Harness } from '../../test/harness';
 import { onDuty, startedRide } from '../../test/home';
 import { GateScreen } from './gateScreen';
-import { ASIDE_KEPT_MS, tidyAtStart } from './leftovers';
+import { ASIDE_KEPT_MS, PICKED_KEPT_MS, tidyAtStart } from './leftovers';
 import { LoginScreen } from './loginScreen';
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-/** What an earlier shift left: set-aside snapshots, read marks, voice files; and what is not the driver's. */
+/** What an earlier shift left: set-aside snapshots, read marks, voice files, a picked photo; and what is not the driver's. */
 function leaveBehind(h: Harness): void {
   const { preferences, durableStore, files } = h.fakes;
   durableStore.map.set(`meter.aside.${Date.now() - 60_000}`, '{"ride":57,"total":41.3}');
@@ -17,7 +17,12 @@ function leaveBehind(h: Harness): void {
   void preferences.setInt('chatSeen_57', 9);
   void preferences.setInt('chatSeen_12', 3);
   void preferences.setBool('navVoice', false);
-  for (const path of ['/tmp/vm_57_9.m4a', '/tmp/out_1766224800000.m4a', '/tmp/photo_1.jpg']) {
+  for (const path of [
+    '/tmp/vm_57_9.m4a',
+    '/tmp/out_1766224800000.m4a',
+    '/tmp/photo_1.jpg',
+    '/tmp/pick_1766224800000.jpg',
+  ]) {
     void files.write(path, new Uint8Array([1]));
   }
 }
@@ -88,6 +93,29 @@ describe('at start', () => {
     await tidyAtStart(now);
     expect([...store.keys()].sort()).toEqual(
       ['meter', `meter.aside.${now - ASIDE_KEPT_MS + 1000}`, `meter.aside.${now}`, 'meter.aside.x'].sort(),
+    );
+  });
+
+  it('removes only the photos picked more than a day ago', async () => {
+    const h = harness();
+    const now = Date.UTC(2026, 11, 20, 10);
+    const files = h.fakes.files.map;
+    for (const path of [
+      `/tmp/pick_${now - PICKED_KEPT_MS - 1}.jpg`,
+      `/tmp/pick_${now - PICKED_KEPT_MS + 1000}.jpg`,
+      `/tmp/pick_${now}.jpg`,
+      `/tmp/out_${now - 10 * PICKED_KEPT_MS}.m4a`,
+      '/tmp/pick_x.jpg',
+    ])
+      files.set(path, new Uint8Array([1]));
+    await tidyAtStart(now);
+    expect([...files.keys()].sort()).toEqual(
+      [
+        `/tmp/pick_${now - PICKED_KEPT_MS + 1000}.jpg`,
+        `/tmp/pick_${now}.jpg`,
+        `/tmp/out_${now - 10 * PICKED_KEPT_MS}.m4a`,
+        '/tmp/pick_x.jpg',
+      ].sort(),
     );
   });
 

@@ -192,6 +192,40 @@ describe('GateScreen', () => {
     expect(gate.gateError).toBe('העלאת תמונת הרכב נכשלה: שגיאה 500');
     expect(gate.photoFiles.car).toBeNull();
     expect(gate.uploadingPhotos.size).toBe(0);
+    expect(h.fakes.files.map.has('/tmp/car.jpg')).toBe(false);
+  });
+
+  it('removes a picked photo once it is uploaded, and the one it replaces; the tile keeps the image', async () => {
+    const { h, gate } = await openGate(NEW_PHONE);
+    const pick = async (path: string, bytes: Uint8Array) => {
+      h.fakes.imagePicker.queue(path, bytes);
+      const picking = gate._pick('car');
+      await settle();
+      h.dialog(ChoiceSheet)!.close('camera');
+      await picking;
+    };
+    await pick('/tmp/pick_1.jpg', new Uint8Array([0xff, 0xd8, 1]));
+    expect(gate.uploadedPhotos.has('car')).toBe(true);
+    expect(h.fakes.files.map.has('/tmp/pick_1.jpg')).toBe(false);
+    expect(gate.photoFiles.car).toEqual(new Uint8Array([0xff, 0xd8, 1]));
+    await pick('/tmp/pick_2.jpg', new Uint8Array([0xff, 0xd8, 2]));
+    expect(h.standIn.control.requests('/driver/apply/photo/car')).toHaveLength(2);
+    expect([...h.fakes.files.map.keys()].filter((p) => p.includes('pick_'))).toEqual([]);
+    expect(gate.photoFiles.car).toEqual(new Uint8Array([0xff, 0xd8, 2]));
+  });
+
+  it('removes a picked photo whose upload ends after the gate has gone', async () => {
+    const { h, gate } = await openGate(NEW_PHONE);
+    h.standIn.control.setFault({ path: '/driver/apply/photo/driver', delayMs: 200 });
+    h.fakes.imagePicker.queue('/tmp/pick_3.jpg');
+    const picking = gate._pick('driver');
+    await settle();
+    h.dialog(ChoiceSheet)!.close('gallery');
+    await settle();
+    expect(gate.uploadingPhotos.has('driver')).toBe(true);
+    gate.dispose();
+    await picking;
+    expect(h.fakes.files.map.has('/tmp/pick_3.jpg')).toBe(false);
   });
 
   it('copies the record into the form: unknown vehicle classes and absent photos handled', async () => {

@@ -12,7 +12,8 @@ export function ScreenTitle({
   onBack: () => void;
 }) {
   return (
-    <AppBar position="static" color="primary" elevation={1}>
+    // Drawn edge to edge inside the Android app: the bar's colour runs under the status bar, its content below it.
+    <AppBar position="static" color="primary" elevation={1} sx={{ pt: 'env(safe-area-inset-top)' }}>
       <Toolbar sx={{ gap: 1 }}>
         <IconButton edge="start" color="inherit" aria-label="חזרה" onClick={onBack}>
           <ArrowForwardIcon />

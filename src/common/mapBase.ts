@@ -1,4 +1,5 @@
 import type * as maplibregl from 'maplibre-gl';
+import { OPENSTREETMAP_CREDIT, STAND_IN_CREDIT } from './mapCredits';
 import { tileUrl } from './tiles/offMainTiles';
 
 /** The build settings that choose the map's tiles and their credit. */
@@ -19,8 +20,7 @@ export interface TileSettings {
   credit: string | null;
 }
 
-export const STAND_IN_CREDIT = 'מפה: העיר המדומה של שרת הפיתוח';
-export const OPENSTREETMAP_CREDIT = '© OpenStreetMap contributors';
+export { OPENSTREETMAP_CREDIT, STAND_IN_CREDIT };
 const DEFAULT_SERVER = 'http://127.0.0.1:8787';
 const STAND_IN_TILES = '/tiles/{z}/{x}/{y}.png';
 const STAND_IN_DARK_TILES = '/tiles/dark/{z}/{x}/{y}.png';
@@ -54,6 +54,16 @@ export function tileSettings(env: TileEnv): TileSettings {
 }
 
 export const TILES: TileSettings = tileSettings(import.meta.env);
+
+/**
+ * The map library's own words, in Hebrew: the name a screen reader gives the map and its controls
+ * in place of the library's English ones.
+ */
+export const MAP_LOCALE: Record<string, string> = {
+  'Map.Title': 'מפה',
+  'Marker.Title': 'סמן על המפה',
+  'AttributionControl.ToggleAttribution': 'הצגת הקרדיט של המפה',
+};
 
 /** A vector style the build names instead of the raster tiles: its addresses, light and dark. */
 export interface VectorStyles {

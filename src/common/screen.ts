@@ -55,6 +55,8 @@ export abstract class Dialog<T> extends Observable {
   readonly presentation: Presentation = 'dialog';
   /** Whether a tap outside or back closes it without a result. */
   readonly dismissible: boolean = true;
+  /** The id of the element whose text a screen reader reads with the dialog's title; null for none. */
+  readonly describedBy: string | null = null;
   closed = false;
   readonly result: Promise<T | undefined>;
   private resolve!: (v: T | undefined) => void;

@@ -11,12 +11,29 @@ import { useSelected } from '../common/useSelected';
 import type { HomeScreen } from './homeScreen';
 import { speedKmh } from './map/scene';
 
-/** A circular map button; the tag only tells the buttons apart. */
-function MapBtn({ icon, action, tag }: { icon: ReactNode; action: () => void; tag: string }) {
+/**
+ * A circular map button; the tag only tells the buttons apart, the label is what a screen reader
+ * says, and `pressed` marks a button that turns something on and off.
+ */
+function MapBtn({
+  icon,
+  action,
+  tag,
+  label,
+  pressed,
+}: {
+  icon: ReactNode;
+  action: () => void;
+  tag: string;
+  label: string;
+  pressed?: boolean;
+}) {
   return (
     <Fab
       size="medium"
       data-tag={tag}
+      aria-label={label}
+      aria-pressed={pressed}
       onClick={action}
       sx={{
         bgcolor: 'background.paper',
@@ -80,14 +97,19 @@ export const BottomRow = memo(function BottomRow({ screen: s, nav }: { screen: H
         {nav && (
           <MapBtn
             tag="vo"
+            label="הנחיות קוליות"
+            pressed={voiceOn}
             icon={voiceOn ? <VolumeUpIcon /> : <VolumeOffIcon />}
             action={() => void s._setVoice(!voiceOn)}
           />
         )}
-        {nav && !overview && <MapBtn tag="ov" icon={<AltRouteIcon />} action={() => s._showOverview()} />}
+        {nav && !overview && (
+          <MapBtn tag="ov" label="מבט על המסלול" icon={<AltRouteIcon />} action={() => s._showOverview()} />
+        )}
         {(!follow || overview) && (
           <MapBtn
             tag="rc"
+            label="מעקב אחרי הרכב"
             icon={nav ? <NavigationIcon /> : <MyLocationIcon />}
             action={() => s._recenter()}
           />

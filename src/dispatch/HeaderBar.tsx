@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import {
   Badge,
   Box,
-  Checkbox,
   IconButton,
   ListItemIcon,
   ListItemText,
@@ -12,6 +11,8 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
+import CheckBoxIcon from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import HistoryIcon from '@mui/icons-material/History';
 import LogoutIcon from '@mui/icons-material/Logout';
@@ -114,13 +115,25 @@ function HomeMenu({ screen: s }: { screen: HomeScreen }) {
   };
   return (
     <>
-      <IconButton data-testid="home-menu" onClick={(e) => setAnchor(e.currentTarget)} sx={{ color: 'ink' }}>
+      <IconButton
+        data-testid="home-menu"
+        aria-label="תפריט"
+        aria-haspopup="menu"
+        aria-expanded={anchor !== null}
+        onClick={(e) => setAnchor(e.currentTarget)}
+        sx={{ color: 'ink' }}
+      >
         <MoreVertIcon />
       </IconButton>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem onClick={choose(() => void s._setVoice(!s.voiceOn))}>
-          <ListItemIcon>
-            <Checkbox edge="start" checked={s.voiceOn} tabIndex={-1} disableRipple sx={{ p: 0 }} />
+        {/* A check entry: a screen reader says whether the prompts are on; the box is only its picture. */}
+        <MenuItem
+          role="menuitemcheckbox"
+          aria-checked={s.voiceOn}
+          onClick={choose(() => void s._setVoice(!s.voiceOn))}
+        >
+          <ListItemIcon sx={{ color: 'ink' }}>
+            {s.voiceOn ? <CheckBoxIcon /> : <CheckBoxOutlineBlankIcon />}
           </ListItemIcon>
           <ListItemText>הנחיות ניווט קוליות</ListItemText>
         </MenuItem>

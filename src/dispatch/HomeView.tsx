@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { Box, Typography } from '@mui/material';
+import { APP_TITLE, SCREEN_READER_ONLY } from '../common/a11y';
 import { COLUMN_WIDTH, EDGE, EDGE_X, IN_LANDSCAPE } from '../common/layout';
 import { ToastStrip } from '../common/ToastStrip';
 import { useFoldLater } from '../common/useFoldLater';
@@ -112,6 +113,9 @@ export function HomeView({ screen: s }: { screen: HomeScreen }) {
   const nav = useFoldLater(navigating);
   return (
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: 'background.default' }}>
+      <Typography component="h1" sx={SCREEN_READER_ONLY}>
+        {APP_TITLE}
+      </Typography>
       <MapView screen={s} />
       <Box
         sx={{

@@ -1,10 +1,18 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
+import { SCREEN_READER_ONLY } from '../common/a11y';
 import { AMBER, NAVY } from '../common/theme';
 import { priceText } from '../common/format';
 import { rem } from '../common/typeScale';
 import { useObservable } from '../common/useObservable';
-import { OFFER_TITLE, offerDistanceLine, offerHeadline, type OfferDialog } from './offerDialog';
+import {
+  leftText,
+  OFFER_DETAILS_ID,
+  OFFER_TITLE,
+  offerDistanceLine,
+  offerHeadline,
+  type OfferDialog,
+} from './offerDialog';
 import { nonEmpty } from './rideTexts';
 
 /** A ride offer with its countdown. */
@@ -16,15 +24,21 @@ export function OfferDialogView({ dialog: d }: { dialog: OfferDialog }) {
   const pickupDistance = d.pickupDistance;
   return (
     <>
-      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <NotificationsActiveIcon sx={{ fontSize: 32, color: AMBER }} />
-        <Box component="span" sx={{ flex: 1, fontWeight: 700 }}>
-          {OFFER_TITLE}
-        </Box>
+      {/* The countdown sits beside the title, not in it, so that the dialog's name is its title alone. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pr: 3 }}>
+        <DialogTitle sx={{ flex: 1, display: 'flex', alignItems: 'center', gap: 1 }}>
+          <NotificationsActiveIcon sx={{ fontSize: 32, color: AMBER }} />
+          <Box component="span" sx={{ flex: 1, fontWeight: 700 }}>
+            {OFFER_TITLE}
+          </Box>
+        </DialogTitle>
         <Box
           data-testid="offer-countdown"
+          role="timer"
+          aria-label={leftText(d.left)}
           sx={{
             // A circle as long as the seconds fit in it, a pill when they do not.
+            flexShrink: 0,
             minWidth: rem(44),
             height: rem(44),
             px: 0.5,
@@ -39,14 +53,18 @@ export function OfferDialogView({ dialog: d }: { dialog: OfferDialog }) {
         >
           {d.left}
         </Box>
-      </DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      </Box>
+      {/* Tells the offer as it opens, and once how long is left when the time runs low. */}
+      <Box role="alert" sx={SCREEN_READER_ONLY}>
+        {d.told}
+      </Box>
+      <DialogContent id={OFFER_DETAILS_ID} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Typography variant="title">{offerHeadline(offer)}</Typography>
         <Typography variant="line">{offerDistanceLine(offer)}</Typography>
         {dropoff !== null && <Typography variant="line">{'יעד: ' + dropoff}</Typography>}
         <Typography variant="line">{offer.payment === 'credit' ? 'תשלום: אשראי' : 'תשלום: מזומן'}</Typography>
         {fixedPrice !== null && (
-          <Typography variant="sectionTitle" sx={{ color: '#2E7D32' }}>
+          <Typography variant="sectionTitle" sx={{ color: 'success.main' }}>
             {'מחיר קבוע לפי מחירון: ' + fixedPrice}
           </Typography>
         )}

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../../test/harness';
 import { openHome, type HomeTest } from '../../test/home';
+import { SERVICE_NOT_STARTED } from '../platform/ports';
 import { reportTick, type HeartbeatHost } from './heartbeat';
 
 /** On duty with a fix; the stand-in's log cleared. */
@@ -72,5 +73,24 @@ describe('the heartbeat’s cadence', () => {
     expect(host._report).toHaveBeenCalledTimes(ticks ? 1 : 0);
     expect(host.reportTickAt).toBe(ticks ? 10_000 + since : 10_000);
     if (host.reportTimer) clearInterval(host.reportTimer);
+  });
+
+  it.each([
+    [
+      'the position service did not start',
+      SERVICE_NOT_STARTED,
+      'שירות המיקום ברקע לא הופעל - המיקום יישלח רק כשהאפליקציה פתוחה',
+    ],
+    ['any other stream error', 'Error', null],
+  ])('tells the driver when %s, and keeps the stream and the heartbeat', async (_, name, text) => {
+    const t = await onDutyWithFix();
+    const watcher = [...t.h.fakes.location.active][0]!;
+    watcher.onError(Object.assign(new Error('stream'), { name }));
+    expect(t.home.toasts.current).toBe(text);
+    expect(t.h.fakes.location.active.size).toBe(1);
+    await vi.advanceTimersByTimeAsync(4000);
+    await settle();
+    expect(t.reports()).toHaveLength(1);
+    t.home.dispose();
   });
 });

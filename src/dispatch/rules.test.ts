@@ -3,7 +3,7 @@ import type { PositionFix } from '../platform/ports';
 import { CompleteDialog, parseFare } from './completeDialog';
 import { telUrl } from './telUrl';
 import { headingAfterFix } from './heading';
-import { OfferDialog, pickupDistanceLine } from './offerDialog';
+import { leftText, OfferDialog, pickupDistanceLine } from './offerDialog';
 import { shouldReport } from './reportGate';
 import { cancellationText, completionText } from './rideTexts';
 
@@ -155,7 +155,38 @@ describe('offer countdown', () => {
     expect(d.left).toBe(1);
     vi.advanceTimersByTime(1000);
     await expect(d.result).resolves.toBe(false);
-    expect([...new Set(shown)]).toEqual([1, 0]);
+    // The first repaint, with the count unchanged, fills the dialog's live region.
+    expect([...new Set(shown)]).toEqual([2, 1, 0]);
+  });
+
+  it.each([
+    // timeout, milliseconds waited, what the dialog's live region says then
+    [16, 0, ''],
+    [16, 250, 'הצעת נסיעה חדשה: בן יהודה 100'],
+    [16, 4000, 'הצעת נסיעה חדשה: בן יהודה 100'],
+    [16, 5000, 'נותרו 10 שניות'],
+    [16, 12_000, 'נותרו 10 שניות'],
+    // A short offer tells its first count under the mark.
+    [8, 1000, 'נותרו 6 שניות'],
+    [1, 250, 'הצעת נסיעה חדשה: בן יהודה 100'],
+  ])('with timeout %s, after %s ms a screen reader is told "%s", the time left once', (timeout, ms, told) => {
+    vi.useFakeTimers();
+    const d = new OfferDialog({ ride_id: 5, timeout, pickup_address: 'בן יהודה 100' });
+    vi.advanceTimersByTime(ms);
+    expect(d.told).toBe(told);
+    d.close();
+  });
+
+  it('a page whose timers were held back tells what is left at its next tick; an offer without a pickup address tells the map point', () => {
+    vi.useFakeTimers();
+    const d = new OfferDialog({ ride_id: 5, timeout: 60 });
+    vi.advanceTimersByTime(300);
+    expect(d.told).toBe('הצעת נסיעה חדשה: נקודה על המפה');
+    vi.setSystemTime(Date.now() + 55_000);
+    vi.advanceTimersByTime(1000);
+    expect(d.told).toBe(leftText(3));
+    d.close();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('the back action closes without an answer and stops the countdown', async () => {

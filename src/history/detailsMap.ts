@@ -1,6 +1,6 @@
 import * as maplibregl from 'maplibre-gl';
 import type { Point } from '../common/geo';
-import { extraCredit, ROUTE_BLUE, setMapDark, startStyle } from '../common/mapBase';
+import { extraCredit, MAP_LOCALE, ROUTE_BLUE, setMapDark, startStyle } from '../common/mapBase';
 const ROUTE_SOURCE = 'route';
 const FIT_PADDING = 40;
 const FIT_MAX_ZOOM = 16;
@@ -58,6 +58,7 @@ export class DetailsMap {
       zoom: FIT_MAX_ZOOM,
       interactive: false,
       attributionControl: false,
+      locale: MAP_LOCALE,
     });
     this.map.addControl(
       new maplibregl.AttributionControl({ compact: false, customAttribution: extraCredit() }),
@@ -81,7 +82,8 @@ export class DetailsMap {
     const pin = (element: HTMLElement) => new maplibregl.Marker({ element, anchor: 'bottom' });
     this.pickup = pin(markers.pickup).setLngLat(lngLat(scene.pickup)).addTo(this.map);
     this.dropoff = pin(markers.dropoff);
-    this.map.once('load', () => {
+    // Drawn once the style is in, before any tile: the route shows however long the tiles take.
+    this.map.once('style.load', () => {
       this.styled = true;
       this.setDark(this.dark);
       this.update(this.scene);

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import AddCircleOutlineOutlinedIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import { fmtPrice } from '../common/format';
@@ -6,7 +7,7 @@ import type { Observable } from '../common/observable';
 import { useSelected } from '../common/useSelected';
 import { extrasSheet, type ExtrasHost } from './extrasSheet';
 import type { MeterHost } from './meterSync';
-import { meterLine } from './meterTexts';
+import { METER_NAME, meterLine } from './meterTexts';
 
 /** Narrower than the fare (eight figures' width at the meter's size) and the labelled button need. */
 const NARROW = '@container (max-width: 15.5rem)';
@@ -24,20 +25,28 @@ const HIDDEN = {
 /** The fare meter's panel for the running meter; nothing while none runs. Its figures follow the screen and the meter's ticks. */
 export function MeterBox({ screen }: { screen: Observable & ExtrasHost & Pick<MeterHost, 'meterTicks'> }) {
   const running = useSelected(screen, () => screen.meter !== null);
+  const id = useId();
   if (!running) return null;
   const total = () => (screen.meter ? fmtPrice(screen.meter.total()) : '');
   const line = () => (screen.meter ? meterLine(screen.meter) : '');
   return (
     // A container of its own: where the fare and the button's label do not fit side by side at the
     // driver's text size, the button keeps its icon alone (and its name), and the fare its line.
+    // Named "מונה" and the amount it shows, read from the figure itself so the name keeps up with it.
     <Box
       data-testid="meter-box"
+      role="group"
+      aria-labelledby={`${id}-name ${id}-total`}
       sx={{ bgcolor: '#000', borderRadius: 3, px: 1.5, py: 1, containerType: 'inline-size' }}
     >
+      <span id={`${id}-name`} hidden>
+        {METER_NAME}
+      </span>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}>
         {/* A meter's display reads left to right whatever the screen's direction. */}
         <Typography
           dir="ltr"
+          id={`${id}-total`}
           data-testid="meter-total"
           variant="meterTotal"
           sx={{

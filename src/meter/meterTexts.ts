@@ -14,3 +14,6 @@ export function meterLine(m: TaxiMeter): string {
   const line = `${roundTo(m.km, 1).toFixed(1)} ק"מ · ${Math.floor(m.sec / 60)} דק' · תעריף ${letterName(m.letter())}`;
   return m.extras.size > 0 ? `${line} · תוספות ${fmtPrice(m.extrasSum())}` : line;
 }
+
+/** The meter panel's name for a screen reader, said before its amount. */
+export const METER_NAME = 'מונה';

@@ -38,6 +38,8 @@ export function NavBanner({ screen: s }: { screen: HomeScreen }) {
   return (
     <Box
       data-testid="nav-banner"
+      role="region"
+      aria-label="ניווט"
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}
     >
       <Box

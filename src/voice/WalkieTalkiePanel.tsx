@@ -4,10 +4,11 @@ import MicIcon from '@mui/icons-material/Mic';
 import MicNoneIcon from '@mui/icons-material/MicNone';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
+import { SCREEN_READER_ONLY } from '../common/a11y';
 import { NAVY } from '../common/theme';
 import { useObservable } from '../common/useObservable';
 import type { VoiceMsg } from './voiceMsg';
-import { chipLabel, talkLabel } from './voiceTexts';
+import { chipLabel, heardText, talkLabel } from './voiceTexts';
 import { WalkieTalkie } from './walkieTalkie';
 
 const CHIPS_SHOWN = 6;
@@ -62,41 +63,48 @@ export function TalkButton({ wt }: { wt: WalkieTalkie }) {
   };
   const up = () => void wt._stop();
   return (
-    <ButtonBase
-      data-testid="wt-talk"
-      onPointerDown={down}
-      onPointerUp={up}
-      onPointerCancel={up}
-      onContextMenu={(e) => e.preventDefault()}
-      sx={{
-        flex: '1 1 0',
-        minWidth: 0,
-        minHeight: 56,
-        px: 1,
-        py: 0.5,
-        columnGap: 1,
-        textAlign: 'center',
-        borderRadius: 3,
-        border: '2px solid',
-        borderColor: busy ?? 'ink',
-        bgcolor: busy ?? 'transparent',
-        color: busy !== null ? '#FFF' : 'ink',
-        transition: 'background-color 120ms, border-color 120ms',
-        touchAction: 'none',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-      }}
-    >
-      {wt.recording ? <MicIcon /> : <MicNoneIcon />}
-      {/* Smaller than the main action beside it, which is the one read at a glance. */}
-      <Typography
-        component="span"
-        variant="secondary"
-        sx={{ fontWeight: 700, lineHeight: 1.2, minWidth: 0, overflowWrap: 'anywhere' }}
+    <>
+      <ButtonBase
+        data-testid="wt-talk"
+        onPointerDown={down}
+        onPointerUp={up}
+        onPointerCancel={up}
+        onContextMenu={(e) => e.preventDefault()}
+        sx={{
+          flex: '1 1 0',
+          minWidth: 0,
+          minHeight: 56,
+          px: 1,
+          py: 0.5,
+          columnGap: 1,
+          textAlign: 'center',
+          borderRadius: 3,
+          border: '2px solid',
+          borderColor: busy ?? 'ink',
+          bgcolor: busy ?? 'transparent',
+          color: busy !== null ? '#FFF' : 'ink',
+          transition: 'background-color 120ms, border-color 120ms',
+          touchAction: 'none',
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
+        }}
       >
-        {talkLabel(wt.recording, wt.sending, wt.peerLabel)}
-      </Typography>
-    </ButtonBase>
+        {wt.recording ? <MicIcon /> : <MicNoneIcon />}
+        {/* Smaller than the main action beside it, which is the one read at a glance. */}
+        <Typography
+          component="span"
+          variant="secondary"
+          sx={{ fontWeight: 700, lineHeight: 1.2, minWidth: 0, overflowWrap: 'anywhere' }}
+        >
+          {talkLabel(wt.recording, wt.sending, wt.peerLabel)}
+        </Typography>
+      </ButtonBase>
+      {/* Beside the button in the card and the bar alike: each new message of the other side is told
+        politely, a node of its own so that two alike are both told. */}
+      <Box role="status" sx={SCREEN_READER_ONLY}>
+        {wt.heard !== null && <span key={wt.heard.id}>{heardText(wt.heard, wt.peerLabel)}</span>}
+      </Box>
+    </>
   );
 }
 

@@ -19,3 +19,8 @@ export function talkLabel(recording: boolean, sending: boolean, peerLabel: strin
 export function chipLabel(m: VoiceMsg, peerLabel: string): string {
   return (m.mine ? ME : peerLabel) + ' ' + String(Math.ceil(m.durationMs / 1000)) + SECONDS_SIGN;
 }
+
+/** What a screen reader is told when the other side's message comes in (it plays by itself). */
+export function heardText(m: VoiceMsg, peerLabel: string): string {
+  return 'הודעה קולית חדשה: ' + chipLabel(m, peerLabel);
+}

@@ -32,6 +32,8 @@ export class WalkieTalkie extends Observable {
   primed = false;
   recordStart: number | null = null;
   voiceError: string | null = null;
+  /** The other side's newest message since the panel opened, told to a screen reader; null before one comes. */
+  heard: VoiceMsg | null = null;
   mounted = false;
 
   /** A press is being turned into a recording: permission asked, microphone opening. */
@@ -203,7 +205,10 @@ export class WalkieTalkie extends Observable {
       changed = true;
       this.messages.push(m);
       this.lastId = m.id;
-      if (this.primed && !m.mine) this.playQueue.push(m);
+      if (this.primed && !m.mine) {
+        this.playQueue.push(m);
+        this.heard = m;
+      }
     }
     if (this.messages.length > KEPT_MESSAGES) this.messages.splice(0, this.messages.length - KEPT_MESSAGES);
     this.prune();

@@ -18,7 +18,7 @@ export function GateView({ screen: s }: { screen: GateScreen }) {
   useObservable(s);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" color="primary">
+      <AppBar position="static" color="primary" sx={{ pt: 'env(safe-area-inset-top)' }}>
         <Toolbar>
           <Typography component="h1" variant="title" sx={{ flex: 1, minWidth: 0 }}>
             הצטרפות לנהגים

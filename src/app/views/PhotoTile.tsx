@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useMemo } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import FaceIcon from '@mui/icons-material/Face';
 import BadgeIcon from '@mui/icons-material/Badge';
@@ -6,32 +6,25 @@ import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import type { PhotoLabel } from '../applicationTables';
 import type { GateScreen } from '../gateScreen';
-import { platform } from '../../platform/platform';
 import { rem } from '../../common/typeScale';
 
 const kindIcons = { face: FaceIcon, badge: BadgeIcon, taxi: LocalTaxiIcon };
 
-function usePictureUrl(path: string | null): string | null {
-  const [url, setUrl] = useState<{ path: string; url: string } | null>(null);
-  useEffect(() => {
-    if (path === null) return;
-    let live = true;
-    platform()
-      .files.displayUrl(path)
-      .then((u) => live && setUrl({ path, url: u }))
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, [path]);
-  return url !== null && url.path === path ? url.url : null;
+/** The picked image as an address the tile's image loads at once, without a file behind it. */
+function pictureUrl(image: Uint8Array | null): string | null {
+  if (image === null) return null;
+  let binary = '';
+  for (let i = 0; i < image.length; i += 0x8000)
+    binary += String.fromCharCode(...image.subarray(i, i + 0x8000));
+  return `data:image/jpeg;base64,${btoa(binary)}`;
 }
 
 /** One photo square of the application: the picked image, or its state as an icon. */
 export function PhotoTile({ screen: s, spec }: { screen: GateScreen; spec: PhotoLabel }) {
   const uploaded = s.uploadedPhotos.has(spec.kind);
   const uploading = s.uploadingPhotos.has(spec.kind);
-  const picture = usePictureUrl(s.photoFiles[spec.kind]);
+  const image = s.photoFiles[spec.kind];
+  const picture = useMemo(() => pictureUrl(image), [image]);
   const Icon = uploaded ? CheckCircleIcon : kindIcons[spec.icon];
   return (
     <Box

@@ -1,3 +1,4 @@
+import { TILE_LIMIT_MS } from './tileFetcher';
 import type { TileAnswer, TileAsk } from './tileMessages';
 
 /** The worker's side of the channel: what the page posts to and hears from. */
@@ -6,7 +7,15 @@ export interface TilePort {
   onmessage: ((e: MessageEvent<TileAnswer[]>) => void) | null;
   /** A worker whose script cannot be loaded or that failed says so here. */
   onerror?: ((e: ErrorEvent) => void) | null;
+  /** Stops a worker for good. */
+  terminate?(): void;
 }
+
+/**
+ * A worker answers every tile within the tiles' own time limit, a refusal or a time-out included:
+ * one that says nothing for this long while tiles wait is taken to have stopped.
+ */
+export const SILENT_MS = TILE_LIMIT_MS + 2_000;
 
 /** A tile the server refused or that could not be fetched (status 0). */
 export class TileFailure extends Error {
@@ -36,13 +45,16 @@ interface Waiting {
 
 /**
  * The page's side of the tile worker: one promise per tile asked for, settled by the worker's
- * answer. Should the worker fail (its script not loaded, say), the tiles go on by `fallback`, the
- * ones it held asked for again there, so that the map is not left without the tiles it waits for.
+ * answer. Should the worker fail (its script not loaded, say) or fall silent, it is stopped and
+ * the tiles go on by `fallback`, the ones it held asked for again there, so that the map is not
+ * left without the tiles it waits for.
  */
 export class TileChannel {
   private next = 1;
   private readonly waiting = new Map<number, Waiting>();
   private port!: TilePort;
+  /** Runs while tiles wait on the worker; each word from it starts the wait again. */
+  private silence: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     port: TilePort,
@@ -62,11 +74,13 @@ export class TileChannel {
         () => {
           if (!this.waiting.delete(id)) return;
           this.port.postMessage({ kind: 'cancel', id });
+          if (this.waiting.size === 0) this.listen(false);
           reject(abortError());
         },
         { once: true },
       );
       this.port.postMessage({ kind: 'get', id, url, headers });
+      if (this.silence === null) this.listen(true);
     });
   }
 
@@ -75,13 +89,28 @@ export class TileChannel {
     port.onerror = () => this.failed(port);
     port.onmessage = (e) => {
       for (const answer of e.data) this.take(answer);
+      this.listen(this.waiting.size > 0);
     };
+  }
+
+  /** Starts the wait for the worker's next word again, or ends it when no tile waits. */
+  private listen(waiting: boolean): void {
+    if (this.silence !== null) clearTimeout(this.silence);
+    this.silence = null;
+    if (!waiting || this.fallback === null) return;
+    const port = this.port;
+    this.silence = setTimeout(() => this.failed(port), SILENT_MS);
   }
 
   private failed(port: TilePort): void {
     if (port !== this.port || this.fallback === null) return;
-    port.onmessage = null;
+    this.listen(false);
     port.onerror = null;
+    port.terminate?.();
+    // What it still sends is let go of: nobody waits for it here any more.
+    port.onmessage = (e) => {
+      for (const answer of e.data) if ('bitmap' in answer) answer.bitmap?.close();
+    };
     const next = this.fallback();
     this.fallback = null;
     this.attach(next);

@@ -7,6 +7,17 @@ import type { TileAnswer, TileAsk } from './tileMessages';
  */
 export const HOLD_MS = 40;
 
+/**
+ * A tile not fetched and decoded within this long fails as one that could not be fetched: a tile
+ * server that never answers must not hold the map's requests for ever. The map asks for the tile
+ * again when it comes into view again.
+ */
+export const TILE_LIMIT_MS = 10_000;
+
+/** Why a tile's fetch was stopped: the map no longer needs it, or it took too long. */
+const CANCELLED = new DOMException('The tile is no longer needed', 'AbortError');
+const TIMED_OUT = new DOMException('No reply in time', 'TimeoutError');
+
 export interface FetcherDeps {
   fetch(url: string, init: { headers: Record<string, string>; signal: AbortSignal }): Promise<Response>;
   decode(bytes: Blob): Promise<ImageBitmap>;
@@ -25,7 +36,7 @@ export class TileFetcher {
 
   take(ask: TileAsk): void {
     if (ask.kind === 'cancel') {
-      this.running.get(ask.id)?.abort();
+      this.running.get(ask.id)?.abort(CANCELLED);
       this.settled(ask.id);
       return;
     }
@@ -35,6 +46,7 @@ export class TileFetcher {
   private async get(id: number, url: string, headers: Record<string, string>): Promise<void> {
     const abort = new AbortController();
     this.running.set(id, abort);
+    const limit = this.deps.setTimeout(() => abort.abort(TIMED_OUT), TILE_LIMIT_MS);
     try {
       const res = await this.deps.fetch(url, { headers, signal: abort.signal });
       if (!res.ok) {
@@ -47,7 +59,7 @@ export class TileFetcher {
         bytes.byteLength === 0 ? null : await this.deps.decode(new Blob([bytes], { type: 'image/png' }));
       if (abort.signal.aborted) {
         bitmap?.close();
-        return;
+        throw abort.signal.reason;
       }
       this.answer(abort, {
         id,
@@ -59,13 +71,14 @@ export class TileFetcher {
       const statusText = error instanceof Error ? error.message : String(error);
       this.answer(abort, { id, failure: { status: 0, statusText } });
     } finally {
+      this.deps.clearTimeout(limit);
       this.settled(id);
     }
   }
 
   /** A cancelled tile is no longer waited for: it gets no answer. */
   private answer(abort: AbortController, a: TileAnswer): void {
-    if (abort.signal.aborted) return;
+    if (abort.signal.reason === CANCELLED) return;
     this.ready.push(a);
     this.holding ??= this.deps.setTimeout(() => this.flush(), HOLD_MS);
   }

@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
-import { TileChannel, TileFailure, type TilePort } from './tileChannel';
-import { HOLD_MS, TileFetcher, type FetcherDeps } from './tileFetcher';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SILENT_MS, TileChannel, TileFailure, type TilePort } from './tileChannel';
+import { HOLD_MS, TILE_LIMIT_MS, TileFetcher, type FetcherDeps } from './tileFetcher';
 import type { TileAnswer, TileAsk } from './tileMessages';
 
 /** Stands for a decoded image: only `close` is used on this side. */
@@ -8,10 +8,12 @@ const fakeBitmap = () => ({ close: vi.fn() }) as unknown as ImageBitmap & { clos
 
 function port() {
   const asks: TileAsk[] = [];
-  const p: TilePort & { asks: TileAsk[]; answer(batch: TileAnswer[]): void } = {
+  const p: TilePort & { asks: TileAsk[]; terminated: number; answer(batch: TileAnswer[]): void } = {
     asks,
+    terminated: 0,
     onmessage: null,
     postMessage: (ask) => asks.push(ask),
+    terminate: () => p.terminated++,
     answer(batch) {
       p.onmessage?.({ data: batch } as MessageEvent<TileAnswer[]>);
     },
@@ -96,12 +98,67 @@ describe('the page side of the tile worker', () => {
     await expect(held).resolves.toMatchObject({ data: a });
     await expect(later).resolves.toMatchObject({ data: b });
     expect(worker.asks.filter((ask) => ask.kind === 'get')).toHaveLength(2);
+    expect(worker.terminated).toBe(1);
+  });
+
+  describe('a worker that falls silent', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('is stopped and replaced by the page once it has said nothing for its time while tiles wait', async () => {
+      vi.useFakeTimers();
+      const worker = port();
+      const page = port();
+      const channel = new TileChannel(worker, () => page);
+      const tile = channel.load('http://t/1.png', {}, new AbortController().signal);
+      vi.advanceTimersByTime(SILENT_MS - 1);
+      expect([page.asks.length, worker.terminated]).toEqual([0, 0]);
+      vi.advanceTimersByTime(1);
+      expect(worker.terminated).toBe(1);
+      expect(page.asks).toEqual([{ kind: 'get', id: 1, url: 'http://t/1.png', headers: {} }]);
+      const image = fakeBitmap();
+      page.answer([{ id: 1, bitmap: image, cacheControl: null, expires: null }]);
+      await expect(tile).resolves.toMatchObject({ data: image });
+      // Its images that come after all the same are closed, not held.
+      const late = fakeBitmap();
+      worker.answer([{ id: 1, bitmap: late, cacheControl: null, expires: null }]);
+      expect(late.close).toHaveBeenCalled();
+      // The page's own fetcher is never replaced, however long it takes.
+      void channel.load('http://t/2.png', {}, new AbortController().signal).catch(() => undefined);
+      vi.advanceTimersByTime(10 * SILENT_MS);
+      expect(page.terminated).toBe(0);
+    });
+
+    it('is kept while it answers, slow tiles and refusals included, and while no tile waits', async () => {
+      vi.useFakeTimers();
+      const worker = port();
+      let fallbacks = 0;
+      const channel = new TileChannel(worker, () => {
+        fallbacks++;
+        return port();
+      });
+      vi.advanceTimersByTime(10 * SILENT_MS);
+      const a = channel.load('http://t/1.png', {}, new AbortController().signal);
+      const b = channel.load('http://t/2.png', {}, new AbortController().signal);
+      vi.advanceTimersByTime(SILENT_MS - 1000);
+      worker.answer([{ id: 1, failure: { status: 0, statusText: 'No reply in time' } }]);
+      await expect(a).rejects.toMatchObject({ status: 0 });
+      vi.advanceTimersByTime(SILENT_MS - 1000);
+      worker.answer([{ id: 2, bitmap: null, cacheControl: null, expires: null }]);
+      await expect(b).resolves.toMatchObject({ data: null });
+      // A tile given up before the worker's time is out leaves nothing waiting.
+      const gone = new AbortController();
+      void channel.load('http://t/3.png', {}, gone.signal).catch(() => undefined);
+      gone.abort();
+      vi.advanceTimersByTime(10 * SILENT_MS);
+      expect([fallbacks, worker.terminated]).toEqual([0, 0]);
+    });
   });
 });
 
 /** A fetcher whose replies the test lets through one by one, on a clock of its own. */
 function fetcher() {
   const replies = new Map<string, { resolve(r: Response): void; reject(e: Error): void }>();
+  const signals = new Map<string, AbortSignal>();
   const posted: TileAnswer[][] = [];
   const timers: { at: number; run: () => void; id: number }[] = [];
   let now = 0;
@@ -111,6 +168,7 @@ function fetcher() {
     fetch: (url, init) =>
       new Promise<Response>((resolve, reject) => {
         replies.set(url, { resolve, reject });
+        signals.set(url, init.signal);
         init.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
       }),
     decode: (bytes) => {
@@ -136,6 +194,8 @@ function fetcher() {
     f,
     posted,
     decoded,
+    aborted: () => [...signals].filter(([, s]) => s.aborted).map(([url]) => url),
+    signal: (id: number) => signals.get(`http://t/${id}.png`)!,
     get: (id: number) => f.take({ kind: 'get', id, url: `http://t/${id}.png`, headers: {} }),
     async reply(id: number, res: Response | Error) {
       const r = replies.get(`http://t/${id}.png`)!;
@@ -186,6 +246,25 @@ describe('the tile worker', () => {
     expect(ids(w.posted[0])).toEqual([1]);
     await w.reply(2, new TypeError('Failed to fetch'));
     expect(w.posted[1]).toEqual([{ id: 2, failure: { status: 0, statusText: 'Failed to fetch' } }]);
+  });
+
+  it('fails a tile whose server never answers, or whose body never ends, once its time is out', async () => {
+    const w = fetcher();
+    w.get(1);
+    w.get(2);
+    // A body that never ends, stopped as a real fetch stops it, by the request's signal.
+    const endless = new ReadableStream({
+      start: (c) => w.signal(2).addEventListener('abort', () => c.error(w.signal(2).reason)),
+    });
+    await w.reply(2, new Response(endless, { status: 200 }));
+    await w.advance(TILE_LIMIT_MS - 1);
+    expect(w.posted).toEqual([]);
+    await w.advance(1);
+    expect(w.posted.flat()).toEqual([
+      { id: 1, failure: { status: 0, statusText: expect.any(String) } },
+      { id: 2, failure: { status: 0, statusText: expect.any(String) } },
+    ]);
+    expect(w.aborted()).toEqual(['http://t/1.png', 'http://t/2.png']);
   });
 
   it('answers nothing for a cancelled tile, and what was ready goes once the rest is cancelled', async () => {

@@ -4,7 +4,7 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
 import type { Point } from '../../common/geo';
 import type { MapCameraTarget, Padding } from '../../common/mapController';
 import { LANDSCAPE } from '../../common/layout';
-import { extraCredit, setMapDark, startStyle } from '../../common/mapBase';
+import { extraCredit, MAP_LOCALE, setMapDark, startStyle } from '../../common/mapBase';
 import { isValidPoint } from '../../common/points';
 import { PageLine } from './pageLine';
 import { MapPin, PinLayer, type MapSize } from './pinLayer';
@@ -114,6 +114,7 @@ export class HomeMap implements MapCameraTarget {
       pitchWithRotate: false,
       touchPitch: false,
       attributionControl: false,
+      locale: MAP_LOCALE,
     });
     const measure = (): MapSize => ({ width: container.clientWidth, height: container.clientHeight });
     this.containerSize = measure();
@@ -152,7 +153,9 @@ export class HomeMap implements MapCameraTarget {
     this.map.on('style.load', () => {
       for (const layer of own) if (!this.map.getLayer(layer.id)) this.map.addLayer(layer);
     });
-    this.map.once('load', () => {
+    // Ready once the style is in, before any tile: the car, the pins and the route show over the
+    // plain ground however long the tiles take, or if they never come.
+    this.map.once('style.load', () => {
       this.styled = true;
       this.drawDark();
       this.drawRoute(this.pendingRoute);

@@ -158,3 +158,27 @@ describe('the plugin releases’ advisory', () => {
     expect(satisfies(version, range)).toBe(ok);
   });
 });
+
+describe('the Android doc', () => {
+  const doc = readFileSync('docs/android.md', 'utf8');
+  const variables = readFileSync('android/variables.gradle', 'utf8');
+  const sdk = (name: string) => Number(new RegExp(`${name} = (\\d+)`).exec(variables)?.[1]);
+
+  it('builds with commands that exist, the CLI through the script that runs it under Node 22', () => {
+    const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: Record<string, string> };
+    const steps = [...doc.matchAll(/```sh\n([\s\S]*?)```/g)].map((m) => m[1]!).join('\n');
+    expect(steps).toMatch(/npm run cap -- sync android/);
+    expect(steps).not.toMatch(/npx cap/);
+    for (const [, script] of steps.matchAll(/npm run ([\w:-]+)/g))
+      expect(pkg.scripts).toHaveProperty(script!);
+    expect(readFileSync('android/gradlew', 'utf8')).toMatch(/^#!/);
+  });
+
+  it('names the SDK levels the project builds for', () => {
+    expect(doc).toContain(`platform ${sdk('compileSdkVersion')}`);
+    expect(doc).toContain(
+      `minimum SDK ${sdk('minSdkVersion')}, compile and target SDK ${sdk('targetSdkVersion')}`,
+    );
+    expect(sdk('compileSdkVersion')).toBe(sdk('targetSdkVersion'));
+  });
+});

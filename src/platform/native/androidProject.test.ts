@@ -123,6 +123,13 @@ describe("the position notice's looks", () => {
     expect(colours.filter((c) => !/^#(FFF|FFFFFF|FFFFFFFF|00\w{6})$/i.test(c!))).toEqual([]);
   });
 
+  it("is the offers' small icon too", () => {
+    const [, name] = (strings.get('capacitor_background_geolocation_notification_icon') ?? '').split('/');
+    const plugin = readFileSync('android/app/src/main/java/il/kalmora/driver/OfferAlertPlugin.java', 'utf8');
+    expect(plugin).toContain(`getIdentifier("${name}", "drawable"`);
+    expect(plugin).toContain('.setSmallIcon(statusIcon(context))');
+  });
+
   it('names its channel in Hebrew', () => {
     expect(strings.get('capacitor_background_geolocation_notification_channel_name')).toMatch(
       /^[\u0590-\u05FF ]+$/,

@@ -1,5 +1,6 @@
 import type { Files, ImagePicker, ImageRequest } from '../ports';
 import { fitWithin } from './imageFit';
+import { pickedPhotoName } from '../pickedPhotos';
 
 /** Opens the browser's file chooser (the camera directly when asked); null when the driver cancels. */
 function chooseFile(request: ImageRequest): Promise<File | null> {
@@ -51,7 +52,7 @@ export class FileInputImagePicker implements ImagePicker {
     const file = await chooseFile(request);
     if (!file) return null;
     const jpeg = await toJpeg(file, request);
-    const path = `${await this.files.tempDir()}/pick_${Date.now()}.jpg`;
+    const path = `${await this.files.tempDir()}/${pickedPhotoName(Date.now())}`;
     await this.files.write(path, new Uint8Array(await jpeg.arrayBuffer()));
     return path;
   }

@@ -1,6 +1,7 @@
 package android.content;
 
 import android.content.pm.ApplicationInfo;
+import android.content.res.Resources;
 
 public abstract class Context {
 
@@ -17,6 +18,10 @@ public abstract class Context {
     }
 
     public ApplicationInfo getApplicationInfo() {
+        throw new RuntimeException("Stub!");
+    }
+
+    public Resources getResources() {
         throw new RuntimeException("Stub!");
     }
 

@@ -125,6 +125,13 @@ public class OfferAlertPlugin extends Plugin {
         offers.clear();
     }
 
+    // The status bar draws a small icon as a white mask: the app's monochrome one, as the position
+    // notice uses, rather than the launcher icon that would show as a blank square.
+    private static int statusIcon(Context context) {
+        int icon = context.getResources().getIdentifier("ic_stat_position", "drawable", context.getPackageName());
+        return icon != 0 ? icon : context.getApplicationInfo().icon;
+    }
+
     // The builder's own importance and sound serve only phones before notification channels.
     @SuppressWarnings("deprecation")
     private Notification build(boolean offer, int rideId, String title, String text, long end) {
@@ -135,7 +142,7 @@ public class OfferAlertPlugin extends Plugin {
         String firstLine = text.split("\n", 2)[0];
         PendingIntent open = openApp(rideId, offer);
         builder
-            .setSmallIcon(context.getApplicationInfo().icon)
+            .setSmallIcon(statusIcon(context))
             .setContentTitle(title)
             .setContentText(firstLine)
             .setStyle(new Notification.BigTextStyle().bigText(text))
