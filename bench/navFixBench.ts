@@ -304,7 +304,7 @@ async function rideFigures(kind: MapKind): Promise<RideFigures> {
     // A tap that cannot be made is a row that says so; the fixes' figures are still printed.
     const tap = async (name: string, press: () => Promise<void>) => {
       try {
-        taps.push(await measureTap(page, cdp, name, press));
+        taps.push(await measureTap(page, cdp, name, press, String(taps.length + 1)));
       } catch (e) {
         taps.push({ name, failed: e instanceof Error ? e.message.split('\n')[0]! : String(e) });
       }
@@ -448,7 +448,11 @@ const perSecond = (sums: Map<string, number>, over: number) =>
  */
 export async function navFixBench(): Promise<string[]> {
   const rides: RideFigures[] = [];
-  for (const kind of MAP_KINDS) rides.push(await rideFigures(kind));
+  // BENCH_MAPS picks some kinds of map by the start of their names ("raster", "vector"): all by default.
+  const picked = process.env.BENCH_MAPS?.split(',').map((p) => p.trim());
+  for (const kind of MAP_KINDS) {
+    if (!picked || picked.some((p) => kind.name.startsWith(p))) rides.push(await rideFigures(kind));
+  }
   const columns = rides.flatMap((r) =>
     r.phases.map((p) => ({ ride: r, p, goals: THROTTLINGS.find((t) => t.rate === p.rate)! })),
   );

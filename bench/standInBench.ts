@@ -2,7 +2,9 @@ import { pathToFileURL } from 'node:url';
 import { PLACES } from '../stand-in/places';
 import { longRoute, plan } from '../stand-in/route';
 import { streetGraph } from '../stand-in/streetGraph';
+import { GlyphRanges } from '../stand-in/glyphs';
 import { TileCache } from '../stand-in/tiles';
+import { vectorTile } from '../stand-in/vectorTiles';
 
 function spread(ms: number[]): { median: number; p95: number } {
   const s = [...ms].sort((a, b) => a - b);
@@ -57,6 +59,26 @@ export function standInBench(): string[] {
     `  tile at zoom 16, drawn (${cold.length}): median ${c.median.toFixed(1)} ms, 95th percentile ` +
       `${c.p95.toFixed(1)} ms (goal: 95th percentile ≤ 150 ms); kept: median ${w.median.toFixed(3)} ms ` +
       `(goal: ≤ 1 ms)`,
+  );
+
+  // The same block as vector tiles, which the map counts a zoom lower for the same scale.
+  const vz = 15;
+  const vcentre = tileOf(PLACES[0].lat, PLACES[0].lng, vz);
+  const cut = time(() => vectorTile(vz, vcentre.x, vcentre.y));
+  const vector: number[] = [];
+  for (let dx = -1; dx <= 1; dx++) {
+    for (let dy = -2; dy <= 2; dy++) vector.push(time(() => vectorTile(vz, vcentre.x + dx, vcentre.y + dy)));
+  }
+  const v = spread(vector);
+  lines.push(
+    `  vector tile at zoom ${vz} (${vector.length}), encoded on each request: median ${v.median.toFixed(1)} ms, ` +
+      `95th percentile ${v.p95.toFixed(1)} ms (goal: 95th percentile ≤ 50 ms); the first, which cuts the town, ${cut.toFixed(0)} ms`,
+  );
+  const glyphs = new GlyphRanges();
+  const hebrew = time(() => glyphs.get(1280));
+  lines.push(
+    `  the Hebrew glyph range, drawn on first request: ${hebrew.toFixed(0)} ms (goal: ≤ 1000 ms); kept: ` +
+      `${time(() => glyphs.get(1280)).toFixed(3)} ms`,
   );
   return lines;
 }

@@ -1,3 +1,4 @@
+import { writeFile } from 'node:fs/promises';
 import type { CDPSession, Page } from 'playwright-core';
 import { pageMainThread, startTrace, tapTasks, topLevelTasks } from './trace';
 
@@ -43,6 +44,7 @@ export async function measureTap(
   cdp: CDPSession,
   name: string,
   tap: () => Promise<void>,
+  keepAs: string,
 ): Promise<TapFigures> {
   const trace = await startTrace(cdp);
   const markedAt = await page.evaluate((mark) => {
@@ -52,6 +54,9 @@ export async function measureTap(
   await tap();
   await new Promise((r) => setTimeout(r, AFTER_MS));
   const events = await trace.stop();
+  // BENCH_TRACE names a file for the fixes' trace; each tap's goes beside it, named by its place.
+  const keep = process.env.BENCH_TRACE;
+  if (keep) await writeFile(`${keep}.tap-${keepAs}`, JSON.stringify({ traceEvents: events }));
   const latencies = await page.evaluate(
     (from) =>
       (window as unknown as { benchInteractions: { start: number; duration: number }[] }).benchInteractions

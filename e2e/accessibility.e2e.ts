@@ -142,6 +142,11 @@ describe.each(SCHEMES)('every screen reads with a screen reader and at contrast 
       expect(await voiceEntry()).toEqual(['false']);
       await page.getByRole('menuitemcheckbox', { name: 'הנחיות ניווט קוליות' }).click();
       await page.getByRole('menu').waitFor({ state: 'detached' });
+      // A toast, dark at night.
+      await page.getByRole('button', { name: 'תפריט' }).click();
+      await page.getByRole('menuitem', { name: 'בדיקת עדכונים' }).click();
+      await page.getByText('יש לך את הגרסה האחרונה', { exact: false }).waitFor();
+      await walk.audit('toast');
 
       await page.getByRole('button', { name: 'היסטוריה' }).click();
       await expect.poll(() => page.getByTestId('history-row').count()).toBeGreaterThan(2);
@@ -174,6 +179,11 @@ describe.each(SCHEMES)('every screen reads with a screen reader and at contrast 
       const said = `אני ליד הכניסה (${scheme})`;
       w.standIn.control.passengerSays(chatRide.id, said);
       await page.getByRole('log', { name: 'הודעות' }).getByText(said).waitFor({ timeout: 10_000 });
+      // The strip that says why a message was not sent, dark at night.
+      await page.getByRole('textbox', { name: 'הודעה' }).fill('המספר שלי 0501234567');
+      await page.getByRole('button', { name: 'שליחה' }).click();
+      await page.getByRole('alert').filter({ hasText: "אסור לשלוח מספרי טלפון בצ'אט" }).waitFor();
+      await walk.audit('chat-error');
       await page.getByRole('button', { name: 'חזרה' }).click();
       await page.getByRole('button', { name: 'חזרה' }).click();
 

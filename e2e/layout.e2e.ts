@@ -10,7 +10,8 @@ const isLandscape = (s: { width: number; height: number }) => s.width > s.height
 
 let w: World;
 beforeAll(async () => {
-  w = await startWorld(FAKE_MICROPHONE);
+  // The map is drawn, so that the car and the pins stand where its camera puts them.
+  w = await startWorld(FAKE_MICROPHONE, { webgl: true });
 });
 afterAll(() => w.close());
 
@@ -25,7 +26,11 @@ interface Seen {
  * action on the screen, no overlay over another, no pin over an overlay, the header's texts whole,
  * and in landscape at least 40 % of the screen left to the map.
  */
-async function everyScreen(page: Page, state: string, opts: { dialog?: boolean } = {}): Promise<Seen[]> {
+async function everyScreen(
+  page: Page,
+  state: string,
+  opts: { dialog?: boolean; follow?: boolean; overview?: boolean } = {},
+): Promise<Seen[]> {
   const seen: Seen[] = [];
   for (const screen of SCREENS) {
     for (const scheme of SCHEMES) {
@@ -37,6 +42,34 @@ async function everyScreen(page: Page, state: string, opts: { dialog?: boolean }
       expect.soft({ at, overlapping: report.overlapping }).toEqual({ at, overlapping: [] });
       expect.soft({ at, pinsOnTop: report.pinsOnTop }).toEqual({ at, pinsOnTop: [] });
       expect.soft({ at, cut: report.cut }).toEqual({ at, cut: [] });
+      expect.soft({ at, loneDots: report.loneDots }).toEqual({ at, loneDots: [] });
+      if (!opts.dialog) {
+        expect.soft({ at, credit: report.creditHidden }).toEqual({ at, credit: [] });
+      }
+      if (opts.follow) {
+        // The following camera keeps the car wholly in the map that no overlay covers.
+        expect.soft({ at, car: report.pins.includes('car') }).toEqual({ at, car: true });
+        expect
+          .soft({
+            at,
+            carHidden: [...report.pinsUnder, ...report.pinsOffMap].filter((p) => p.startsWith('car')),
+          })
+          .toEqual({ at, carHidden: [] });
+      }
+      if (opts.overview) {
+        // The overview of the leg to the pickup keeps the car and the pickup's pin in it too.
+        const leg = (p: string) => p.startsWith('car') || p.startsWith('pickup');
+        expect.soft({ at, pins: report.pins.filter(leg).sort() }).toEqual({ at, pins: ['car', 'pickup'] });
+        expect
+          .soft({ at, hidden: [...report.pinsUnder, ...report.pinsOffMap].filter(leg) })
+          .toEqual({ at, hidden: [] });
+      }
+      if (isLandscape(screen)) {
+        // On the car mount the open card shows who and where without scrolling, and its cancel is
+        // away from the thumb on the main action.
+        expect.soft({ at, linesHidden: report.linesHidden }).toEqual({ at, linesHidden: [] });
+        expect.soft({ at, cancelInActions: report.cancelInActions }).toEqual({ at, cancelInActions: false });
+      }
       if (isLandscape(screen) && !opts.dialog) {
         expect.soft(report.mapShare, at).toBeGreaterThanOrEqual(0.4);
         // One column on the start side, the right: the map has the rest.
@@ -70,7 +103,7 @@ describe('the main screen on small phones, large phones and the car mount', () =
     await setPosition(page, { ...START, accuracy: 5, speed: 0, heading: 0 });
     await page.getByRole('button', { name: 'אני פנוי לנסיעות' }).click();
     await page.getByRole('button', { name: 'הפסק לקבל נסיעות' }).waitFor();
-    await everyScreen(page, 'available');
+    await everyScreen(page, 'available', { follow: true });
 
     const rideId = c.queueOffer(DEMO, { near: true, timeout: 90, passengerPhone: '0521234567' });
     await page.getByText('נסיעה חדשה!').waitFor({ timeout: 10_000 });
@@ -83,7 +116,7 @@ describe('the main screen on small phones, large phones and the car mount', () =
     await page.getByTestId('nav-banner').waitFor();
     const barTalk = bar.getByTestId('wt-talk');
     await expect.poll(() => barTalk.innerText()).toContain('החזיקו ודברו אל הנוסע');
-    await everyScreen(page, 'bar');
+    await everyScreen(page, 'bar', { follow: true });
 
     // One press on the bar's talk button sends a message, the bar stays folded.
     await hold(page, barTalk, 1200);
@@ -95,14 +128,7 @@ describe('the main screen on small phones, large phones and the car mount', () =
     await bar.getByRole('button').first().click();
     const card = page.getByTestId('ride-card');
     await card.getByTestId('wt-chip').nth(1).waitFor({ timeout: 10_000 });
-    const seen = await everyScreen(page, 'card');
-    // At 360×640 the car sits under the open card: the pins were looked at where they matter. A car
-    // drawn in the map's own canvas rather than as an element over it is under the map's box anyway.
-    if ((await page.locator('[data-pin="car"]').count()) > 0) {
-      expect(seen.find((s) => s.at.startsWith('card 360x640'))?.report.pinsUnder.join()).toMatch(
-        /car under ride-card/,
-      );
-    }
+    await everyScreen(page, 'card', { follow: true });
     // Dragged away from the car: the recenter button joins the others, and the card makes room.
     await page.setViewportSize(SCREENS[1]);
     await page.mouse.move(200, 260);
@@ -126,15 +152,7 @@ describe('the main screen on small phones, large phones and the car mount', () =
     await page.setViewportSize(SCREENS[2]);
     await page.locator('[data-tag="ov"]').click();
     await page.locator('[data-tag="rc"]').waitFor();
-    const onFreeMap = await page.evaluate(() => {
-      const map = document.querySelector('[data-testid="home-map"]')!.getBoundingClientRect();
-      return Array.from(document.querySelectorAll('[data-pin="car"], [data-pin="pickup"]')).map((pin) => {
-        const r = pin.getBoundingClientRect();
-        return r.left >= map.left && r.right <= map.right && r.top >= map.top && r.bottom <= map.bottom;
-      });
-    });
-    expect(onFreeMap).not.toContain(false);
-    await everyScreen(page, 'overview');
+    await everyScreen(page, 'overview', { overview: true });
     await page.locator('[data-tag="rc"]').click();
 
     // A toast sits above the card, over no button.
@@ -156,9 +174,12 @@ describe('the main screen on small phones, large phones and the car mount', () =
     // Under way to the destination, then its completion.
     await page.setViewportSize(SCREENS[1]);
     await page.getByRole('button', { name: 'הגעתי לאיסוף' }).click();
+    // Waiting for the passenger: no navigation, the open card, the camera on the car north up.
+    await page.getByRole('button', { name: 'הנוסע עלה - התחל נסיעה' }).waitFor();
+    await everyScreen(page, 'waiting', { follow: true });
     await page.getByRole('button', { name: 'הנוסע עלה - התחל נסיעה' }).click();
     await expect.poll(() => bar.innerText(), { timeout: 20_000 }).toContain('בנסיעה');
-    await everyScreen(page, 'under-way');
+    await everyScreen(page, 'under-way', { follow: true });
     await page.getByRole('button', { name: 'סיום נסיעה' }).click();
     await page.getByTestId('fare-field').waitFor();
     await everyScreen(page, 'completion', { dialog: true });

@@ -22,8 +22,20 @@ export interface LayoutReport {
   mapShare: number;
   /** Overlays that have a map pin under their middle or edge: the pin check had something to look at. */
   pinsUnder: string[];
+  /** Pins on the screen that do not lie wholly on the map's box (half off its edge, or beside it). */
+  pinsOffMap: string[];
+  /** The pins on the screen, by name. */
+  pins: string[];
   /** Texts cut with an ellipsis. */
   cut: string[];
+  /** The ride card's passenger, pickup and destination lines not wholly in view with its body unscrolled. */
+  linesHidden: string[];
+  /** "ביטול נסיעה" sits among the card's actions, under the thumb. */
+  cancelInActions: boolean;
+  /** Status lines with a "·" left alone at the end of a line. */
+  loneDots: string[];
+  /** The map's credit where it is not wholly on the screen or an overlay lies over it. */
+  creditHidden: string[];
   /** Header, banner, chips and card, each with the side of the screen it lies on. */
   column: string[];
 }
@@ -64,6 +76,18 @@ function probe(): LayoutReport {
   const pinned = (el: Element) =>
     el.getAttribute('data-testid') === 'wt-talk' || el.closest('[data-testid$="-actions"]') !== null;
   for (const body of Array.from(document.querySelectorAll('[data-testid$="-body"]'))) body.scrollTop = 0;
+  const linesHidden: string[] = [];
+  const cardBody = document.querySelector('[data-testid="ride-card-body"]');
+  if (cardBody !== null) {
+    const b = cardBody.getBoundingClientRect();
+    for (const id of ['ride-passenger', 'ride-pickup', 'ride-dropoff']) {
+      const r = cardBody.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
+      if (r && (r.top < b.top - 0.5 || r.bottom > b.bottom + 0.5 || r.bottom > H)) linesHidden.push(id);
+    }
+  }
+  const cancelInActions = Array.from(document.querySelectorAll('[data-testid$="-actions"] button'))
+    .filter(shown)
+    .some((el) => (el.textContent ?? '').includes('ביטול נסיעה'));
   const buttons = scopes
     .flatMap((scope) => Array.from(scope.querySelectorAll('button, [role="button"], [role="switch"]')))
     .filter(shown);
@@ -116,6 +140,9 @@ function probe(): LayoutReport {
 
   const pinsOnTop: string[] = [];
   const pinsUnder: string[] = [];
+  const pinsOffMap: string[] = [];
+  const pins: string[] = [];
+  const mapBox = document.querySelector('[data-testid="home-map"]')?.getBoundingClientRect();
   for (const pin of dialog ? [] : Array.from(document.querySelectorAll<HTMLElement>('[data-pin]'))) {
     if (!pin.isConnected || !shown(pin)) continue;
     // Pins let taps through to the map: for the look, the hit test of a pin that takes them tells
@@ -123,6 +150,17 @@ function probe(): LayoutReport {
     const taps = pin.style.pointerEvents;
     pin.style.pointerEvents = 'auto';
     const p = pin.getBoundingClientRect();
+    const pinName = pin.getAttribute('data-pin') ?? '?';
+    pins.push(pinName);
+    if (
+      !mapBox ||
+      p.left < mapBox.left - 0.5 ||
+      p.right > mapBox.right + 0.5 ||
+      p.top < mapBox.top - 0.5 ||
+      p.bottom > mapBox.bottom + 0.5
+    ) {
+      pinsOffMap.push(pinName);
+    }
     for (const o of overlays) {
       const r = o.getBoundingClientRect();
       // Where the pin and the overlay share ground, the overlay is what a tap reaches.
@@ -154,6 +192,38 @@ function probe(): LayoutReport {
   for (const el of Array.from(document.querySelectorAll('[data-testid="status-text"]'))) {
     if (el.scrollWidth > el.clientWidth + 1) cut.push(name(el));
   }
+  const loneDots: string[] = [];
+  for (const el of Array.from(document.querySelectorAll('[data-testid="status-text"]'))) {
+    const chars: { ch: string; top: number }[] = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
+      const text = n.textContent ?? '';
+      for (let i = 0; i < text.length; i++) {
+        if (text[i] === ' ') continue;
+        const range = document.createRange();
+        range.setStart(n, i);
+        range.setEnd(n, i + 1);
+        const r = range.getBoundingClientRect();
+        if (r.width > 0) chars.push({ ch: text[i]!, top: r.top });
+      }
+    }
+    chars.forEach((c, i) => {
+      const next = chars[i + 1];
+      if (c.ch === '·' && (next === undefined || Math.abs(next.top - c.top) > 2)) loneDots.push(name(el));
+    });
+  }
+  const creditHidden: string[] = [];
+  for (const credit of Array.from(document.querySelectorAll('.maplibregl-ctrl-attrib')).filter(shown)) {
+    const r = credit.getBoundingClientRect();
+    if (r.top < 0 || r.left < 0 || r.bottom > H || r.right > W) creditHidden.push('credit off the screen');
+    // Any overlay over any part of it cuts it.
+    for (const o of overlays) {
+      const b = o.getBoundingClientRect();
+      const w = Math.min(r.right, b.right) - Math.max(r.left, b.left);
+      const h = Math.min(r.bottom, b.bottom) - Math.max(r.top, b.top);
+      if (w > 0.5 && h > 0.5) creditHidden.push(`credit under ${name(o)}`);
+    }
+  }
   const column = Array.from(
     document.querySelectorAll(
       '[data-testid="header-bar"], [data-testid="nav-panel"], [data-testid="nav-then"], [data-testid="nav-summary"], [data-testid="ride-card"], [data-testid="ride-bar"], [data-testid="availability-area"]',
@@ -165,7 +235,22 @@ function probe(): LayoutReport {
       const side = r.left >= W / 2 ? 'right' : r.right <= W / 2 ? 'left' : 'across';
       return `${el.getAttribute('data-testid')} ${side}`;
     });
-  return { covered, overlapping, pinsOnTop, offScreen, mapShare: onMap / all, pinsUnder, cut, column };
+  return {
+    covered,
+    overlapping,
+    pinsOnTop,
+    offScreen,
+    mapShare: onMap / all,
+    pinsUnder,
+    pinsOffMap,
+    pins,
+    cut,
+    linesHidden,
+    cancelInActions,
+    loneDots,
+    creditHidden,
+    column,
+  };
 }
 
 /** The layout at one screen size and colour scheme, with its screenshot kept among the artifacts. */

@@ -227,16 +227,24 @@ describe('turn-by-turn navigation in the browser', () => {
     expect(cards[availabilityGone]).toBe('');
     expect(cards[availabilityGone + 1]).toContain('ride-card');
 
-    // the camera follows with the car a fifth of the screen below the middle, the way ahead shown
+    // the camera follows with the car a fifth of the map left in view below its middle, between the
+    // banner with its chips and the bar, the way ahead shown
     const carMarker = page.locator('[data-pin="car"]');
     const carAt = async () => {
       const r = await carMarker.boundingBox();
       return r ? [Math.round(r.x + r.width / 2), Math.round(r.y + r.height / 2)] : null;
     };
+    const seenMap = async () => {
+      const top = (await banner.boundingBox())!;
+      const bar = (await page.getByTestId('ride-bar').boundingBox())!;
+      return { top: top.y + top.height, bottom: bar.y };
+    };
     await expect
       .poll(async () => {
         const p = await carAt();
-        return p !== null && Math.abs(p[0] - 200) < 12 && Math.abs(p[1] - (410 + 0.2 * 820)) < 12;
+        const { top, bottom } = await seenMap();
+        const y = (top + bottom) / 2 + 0.2 * (bottom - top);
+        return p !== null && Math.abs(p[0] - 200) < 12 && Math.abs(p[1] - y) < 12;
       })
       .toBe(true);
 

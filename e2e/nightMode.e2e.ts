@@ -2,10 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { streetPointNear } from '../stand-in/pickupMove';
 import { loginInPage, phonePage, setPosition, startWorld, type World } from './harness';
-import { keepShot, pixelsOf, ROUTE_BLUE, SIZES } from './pixels';
+import { keepDocsShot, keepShot, pixelsAround, pixelsOf, ROUTE_BLUE, SIZES } from './pixels';
 
 const DEMO = '0501234567';
 const START = { lat: 32.0853, lng: 34.7818 };
+/** The README's three pictures of a ride: by day, by night, and on the car mount. */
+const README_SHOTS: Record<string, string> = {
+  'light-400x820': 'ride-day.png',
+  'dark-400x820': 'ride-night.png',
+  'light-820x400': 'car-mount.png',
+};
 
 let w: World;
 
@@ -120,11 +126,23 @@ describe('night mode follows the system setting', () => {
         // The route to the pickup always folds the card into its bar.
         const bar = page.getByTestId('ride-bar');
         await bar.waitFor();
+        // The line runs from the car as soon as the camera has closed in on it, before any report
+        // brings a repaint: just around its badge the route is drawn.
+        await expect
+          .poll(
+            async () => (await pixelsAround(page, page.locator('[data-pin="car"]'), 48, ROUTE_BLUE)).matching,
+            {
+              timeout: 1500,
+            },
+          )
+          .toBeGreaterThan(60);
         await expectSurfaces(scheme, { 'ride bar': bar });
         await expect
           .poll(async () => (await pixelsOf(page, map, ROUTE_BLUE)).matching, { timeout: 15_000 })
           .toBeGreaterThan(300);
         await keepShot(page, `night-ride-${tag}`);
+        const readmeShot = README_SHOTS[tag];
+        if (readmeShot !== undefined) await keepDocsShot(page, readmeShot);
       } finally {
         // A failed case must not leave its ride running for the next one's login.
         if (rideId !== null) w.standIn.control.cancel(rideId, 'admin');

@@ -124,6 +124,12 @@ describe('onboarding in the browser', () => {
     const box = (await retry.boundingBox())!;
     expect(box.height).toBeGreaterThanOrEqual(48);
     expect(box.width).toBeGreaterThanOrEqual(48);
+    // The way on stands out: a filled button larger than the logout icon beside the title.
+    const logout = (await page.getByRole('button', { name: 'יציאה' }).boundingBox())!;
+    expect(box.width * box.height).toBeGreaterThan(2 * logout.width * logout.height);
+    expect(await retry.evaluate((el) => getComputedStyle(el).backgroundColor)).not.toMatch(
+      /^(transparent|rgba\(0, 0, 0, 0\))$/,
+    );
     await keepShot(page, 'gate-retry');
 
     w.standIn.control.clearFaults();

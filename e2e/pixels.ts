@@ -22,6 +22,15 @@ export async function keepShot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: shotPath(name) });
 }
 
+/**
+ * With `E2E_DOCS_SHOTS=1`, also writes the screenshot over the README's picture of the same name in
+ * docs/, so that the pictures a newcomer sees are the app as the tests last drove it.
+ */
+export async function keepDocsShot(page: Page, file: string): Promise<void> {
+  if (process.env.E2E_DOCS_SHOTS !== '1') return;
+  await page.screenshot({ path: join('docs', file) });
+}
+
 export interface PixelStats {
   /** Pixels in the box. */
   total: number;
@@ -43,7 +52,34 @@ export async function pixelsOf(
   colour: readonly [number, number, number],
   tolerance = 40,
 ): Promise<PixelStats> {
-  const png = await box.screenshot();
+  return pixelsOfShot(page, await box.screenshot(), colour, tolerance);
+}
+
+/**
+ * What the screen shows in a square of `radius` around an element's middle (the route line around
+ * the car's badge, say), read back as `pixelsOf` does.
+ */
+export async function pixelsAround(
+  page: Page,
+  of: Locator,
+  radius: number,
+  colour: readonly [number, number, number],
+  tolerance = 40,
+): Promise<PixelStats> {
+  const b = await of.boundingBox();
+  if (!b) throw new Error('nothing to look around');
+  const x = Math.max(0, b.x + b.width / 2 - radius);
+  const y = Math.max(0, b.y + b.height / 2 - radius);
+  const png = await page.screenshot({ clip: { x, y, width: 2 * radius, height: 2 * radius } });
+  return pixelsOfShot(page, png, colour, tolerance);
+}
+
+async function pixelsOfShot(
+  page: Page,
+  png: Buffer,
+  colour: readonly [number, number, number],
+  tolerance: number,
+): Promise<PixelStats> {
   return page.evaluate(
     async ({ data, colour, tolerance }) => {
       const img = new Image();

@@ -38,6 +38,9 @@ describe('a ride in the browser', () => {
     const first = await countdown(page);
     expect(first).toBeLessThanOrEqual(29);
     await expect.poll(() => countdown(page), { timeout: 4000 }).toBeLessThan(first);
+    // How far the pickup is comes right under its address, above the ride's own length.
+    const lines = await page.locator('.MuiDialogContent-root > *').allInnerTexts();
+    expect(lines.slice(1, 3).map((l) => l.split(':')[0])).toEqual(['מרחק לאיסוף', 'מרחק']);
     await page.screenshot({ path: shotPath('offer') });
     await page.getByRole('button', { name: 'קבל', exact: true }).click();
 

@@ -186,11 +186,32 @@ function probe(): TextReport {
   for (const el of [...buttons.filter(pinned), ...buttons.filter((b) => !pinned(b))]) {
     if (!pinned(el)) el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
     const r = el.getBoundingClientRect();
-    const x = r.left + r.width / 2;
-    const y = r.top + r.height / 2;
+    // Where a finger finds it: the middle of the part of it that its scrolling body and the screen
+    // show, a whole target's height of it at least.
+    let seen = {
+      left: Math.max(r.left, 0),
+      top: Math.max(r.top, 0),
+      right: Math.min(r.right, W),
+      bottom: Math.min(r.bottom, H),
+    };
+    for (const c of clips(el).filter((c) => c !== el && scrolls(c))) {
+      const b = c.getBoundingClientRect();
+      seen = {
+        left: Math.max(seen.left, b.left),
+        top: Math.max(seen.top, b.top),
+        right: Math.min(seen.right, b.right),
+        bottom: Math.min(seen.bottom, b.bottom),
+      };
+    }
+    const x = (seen.left + seen.right) / 2;
+    const y = (seen.top + seen.bottom) / 2;
     if (r.width < 47.5 || r.height < 47.5)
       untappable.push(`${name(el)} ${Math.round(r.width)}x${Math.round(r.height)}`);
-    else if (x < 0 || y < 0 || x >= W || y >= H || !hits(el, x, y)) {
+    else if (seen.right - seen.left < 47.5 || seen.bottom - seen.top < 47.5)
+      untappable.push(
+        `${name(el)} only ${Math.round(seen.right - seen.left)}x${Math.round(seen.bottom - seen.top)} in view`,
+      );
+    else if (!hits(el, x, y)) {
       const at = document.elementFromPoint(x, y);
       untappable.push(`${name(el)} under ${at ? name(at) : 'nothing'}`);
     }

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { STYLE_RETRY_MS } from '../src/common/vectorStyle';
 import { TOWN_FONT } from '../stand-in/glyphs';
 import { streetPointNear } from '../stand-in/pickupMove';
 import { loginInPage, phonePage, setPosition, startWorld, type World } from './harness';
@@ -235,6 +236,40 @@ describe('the vector map', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect.poll(ground, { timeout: 10_000 }).not.toBe(light);
     expect((await placed(page)).layers.slice(-ROUTE_LAYERS.length)).toEqual(ROUTE_LAYERS);
+    await context.close();
+  });
+
+  it('follows the car on a plain map while its style cannot be had, and takes the style up when it comes', async () => {
+    const { context, page } = await phonePage(w.browser);
+    // The first ask for the style finds no network, as in a tunnel.
+    let asked = 0;
+    await page.route('**/tiles/style/light.json', (r) => (asked++ === 0 ? r.abort() : r.continue()));
+    await setPosition(page, START);
+    await page.goto(w.app.url);
+    await loginInPage(page, w, DEMO);
+    await page.getByTestId('driver-name').waitFor();
+    const mapState = () =>
+      page.evaluate(() => {
+        const map = (
+          window as unknown as {
+            homeMap: { getCenter(): { lat: number; lng: number }; getLayersOrder(): string[] };
+          }
+        ).homeMap;
+        return { center: map.getCenter(), layers: map.getLayersOrder() };
+      });
+    // The camera works on the plain map: it follows the car to where it has gone.
+    const moved = streetPointNear(START, 300);
+    await setPosition(page, moved);
+    await expect
+      .poll(async () => Math.abs((await mapState()).center.lat - moved.lat), { timeout: 5_000 })
+      .toBeLessThan(1e-5);
+    expect((await mapState()).layers).toEqual(ROUTE_LAYERS);
+    // Asked again a while later, the style comes, the route's layers still over it.
+    await expect
+      .poll(async () => (await mapState()).layers.includes('names'), { timeout: STYLE_RETRY_MS + 10_000 })
+      .toBe(true);
+    expect((await mapState()).layers.slice(-ROUTE_LAYERS.length)).toEqual(ROUTE_LAYERS);
+    expect(asked).toBe(2);
     await context.close();
   });
 });

@@ -19,3 +19,6 @@ export const MAP_START = `calc(${EDGE_X} + ${COLUMN_WIDTH} + ${EDGE}px)`;
 
 /** A style block that applies in the landscape layout only. */
 export const IN_LANDSCAPE = `@media ${LANDSCAPE}`;
+
+/** The car mount when its column is short: the banner takes its compact form, so the card's lines show. */
+export const SHORT_COLUMN = `@media ${LANDSCAPE} and (max-height: 500px)`;

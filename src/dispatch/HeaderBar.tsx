@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import {
   Badge,
   Box,
@@ -107,7 +107,9 @@ function SchedButton({ screen: s }: { screen: HomeScreen }) {
   );
 }
 
-function HomeMenu({ screen: s }: { screen: HomeScreen }) {
+// Kept in the page while closed, so it renders only for its own opening and closing; what it shows
+// is read afresh as it opens.
+const HomeMenu = memo(function HomeMenu({ screen: s }: { screen: HomeScreen }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const choose = (run: () => void) => () => {
     setAnchor(null);
@@ -125,7 +127,7 @@ function HomeMenu({ screen: s }: { screen: HomeScreen }) {
       >
         <MoreVertIcon />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} keepMounted>
         {/* A check entry: a screen reader says whether the prompts are on; the box is only its picture. */}
         <MenuItem
           role="menuitemcheckbox"
@@ -155,7 +157,7 @@ function HomeMenu({ screen: s }: { screen: HomeScreen }) {
       </Menu>
     </>
   );
-}
+});
 
 /** The driver, his status and the ways to the scheduled rides, the history and the menu. */
 export function HeaderBar({ screen: s }: { screen: HomeScreen }) {
@@ -171,7 +173,7 @@ export function HeaderBar({ screen: s }: { screen: HomeScreen }) {
     voiceOn: s.voiceOn,
     appVersion: s.appVersion,
   }));
-  // The vehicle's parts (plate, model, colour) each stay whole on a line of their own.
+  // The vehicle's parts (plate, model, colour) each stay whole on one line.
   const vehicle = s.vehicleLine ? s.vehicleLine.split(' · ') : [];
   return (
     <Paper
@@ -211,11 +213,15 @@ export function HeaderBar({ screen: s }: { screen: HomeScreen }) {
             sx={{ color: 'text.secondary', lineHeight: 1.3, overflowWrap: 'break-word' }}
           >
             {s.statusText}
+            {/* Each "·" is held to the part after it, so that a line never ends on one. */}
             {vehicle.map((part, i) => (
               <span key={i}>
-                {' · '}
-                <Box component="span" sx={{ whiteSpace: 'nowrap', unicodeBidi: 'isolate' }}>
-                  {part}
+                {' '}
+                <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+                  {'· '}
+                  <Box component="span" sx={{ unicodeBidi: 'isolate' }}>
+                    {part}
+                  </Box>
                 </Box>
               </span>
             ))}

@@ -1,7 +1,7 @@
-import { memo } from 'react';
+import { memo, useRef, useState, type RefObject } from 'react';
 import { Box, Typography } from '@mui/material';
 import { APP_TITLE, SCREEN_READER_ONLY } from '../common/a11y';
-import { COLUMN_WIDTH, EDGE, EDGE_X, IN_LANDSCAPE } from '../common/layout';
+import { COLUMN_WIDTH, EDGE, EDGE_X, IN_LANDSCAPE, MAP_START } from '../common/layout';
 import { ToastStrip } from '../common/ToastStrip';
 import { useFoldLater } from '../common/useFoldLater';
 import { useSelected } from '../common/useSelected';
@@ -10,14 +10,32 @@ import { BottomRow } from './BottomRow';
 import { HeaderBar } from './HeaderBar';
 import type { HomeScreen } from './homeScreen';
 import { MapView } from './map/MapView';
+import { useMapInsets } from './map/useMapInsets';
 import { NavBanner } from '../nav/NavBanner';
 import { RideBar, RideCard, type RideCardProps } from './RideCard';
 import { showsMeter } from './rideFields';
 import { useWalkieTalkie } from '../voice/WalkieTalkiePanel';
 
-function OfflineBanner() {
+/** On the car mount the red banner lies over the map's top, so that the column keeps its height for the card. */
+function OfflineBanner({ boxRef }: { boxRef: RefObject<HTMLDivElement | null> }) {
   return (
-    <Box data-testid="offline-banner" role="alert" sx={{ bgcolor: '#D32F2F', borderRadius: 2, px: 2, py: 1 }}>
+    <Box
+      ref={boxRef}
+      data-testid="offline-banner"
+      role="alert"
+      sx={{
+        bgcolor: '#D32F2F',
+        borderRadius: 2,
+        px: 2,
+        py: 1,
+        [IN_LANDSCAPE]: {
+          position: 'fixed',
+          top: `calc(env(safe-area-inset-top) + ${EDGE}px)`,
+          insetInlineStart: MAP_START,
+          insetInlineEnd: EDGE_X,
+        },
+      }}
+    >
       <Typography sx={{ color: '#FFFFFF', fontWeight: 700, textAlign: 'center' }}>
         אין חיבור לשרת - מנסה שוב...
       </Typography>
@@ -38,7 +56,15 @@ const RideArea = memo(function RideArea(
  * Exactly one card: availability without a ride, the full card, or the bar while navigating
  * (`nav`: navigation as the screen shows it).
  */
-const CardArea = memo(function CardArea({ screen: s, nav }: { screen: HomeScreen; nav: boolean }) {
+const CardArea = memo(function CardArea({
+  screen: s,
+  nav,
+  areaRef,
+}: {
+  screen: HomeScreen;
+  nav: boolean;
+  areaRef: RefObject<HTMLDivElement | null>;
+}) {
   // Everything the cards read of the screen, the meter panel's figures aside, which follow the meter.
   const { ride, rideId, cardExpanded, meter } = useSelected(s, () => ({
     ride: s.ride,
@@ -52,6 +78,7 @@ const CardArea = memo(function CardArea({ screen: s, nav }: { screen: HomeScreen
   const bar = useFoldLater(ride !== null && nav && !cardExpanded);
   return (
     <Box
+      ref={areaRef}
       sx={{
         gridArea: 'card',
         minHeight: 0,
@@ -111,12 +138,20 @@ export function HomeView({ screen: s }: { screen: HomeScreen }) {
   // The banner and what comes with it are drawn a frame after the route is taken up, in a render
   // that yields to the page: the task that takes the route up then stays short.
   const nav = useFoldLater(navigating);
+  const mapBox = useRef<HTMLDivElement>(null);
+  const top = useRef<HTMLDivElement>(null);
+  const card = useRef<HTMLDivElement>(null);
+  const alert = useRef<HTMLDivElement>(null);
+  // The header or banner with its chips, the red banner, and the card or bar: the camera keeps the
+  // car clear of them.
+  const [covers] = useState(() => [top, alert, card]);
+  useMapInsets(s, mapBox, covers, offline);
   return (
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: 'background.default' }}>
       <Typography component="h1" sx={SCREEN_READER_ONLY}>
         {APP_TITLE}
       </Typography>
-      <MapView screen={s} />
+      <MapView screen={s} boxRef={mapBox} />
       <Box
         sx={{
           position: 'absolute',
@@ -141,6 +176,7 @@ export function HomeView({ screen: s }: { screen: HomeScreen }) {
         }}
       >
         <Box
+          ref={top}
           sx={{
             gridArea: 'top',
             display: 'flex',
@@ -150,14 +186,14 @@ export function HomeView({ screen: s }: { screen: HomeScreen }) {
           }}
         >
           {!nav && <HeaderBar screen={s} />}
-          {offline && <OfflineBanner />}
+          {offline && <OfflineBanner boxRef={alert} />}
           {nav && <NavBanner screen={s} />}
         </Box>
         <Box sx={{ gridArea: 'row', minWidth: 0 }}>
           <ToastStrip toasts={s.toasts} />
           <BottomRow screen={s} nav={nav} />
         </Box>
-        <CardArea screen={s} nav={nav} />
+        <CardArea screen={s} nav={nav} areaRef={card} />
       </Box>
     </Box>
   );

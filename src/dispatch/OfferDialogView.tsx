@@ -60,17 +60,18 @@ export function OfferDialogView({ dialog: d }: { dialog: OfferDialog }) {
       </Box>
       <DialogContent id={OFFER_DETAILS_ID} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Typography variant="title">{offerHeadline(offer)}</Typography>
+        {/* How far the pickup is, right under it: not to be taken for the ride's length below. */}
+        {pickupDistance !== null && (
+          <Typography data-testid="offer-pickup-distance" variant="line">
+            {pickupDistance}
+          </Typography>
+        )}
         <Typography variant="line">{offerDistanceLine(offer)}</Typography>
         {dropoff !== null && <Typography variant="line">{'יעד: ' + dropoff}</Typography>}
         <Typography variant="line">{offer.payment === 'credit' ? 'תשלום: אשראי' : 'תשלום: מזומן'}</Typography>
         {fixedPrice !== null && (
           <Typography variant="sectionTitle" sx={{ color: 'success.main' }}>
             {'מחיר קבוע לפי מחירון: ' + fixedPrice}
-          </Typography>
-        )}
-        {pickupDistance !== null && (
-          <Typography data-testid="offer-pickup-distance" variant="line">
-            {pickupDistance}
           </Typography>
         )}
       </DialogContent>

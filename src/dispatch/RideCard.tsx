@@ -1,5 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, Chip, Divider, IconButton, Tooltip, Typography } from '@mui/material';
+import type { SxProps, Theme } from '@mui/material/styles';
 import ChatIcon from '@mui/icons-material/Chat';
 import FlagIcon from '@mui/icons-material/Flag';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
@@ -12,6 +13,7 @@ import ReceiptIcon from '@mui/icons-material/Receipt';
 import TripOriginIcon from '@mui/icons-material/TripOrigin';
 import type { RideRecord } from '../api/api';
 import { priceText } from '../common/format';
+import { IN_LANDSCAPE } from '../common/layout';
 import { rem } from '../common/typeScale';
 import type { HomeScreen } from './homeScreen';
 import { MeterBox } from '../meter/MeterBox';
@@ -22,9 +24,9 @@ import type { WalkieTalkie } from '../voice/walkieTalkie';
 import { nonEmpty, statusChip } from './rideTexts';
 
 /** One line of the card: an icon and a text that wraps. */
-function Line({ icon, text }: { icon: ReactNode; text: string }) {
+function Line({ icon, text, testId }: { icon: ReactNode; text: string; testId?: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, py: 0.5 }}>
+    <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, py: 0.5 }}>
       <Box sx={{ color: 'text.secondary', display: 'flex', '& svg': { fontSize: rem(20) }, pt: '0.15em' }}>
         {icon}
       </Box>
@@ -85,17 +87,25 @@ function StatusButtons({
         )}
         {status === 'started' && <CompleteButton screen={s} />}
       </MainRow>
-      {status !== 'started' && (
-        <Button
-          variant="text"
-          color="error"
-          onClick={() => void s._cancelRide()}
-          sx={{ typography: 'textButton' }}
-        >
-          ביטול נסיעה
-        </Button>
-      )}
+      {status !== 'started' && <CancelButton screen={s} sx={{ [IN_LANDSCAPE]: { display: 'none' } }} />}
     </>
+  );
+}
+
+/**
+ * "ביטול נסיעה": under the main action upright; on the car mount at the end of the card's body,
+ * away from where the thumb rests on the main action.
+ */
+function CancelButton({ screen: s, sx }: { screen: HomeScreen; sx: SxProps<Theme> }) {
+  return (
+    <Button
+      variant="text"
+      color="error"
+      onClick={() => void s._cancelRide()}
+      sx={[{ typography: 'textButton' }, ...(Array.isArray(sx) ? sx : [sx])]}
+    >
+      ביטול נסיעה
+    </Button>
   );
 }
 
@@ -126,6 +136,8 @@ export const RideCard = memo(function RideCard(props: RideCardProps) {
   return (
     <ActionCard
       testId="ride-card"
+      // Under the banner, room is short: the card's edges give some of it to the body.
+      dense={navigating}
       actions={
         <>
           {/* Pinned above the actions rather than at the foot of the body, where it would scroll under them. */}
@@ -149,9 +161,17 @@ export const RideCard = memo(function RideCard(props: RideCardProps) {
       </Box>
       <Divider />
       <Box>
-        <Line icon={<PersonIcon />} text={nonEmpty(ride, 'passenger_name') ?? 'נוסע'} />
-        <Line icon={<TripOriginIcon />} text={nonEmpty(ride, 'pickup_address') ?? 'נקודת איסוף על המפה'} />
-        {dropoff !== null && <Line icon={<FlagIcon />} text={dropoff} />}
+        <Line
+          icon={<PersonIcon />}
+          text={nonEmpty(ride, 'passenger_name') ?? 'נוסע'}
+          testId="ride-passenger"
+        />
+        <Line
+          icon={<TripOriginIcon />}
+          text={nonEmpty(ride, 'pickup_address') ?? 'נקודת איסוף על המפה'}
+          testId="ride-pickup"
+        />
+        {dropoff !== null && <Line icon={<FlagIcon />} text={dropoff} testId="ride-dropoff" />}
         <Line icon={<PaymentsIcon />} text={ride.payment === 'cash' ? 'תשלום במזומן' : 'תשלום באשראי'} />
         {fixedPrice !== null && <Line icon={<ReceiptIcon />} text={'מחיר קבוע לפי מחירון: ' + fixedPrice} />}
         {notes !== null && <Line icon={<NotesIcon />} text={notes} />}
@@ -166,6 +186,9 @@ export const RideCard = memo(function RideCard(props: RideCardProps) {
         <Button variant="outlined" startIcon={<PhoneIcon />} onClick={() => s.callPassenger()}>
           התקשר לנוסע
         </Button>
+      )}
+      {ride.status !== 'started' && (
+        <CancelButton screen={s} sx={{ display: 'none', [IN_LANDSCAPE]: { display: 'inline-flex' } }} />
       )}
     </ActionCard>
   );

@@ -1,4 +1,4 @@
-import type { MapController } from '../common/mapController';
+import type { MapController, Padding } from '../common/mapController';
 import type { PositionFix } from '../platform/ports';
 
 export interface CameraState {
@@ -14,6 +14,17 @@ export interface CameraHost extends CameraState {
   overview: boolean;
   repaint(): void;
   _moveCamera(): void;
+  _showOverview(): void;
+}
+
+/**
+ * The overlays over the map have changed (a card opened or folded, the banner came, the screen
+ * turned): the camera keeps the car, or the whole route, in what they leave of the map.
+ */
+export function mapInsets(host: CameraHost, insets: Padding): void {
+  if (!host.mapController.setInsets(insets)) return;
+  if (host.overview) host._showOverview();
+  else host._moveCamera();
 }
 
 /** The zoom the following camera keeps: the driver's zoom, but never zoomed out past the working range. */

@@ -1,12 +1,13 @@
 import { Api, ApiException, type OfferRecord, type LocationReply, type RideRecord } from '../api/api';
 import type { Point } from '../common/geo';
 import { isRecord, wholeNumber } from '../common/json';
+import type { Observable } from '../common/observable';
 import { meterMissing } from '../meter/meterSync';
 import type { TaxiMeter } from '../meter/taxiMeter';
 import { platform } from '../platform/platform';
 import { SERVICE_NOT_STARTED, type PositionFix, type Unsubscribe } from '../platform/ports';
 import { toast, type HasToasts } from '../common/toast';
-import { headingAfterFix } from './heading';
+import { headingAfterFix, headingOwnAfterFix } from './heading';
 import { locationSettings } from './locationSettings';
 import { shouldReport } from './reportGate';
 import { SERVICE_NOT_STARTED_TEXT, STATUS_NO_GPS, STATUS_NO_PERMISSION } from './rideTexts';
@@ -35,11 +36,15 @@ export interface HeartbeatHost extends HasToasts {
   reporting: boolean;
   offDutyPending: boolean;
   heading: number;
+  /** A fix has given the car a heading of its own (moving), not the starting 0. */
+  headingOwn: boolean;
   headingAnchor: Point | null;
   readonly rideId: number | null;
   readonly ride: RideRecord | null;
   readonly rideChanges: number;
   readonly meter: TaxiMeter | null;
+  /** The meter's figures are drawn when told here (meter/meterSync.ts). */
+  readonly meterTicks: Observable;
   readonly nextSchedAt: Date | null;
   readonly mounted: boolean;
   repaint(): void;
@@ -88,10 +93,12 @@ export async function startLocation(host: HeartbeatHost): Promise<void> {
   host.repaint();
 }
 
-/** Every fix goes to the meter, the guidance, a repaint and the camera, in that order. */
+/** Every fix goes to the meter, the guidance, a repaint (the meter's figures too) and the camera, in that order. */
 export function onPos(host: HeartbeatHost, fix: PositionFix): void {
   const first = host.lastFix === null;
-  const h = headingAfterFix({ heading: host.heading, headingAnchor: host.headingAnchor }, fix);
+  const was = { heading: host.heading, headingAnchor: host.headingAnchor };
+  const h = headingAfterFix(was, fix);
+  if (headingOwnAfterFix(was, fix)) host.headingOwn = true;
   host.heading = h.heading;
   host.headingAnchor = h.headingAnchor;
   host.lastFix = fix;
@@ -99,6 +106,7 @@ export function onPos(host: HeartbeatHost, fix: PositionFix): void {
   if (!host.mounted) return;
   host._updateNav(fix.accuracy);
   host.repaint();
+  if (host.meter) host.meterTicks.repaint();
   host._moveCamera();
   reportTick(host);
   // A ride that outlived the app (killed, reopened) is known only to the server: one report asks.

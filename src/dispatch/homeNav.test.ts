@@ -13,6 +13,7 @@ class RecordingCamera implements MapCameraTarget {
   readonly fits: { points: Point[]; padding: Padding }[] = [];
   currentZoom = 15;
   besideColumn = false;
+  insets: Padding = { left: 0, top: 0, right: 0, bottom: 0 };
 
   moveTo(center: Point, zoom: number, rotation: number): void {
     this.moves.push({ center, zoom, rotation });
@@ -20,6 +21,9 @@ class RecordingCamera implements MapCameraTarget {
   }
   setRotation(rotation: number): void {
     this.rotations.push(rotation);
+  }
+  setInsets(insets: Padding): void {
+    this.insets = insets;
   }
   fitPoints(points: Point[], padding: Padding): void {
     this.fits.push({ points, padding });
@@ -161,18 +165,41 @@ describe('main screen while navigating', () => {
     expect([t.home.follow, t.home.overview]).toEqual([false, true]);
     expect(t.cam.rotations.at(-1)).toBe(0);
     const fit = t.cam.fits.at(-1)!;
-    expect(fit.padding).toEqual({ left: 40, top: 220, right: 40, bottom: 200 });
+    // Room for a pin at the top and the map buttons at the sides of what no overlay covers.
+    expect(fit.padding).toEqual({ left: 72, top: 56, right: 72, bottom: 24 });
     expect(fit.points).toEqual([...t.home.route!.coords, START]);
     // beside the column of banner and card, only the map buttons and the speed lie over the map
     t.home._recenter();
     t.cam.besideColumn = true;
     t.home._showOverview();
-    expect(t.cam.fits.at(-1)!.padding).toEqual({ left: 80, top: 40, right: 90, bottom: 40 });
+    expect(t.cam.fits.at(-1)!.padding).toEqual({ left: 80, top: 56, right: 90, bottom: 40 });
 
     t.home._recenter();
     expect([t.home.follow, t.home.overview]).toEqual([true, false]);
     expect(t.cam.moves).toHaveLength(moves + 2);
     expect(t.cam.moves.at(-1)!.zoom).toBe(17.2);
+    t.home.dispose();
+  });
+
+  it('keeps the car in the map that the banner and the card leave, and moves as they change', async () => {
+    const t = await navigating();
+    await t.fix(START, 30 / 3.6, 20);
+    const moves = t.cam.moves.length;
+    // The banner and chips cover 200 px at the top, the open card 300 at the bottom: 300 px are seen.
+    t.home.onMapInsets({ left: 0, top: 200, right: 0, bottom: 300 });
+    expect(t.cam.insets).toEqual({ left: 0, top: 200, right: 0, bottom: 300 });
+    expect(t.cam.moves).toHaveLength(moves + 1);
+    const m = t.cam.moves.at(-1)!;
+    const mpp = (156_543.03 * Math.cos((START.lat * Math.PI) / 180)) / 2 ** 17.2;
+    expect(distM(START, m.center) / (0.2 * 300 * mpp)).toBeCloseTo(1, 2);
+    // The same insets again move nothing.
+    t.home.onMapInsets({ left: 0, top: 200, right: 0, bottom: 300 });
+    expect(t.cam.moves).toHaveLength(moves + 1);
+    // In the overview the route is fitted again within the new insets.
+    t.home._showOverview();
+    t.home.onMapInsets({ left: 0, top: 150, right: 0, bottom: 120 });
+    expect(t.cam.fits.at(-1)!.padding).toEqual({ left: 72, top: 206, right: 72, bottom: 144 });
+    expect(t.cam.moves).toHaveLength(moves + 1);
     t.home.dispose();
   });
 

@@ -2,7 +2,7 @@ import type { OfferRecord, RideRecord } from '../api/api';
 import { checkForUpdate } from '../app/update';
 import { openRideChat } from '../chat/openRideChat';
 import type { Point } from '../common/geo';
-import { MapController } from '../common/mapController';
+import { MapController, type Padding } from '../common/mapController';
 import { Observable } from '../common/observable';
 import { AlertDialog, Screen } from '../common/screen';
 import { extrasSheet } from '../meter/extrasSheet';
@@ -84,6 +84,7 @@ export class HomeScreen
   navKey = '';
   navLeg = 0;
   heading = 0;
+  headingOwn = false;
   headingAnchor: Point | null = null;
   readonly voice = new NavVoice();
   voiceOn = true;
@@ -318,6 +319,11 @@ export class HomeScreen
 
   onMapGesture(): void {
     camera.mapGesture(this);
+  }
+
+  /** The edges of the map that the banner, the chips and the card cover. */
+  onMapInsets(insets: Padding): void {
+    camera.mapInsets(this, insets);
   }
 
   /** After every fix: ahead of the car and turned while navigating, else on the car north up. */

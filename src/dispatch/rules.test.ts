@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PositionFix } from '../platform/ports';
 import { CompleteDialog, parseFare } from './completeDialog';
 import { telUrl } from './telUrl';
-import { headingAfterFix } from './heading';
+import { headingAfterFix, headingOwnAfterFix, shownHeading } from './heading';
 import { leftText, OfferDialog, pickupDistanceLine } from './offerDialog';
 import { shouldReport } from './reportGate';
 import { cancellationText, completionText } from './rideTexts';
@@ -17,6 +17,30 @@ const fix = (lat: number, lng: number, speed: number, heading: number): Position
 });
 
 // 0.0001° of latitude is about 11 m.
+describe("the car's arrow", () => {
+  const onRoute = { bearing: 270, offM: 5 };
+  it.each([
+    ['standing at the start of a leg: along the route', 0, false, 0, onRoute, 270],
+    ['before its first moving fix, creeping: along the route', 0, false, 2, onRoute, 270],
+    ['standing with a heading of its own: along the route', 90, true, 0, onRoute, 270],
+    ['moving with a heading of its own: its own', 80, true, 3, onRoute, 80],
+    ['no speed known: along the route', 10, true, null, onRoute, 270],
+    ['off the route: its own, whatever it is', 10, false, 0, { bearing: 270, offM: 40 }, 10],
+    ['not navigating: its own', 10, false, 0, null, 10],
+    ['a route direction that is no number: its own', 10, false, 0, { bearing: Number.NaN, offM: 0 }, 10],
+  ] as const)('%s', (_name, heading, headingOwn, speedMs, route, expected) => {
+    expect(shownHeading({ heading, headingOwn, speedMs, route })).toBe(expected);
+  });
+
+  it('a heading of its own comes from a moving GPS fix or from movement past 8 m', () => {
+    const anchor = { lat: 32, lng: 34.8 };
+    expect(headingOwnAfterFix({ heading: 0, headingAnchor: anchor }, fix(32, 34.8, 3, 90))).toBe(true);
+    expect(headingOwnAfterFix({ heading: 0, headingAnchor: anchor }, fix(32.0001, 34.8, 1, 0))).toBe(true);
+    expect(headingOwnAfterFix({ heading: 0, headingAnchor: anchor }, fix(32.00005, 34.8, 1, 0))).toBe(false);
+    expect(headingOwnAfterFix({ heading: 0, headingAnchor: null }, fix(32, 34.8, 0, 0))).toBe(false);
+  });
+});
+
 describe('heading rule', () => {
   const anchor = { lat: 32, lng: 34.8 };
   it.each([

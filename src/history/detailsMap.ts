@@ -1,7 +1,9 @@
 import * as maplibregl from 'maplibre-gl';
 import type { Point } from '../common/geo';
 import { extraCredit, MAP_LOCALE, ROUTE_BLUE, setMapDark, startStyle } from '../common/mapBase';
+import { keepMapStyle } from '../common/vectorStyle';
 const ROUTE_SOURCE = 'route';
+const ROUTE_LAYER = 'route';
 const FIT_PADDING = 40;
 const FIT_MAX_ZOOM = 16;
 
@@ -42,6 +44,7 @@ export class DetailsMap {
   /** Whether the map's style draws the dark tiles. */
   private drawnDark: boolean;
   private scene: DetailsScene;
+  private readonly stopStyle: () => void;
 
   constructor(
     container: HTMLElement,
@@ -58,21 +61,28 @@ export class DetailsMap {
       zoom: FIT_MAX_ZOOM,
       interactive: false,
       attributionControl: false,
+      // Labels of a vector style show and go at once: a fade would draw some twenty frames each time.
+      fadeDuration: 0,
       locale: MAP_LOCALE,
     });
     this.map.addControl(
       new maplibregl.AttributionControl({ compact: false, customAttribution: extraCredit() }),
       'bottom-right',
     );
-    // The route over whatever the style draws; each style the map loads gets it, should it come without.
+    this.stopStyle = keepMapStyle(this.map, () => this.dark);
+    // The route over whatever the style draws; each style the map loads gets it on top again.
     this.map.on('style.load', () => {
-      if (this.map.getSource(ROUTE_SOURCE)) return;
-      this.map.addSource(ROUTE_SOURCE, {
-        type: 'geojson',
-        data: lineData(this.styled ? this.scene.route : []),
-      });
+      if (this.map.getLayer(ROUTE_LAYER)) {
+        this.map.moveLayer(ROUTE_LAYER);
+        return;
+      }
+      if (!this.map.getSource(ROUTE_SOURCE))
+        this.map.addSource(ROUTE_SOURCE, {
+          type: 'geojson',
+          data: lineData(this.styled ? this.scene.route : []),
+        });
       this.map.addLayer({
-        id: 'route',
+        id: ROUTE_LAYER,
         type: 'line',
         source: ROUTE_SOURCE,
         layout: { 'line-cap': 'round', 'line-join': 'round' },
@@ -117,6 +127,7 @@ export class DetailsMap {
   }
 
   remove(): void {
+    this.stopStyle();
     this.map.remove();
   }
 }

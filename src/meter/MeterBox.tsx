@@ -6,7 +6,6 @@ import { LiveText, ONE_LINE_BOX } from '../common/LiveText';
 import type { Observable } from '../common/observable';
 import { useSelected } from '../common/useSelected';
 import { extrasSheet, type ExtrasHost } from './extrasSheet';
-import type { MeterHost } from './meterSync';
 import { METER_NAME, meterLine } from './meterTexts';
 
 /** Narrower than the fare (eight figures' width at the meter's size) and the labelled button need. */
@@ -22,8 +21,8 @@ const HIDDEN = {
   whiteSpace: 'nowrap',
 } as const;
 
-/** The fare meter's panel for the running meter; nothing while none runs. Its figures follow the screen and the meter's ticks. */
-export function MeterBox({ screen }: { screen: Observable & ExtrasHost & Pick<MeterHost, 'meterTicks'> }) {
+/** The fare meter's panel for the running meter; nothing while none runs. Its figures are drawn when the meter says (`meterTicks`). */
+export function MeterBox({ screen }: { screen: Observable & ExtrasHost }) {
   const running = useSelected(screen, () => screen.meter !== null);
   const id = useId();
   if (!running) return null;
@@ -58,7 +57,7 @@ export function MeterBox({ screen }: { screen: Observable & ExtrasHost & Pick<Me
             minWidth: '8ch',
           }}
         >
-          <LiveText of={screen} also={screen.meterTicks} text={total} />
+          <LiveText of={screen.meterTicks} text={total} />
         </Typography>
         <Button
           variant="text"
@@ -77,7 +76,7 @@ export function MeterBox({ screen }: { screen: Observable & ExtrasHost & Pick<Me
           </Box>
         </Button>
         <Typography data-testid="meter-line" variant="secondary" sx={{ flexBasis: '100%', color: '#BDBDBD' }}>
-          <LiveText of={screen} also={screen.meterTicks} text={line} />
+          <LiveText of={screen.meterTicks} text={line} />
         </Typography>
       </Box>
     </Box>

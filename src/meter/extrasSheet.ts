@@ -4,7 +4,9 @@ import type { MeterHost } from './meterSync';
 import type { TaxiMeter } from './taxiMeter';
 
 /** What the supplements sheet needs of the screen behind it. */
-export type ExtrasHost = Pick<MeterHost, 'meter' | 'mounted' | 'repaint'> & { readonly nav: ScreenNav };
+export type ExtrasHost = Pick<MeterHost, 'meter' | 'mounted' | 'repaint' | 'meterTicks'> & {
+  readonly nav: ScreenNav;
+};
 
 export interface ExtraRow {
   key: string;
@@ -47,7 +49,9 @@ export class ExtrasSheet extends Dialog<void> {
     }
     this.meter.toggleExtra(key);
     this.repaint();
-    if (this.host.mounted) this.host.repaint();
+    if (!this.host.mounted) return;
+    this.host.repaint();
+    this.host.meterTicks.repaint();
   }
 }
 

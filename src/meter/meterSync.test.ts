@@ -94,7 +94,8 @@ describe('a started ride without its meter', () => {
       expect(t.repaints).toBe(1);
       await seconds(3);
       expect(m.sec).toBe(3);
-      expect([t.repaints, t.ticks]).toEqual([1, 3]);
+      // Its figures drawn once as it is installed, then at every tick: no fix comes.
+      expect([t.repaints, t.ticks]).toEqual([1, 4]);
       expect(vi.getTimerCount()).toBe(1);
     },
   );
@@ -302,9 +303,11 @@ describe('the supplements sheet', () => {
       ['מזוודה', 5, false],
       ['כביש אגרה', 18.5, false],
     ]);
+    const ticksBefore = t.ticks;
     sheet.toggle('passenger');
     sheet.toggle('airport');
-    expect([sheetPaints, t.repaints]).toEqual([2, 2]);
+    // The screen, and the meter's figures, which follow only their own repaints.
+    expect([sheetPaints, t.repaints, t.ticks - ticksBefore]).toEqual([2, 2, 2]);
     expect(sheet.rows().map((r) => r.chosen)).toEqual([true, true, false, false]);
     expect(meterLine(m).endsWith(' · תוספות ₪17')).toBe(true);
     expect(m.total()).toBe(35.3);

@@ -14,15 +14,17 @@ export interface MeterHost {
   readonly rideId: number | null;
   readonly ride: RideRecord | null;
   /**
-   * Its point fixes the region of a new meter; each fix is a new value, followed by a repaint of
-   * the screen, which also shows the meter's figures.
+   * Its point fixes the region of a new meter; each fix is a new value, and draws the meter's
+   * figures (`meterTicks`).
    */
   readonly lastFix: Point | null;
   readonly mounted: boolean;
   repaint(): void;
   /**
-   * Told of each tick: a tick changes only the meter's own figures, which follow this as well as
-   * the screen, so the rest of the screen is not worked through again every second.
+   * Told when the meter's figures are to be drawn: at a tick (unless a fix is due to show it), at
+   * each fix, at a supplement chosen, at a meter installed. The figures follow only this, so the
+   * rest of the screen is not worked through every second, and a repaint for something else (a
+   * heartbeat's reply) draws no frame for figures a fix is about to show.
    */
   readonly meterTicks: Observable;
 }
@@ -99,6 +101,7 @@ function install(host: MeterHost, m: TaxiMeter): void {
   stopTicker(host);
   host.meter = m;
   host.repaint();
+  host.meterTicks.repaint();
   let fixSeen = host.lastFix;
   host.meterTimer = setInterval(() => {
     host.meter?.tick();

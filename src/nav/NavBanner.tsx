@@ -1,5 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { LiveText, ONE_LINE_BOX } from '../common/LiveText';
+import { SHORT_COLUMN } from '../common/layout';
 import { useSelected } from '../common/useSelected';
 import type { HomeScreen } from '../dispatch/homeScreen';
 import { bannerModel, type BannerModel } from './bannerModel';
@@ -40,7 +41,22 @@ export function NavBanner({ screen: s }: { screen: HomeScreen }) {
       data-testid="nav-banner"
       role="region"
       aria-label="ניווט"
-      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        gap: 1,
+        // Compact in a short column: a tighter panel, and the chips side by side under it.
+        [SHORT_COLUMN]: {
+          flexDirection: 'row',
+          flexWrap: 'wrap',
+          gap: 0.75,
+          '& [data-testid="nav-panel"]': { flexBasis: '100%', py: 0.75 },
+          '& [data-testid="nav-panel"] svg': { fontSize: 40 },
+          '& [data-testid="nav-distance"]': { fontSize: 24 },
+          '& [data-testid="nav-text"]': { fontSize: 16, WebkitLineClamp: 1 },
+        },
+      }}
     >
       <Box
         data-testid="nav-panel"

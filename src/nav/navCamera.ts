@@ -14,13 +14,27 @@ const AHEAD_SHARE = 0.2;
 const ON_ROAD_M = 25;
 const SLOW_MS = 4;
 
-/** Room left for the banner at the top and the card at the bottom. */
-export const OVERVIEW_PADDING: Padding = { left: 40, top: 220, right: 40, bottom: 200 };
+/**
+ * Upright, within what the banner and the card leave of the map: room at the top for a pin standing
+ * on its point, and at the sides for the map buttons and the speed badge.
+ */
+export const OVERVIEW_MARGINS: Padding = { left: 72, top: 56, right: 72, bottom: 24 };
 /**
  * Beside the column the map has no banner or card over it, only the map buttons at its bottom
  * left and the speed at its bottom right.
  */
-export const LANDSCAPE_OVERVIEW_PADDING: Padding = { left: 80, top: 40, right: 90, bottom: 40 };
+export const LANDSCAPE_OVERVIEW_PADDING: Padding = { left: 80, top: 56, right: 90, bottom: 40 };
+
+/** The overview's padding from the map's edges: the overlays' insets and the margins within them. */
+export function overviewPadding(insets: Padding, landscape: boolean): Padding {
+  const m = landscape ? LANDSCAPE_OVERVIEW_PADDING : OVERVIEW_MARGINS;
+  return {
+    left: insets.left + m.left,
+    top: insets.top + m.top,
+    right: insets.right + m.right,
+    bottom: insets.bottom + m.bottom,
+  };
+}
 
 export interface CameraView {
   center: Point;
@@ -39,7 +53,8 @@ export function navZoom(speedMs: number): number {
 
 /**
  * The navigating camera: turned to the direction of travel, its centre placed ahead of the car so
- * that the car sits a fifth of the screen below it. Null when the figures cannot place a camera.
+ * that the car sits a fifth of the map's visible height below it (`screenHeight`: the height that
+ * no overlay covers). Null when the figures cannot place a camera.
  */
 export function navCameraView(
   here: Point,
@@ -83,7 +98,7 @@ export function moveNavCamera(host: NavCameraHost): void {
     fix.speed,
     host.heading,
     progress,
-    host.mapController.height(),
+    host.mapController.visibleHeight(),
     platform().geodesy,
   );
   if (view) host.mapController.moveTo(view.center, view.zoom, view.rotation);
@@ -98,6 +113,6 @@ export function showOverview(host: NavCameraHost): void {
   host.repaint();
   host.mapController.setRotation(0);
   const here = navHere(host.lastFix);
-  const padding = host.mapController.landscape() ? LANDSCAPE_OVERVIEW_PADDING : OVERVIEW_PADDING;
+  const padding = overviewPadding(host.mapController.insets(), host.mapController.landscape());
   host.mapController.fitPoints(here ? [...route.coords, here] : [...route.coords], padding);
 }

@@ -45,7 +45,12 @@ export function GateView({ screen: s }: { screen: GateScreen }) {
                 <Typography role="alert" sx={{ color: 'error.main' }}>
                   {s.gateError ?? ''}
                 </Typography>
-                <Button variant="text" onClick={() => s.retry()} sx={{ minHeight: 48, minWidth: 120 }}>
+                {/* The way on is the one that stands out, not the logout beside the title. */}
+                <Button
+                  variant="contained"
+                  onClick={() => s.retry()}
+                  sx={{ minHeight: 56, minWidth: 200, fontSize: 18 }}
+                >
                   נסה שוב
                 </Button>
               </>

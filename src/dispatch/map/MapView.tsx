@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { Box, useTheme } from '@mui/material';
 import FlagIcon from '@mui/icons-material/Flag';
@@ -13,6 +13,7 @@ import { groundOf } from '../../common/mapBase';
 import { HomeMap, type MapScene, type MarkerElements } from './homeMap';
 import { routeLineView } from './routeLine';
 import { dropoffPoint, pickupPoint } from './scene';
+import { shownHeading } from '../heading';
 
 function markerElements(): MarkerElements {
   const make = () => {
@@ -29,7 +30,12 @@ function sceneOf(s: HomeScreen): MapScene {
   const car = fix ? { lat: fix.lat, lng: fix.lng } : null;
   return {
     car,
-    heading: s.heading,
+    heading: shownHeading({
+      heading: s.heading,
+      headingOwn: s.headingOwn,
+      speedMs: fix ? fix.speed : null,
+      route: s.route !== null ? s.progress : null,
+    }),
     pickup: pickupPoint(s.ride),
     dropoff: dropoffPoint(s.ride),
     route: routeLineView(s.route, s.progress, car),
@@ -59,7 +65,14 @@ function CarBadge({ arrow }: { arrow: boolean }) {
 }
 
 /** The full-screen map of the main screen, with the car, the ride's pins and the route line. */
-export const MapView = memo(function MapView({ screen: s }: { screen: HomeScreen }) {
+export const MapView = memo(function MapView({
+  screen: s,
+  boxRef,
+}: {
+  screen: HomeScreen;
+  /** The map's box on the screen, for what the overlays cover of it. */
+  boxRef?: RefObject<HTMLDivElement | null>;
+}) {
   const container = useRef<HTMLDivElement>(null);
   const map = useRef<HomeMap | null>(null);
   // DOM nodes that the map's markers carry for the whole life of the view; not view state.
@@ -117,6 +130,7 @@ export const MapView = memo(function MapView({ screen: s }: { screen: HomeScreen
           a stacking context of its own, so that however the pins are stacked among themselves they
           all lie under the screen's overlays. */}
       <Box
+        ref={boxRef}
         data-testid="home-map"
         sx={{
           position: 'absolute',

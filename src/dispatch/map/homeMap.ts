@@ -2,10 +2,11 @@ import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
 import type { Point } from '../../common/geo';
-import type { MapCameraTarget, Padding } from '../../common/mapController';
+import { NO_INSETS, type MapCameraTarget, type Padding } from '../../common/mapController';
 import { LANDSCAPE } from '../../common/layout';
 import { extraCredit, MAP_LOCALE, setMapDark, startStyle } from '../../common/mapBase';
 import { isValidPoint } from '../../common/points';
+import { keepMapStyle } from '../../common/vectorStyle';
 import { PageLine } from './pageLine';
 import { MapPin, PinLayer, type MapSize } from './pinLayer';
 import type { NavRoute } from '../../nav/navRoute';
@@ -88,11 +89,15 @@ export class HomeMap implements MapCameraTarget {
   private drawnRoute: RouteLineView | null = null;
   /** The route and first point of the far part as drawn; null while it is not drawn. */
   private drawnFar: { route: NavRoute; from: number } | null = null;
-  private pendingRoute: RouteLineView | null = null;
+  /** The route line the screen last asked for, drawn or waiting for the style. */
+  private wantedRoute: RouteLineView | null = null;
   // Reading the container's size on every camera move would make the browser lay the page out
   // again at once, after the fix's changes to it: the size is kept as the browser reports it.
   private containerSize: MapSize;
   private readonly resized: ResizeObserver;
+  private readonly stopStyle: () => void;
+  /** The edges the screen's overlays cover: the camera centres on what they leave. */
+  private insets: Padding = NO_INSETS;
 
   constructor(
     container: HTMLElement,
@@ -114,6 +119,8 @@ export class HomeMap implements MapCameraTarget {
       pitchWithRotate: false,
       touchPitch: false,
       attributionControl: false,
+      // Labels of a vector style show and go at once: a fade would draw some twenty frames each time.
+      fadeDuration: 0,
       locale: MAP_LOCALE,
     });
     const measure = (): MapSize => ({ width: container.clientWidth, height: container.clientHeight });
@@ -124,13 +131,16 @@ export class HomeMap implements MapCameraTarget {
       this.pins.refresh();
     });
     this.resized.observe(container);
+    this.stopStyle = keepMapStyle(this.map, () => this.dark);
     // The browser tests read what the map itself placed (its labels and their angles).
     if (import.meta.env.MODE === 'e2e') Object.assign(window, { homeMap: this.map });
     this.map.touchZoomRotate.disableRotation();
     this.map.keyboard.disableRotation();
+    // The credit stands at the top of the part of the map that no overlay covers (setInsets): the
+    // card covers the map's bottom edge.
     this.map.addControl(
       new maplibregl.AttributionControl({ compact: false, customAttribution: extraCredit() }),
-      'bottom-right',
+      'top-right',
     );
 
     this.pins = new PinLayer(this.map, () => this.containerSize);
@@ -148,17 +158,20 @@ export class HomeMap implements MapCameraTarget {
     this.far = new PageLine(this.map, { border: `${FAR_LAYER}-border`, line: FAR_LAYER }, colours, widths);
     this.near = new PageLine(this.map, { border: `${NEAR_LAYER}-border`, line: NEAR_LAYER }, colours, widths);
     // Both borders under both lines, so that the parts join without a seam; over everything the
-    // style draws, street names included. Each style the map loads gets them, should it come without.
+    // style draws, street names included. Each style the map loads gets them on top again: one may
+    // come without them, or with layers of its own added above them.
     const own = [this.far.border, this.near.border, this.far.line, this.near.line];
     this.map.on('style.load', () => {
-      for (const layer of own) if (!this.map.getLayer(layer.id)) this.map.addLayer(layer);
+      for (const layer of own)
+        if (this.map.getLayer(layer.id)) this.map.moveLayer(layer.id);
+        else this.map.addLayer(layer);
     });
     // Ready once the style is in, before any tile: the car, the pins and the route show over the
     // plain ground however long the tiles take, or if they never come.
     this.map.once('style.load', () => {
       this.styled = true;
       this.drawDark();
-      this.drawRoute(this.pendingRoute);
+      this.drawRoute(this.wantedRoute);
       events.onReady(this);
     });
   }
@@ -179,8 +192,8 @@ export class HomeMap implements MapCameraTarget {
     this.pins.place(this.car, scene.car, scene.heading);
     this.pins.place(this.pickup, scene.pickup);
     this.pins.place(this.dropoff, scene.dropoff);
+    this.wantedRoute = scene.route;
     if (this.styled) this.drawRoute(scene.route);
-    else this.pendingRoute = scene.route;
   }
 
   /**
@@ -218,6 +231,7 @@ export class HomeMap implements MapCameraTarget {
   }
 
   remove(): void {
+    this.stopStyle();
     this.resized.disconnect();
     this.pins.remove();
     this.map.remove();
@@ -225,7 +239,22 @@ export class HomeMap implements MapCameraTarget {
 
   moveTo(center: Point, zoom: number, rotation: number): void {
     if (!isValidPoint(center)) return;
-    this.map.jumpTo({ center: lngLat(center), zoom: toLibraryZoom(zoom), bearing: -rotation });
+    const zoomBefore = this.map.getZoom();
+    this.map.jumpTo({
+      center: lngLat(center),
+      zoom: toLibraryZoom(zoom),
+      bearing: -rotation,
+      padding: this.insets,
+    });
+    // Zoomed in, the stretch the line's start was moved ahead by covers more of the screen than the
+    // car's badge: the line is drawn again from nearer the car.
+    if (this.styled && this.map.getZoom() > zoomBefore) this.drawRoute(this.wantedRoute);
+  }
+
+  setInsets(insets: Padding): void {
+    this.insets = insets;
+    const corner = this.map.getContainer().querySelector<HTMLElement>('.maplibregl-ctrl-top-right');
+    if (corner) corner.style.top = `${insets.top}px`;
   }
 
   setRotation(rotation: number): void {
@@ -238,6 +267,8 @@ export class HomeMap implements MapCameraTarget {
     if (!first) return;
     const bounds = new maplibregl.LngLatBounds(lngLat(first), lngLat(first));
     for (const p of drawable) bounds.extend(lngLat(p));
+    // The padding given counts from the map's own edges: the insets of the last move are not added.
+    this.map.setPadding(NO_INSETS);
     this.map.fitBounds(bounds, {
       padding,
       bearing: this.map.getBearing(),

@@ -26,7 +26,8 @@ function setUp(
     off?: boolean;
     notices?: string;
     batteryOn?: boolean;
-    foreground?: boolean | Error;
+    foreground?: boolean | Error | (() => boolean);
+    inFront?: boolean;
   } = {},
 ) {
   const permissions = recordingPlugin<PermissionPlugin>({
@@ -55,9 +56,11 @@ function setUp(
   const cpu = recordingPlugin<PositionHelper>({
     serviceState: async () => {
       if (opts.foreground instanceof Error) throw opts.foreground;
-      return { running: true, foreground: opts.foreground ?? true };
+      const fg = typeof opts.foreground === 'function' ? opts.foreground() : opts.foreground;
+      return { running: true, foreground: fg ?? true };
     },
   });
+  const front = { shown: opts.inFront ?? true, returns: new Set<() => void>() };
   const location = new NativeLocation(
     permissions.plugin,
     watcher.plugin,
@@ -65,7 +68,21 @@ function setUp(
     battery.plugin,
     cpu.plugin,
     0,
+    {
+      inFront: () => front.shown,
+      onReturn: (run) => {
+        front.returns.add(run);
+        return () => front.returns.delete(run);
+      },
+    },
   );
+  /** The app comes back to the front. */
+  const comeBack = () => {
+    front.shown = true;
+    const waiting = [...front.returns];
+    front.returns.clear();
+    for (const run of waiting) run();
+  };
   return {
     location,
     cpu,
@@ -74,6 +91,8 @@ function setUp(
     notices,
     battery,
     emit: (p?: PluginFix, e?: CallbackError) => callback(p, e),
+    front,
+    comeBack,
   };
 }
 
@@ -272,5 +291,51 @@ describe('NativeLocation', () => {
     );
     await settle();
     expect(seen).toEqual(errors);
+  });
+
+  it('adds the watcher again while the app is in front when its service did not start: at once only once, then on each return', async () => {
+    let foreground = false;
+    const t = setUp({ foreground: () => foreground });
+    const seen: string[] = [];
+    t.location.watch(
+      locationSettings,
+      () => {},
+      (e) => seen.push(e.name),
+    );
+    await settle();
+    // the first start failed and was retried at once, unsaid; the retry failed too: told, it waits for a return
+    expect(methods(t.watcher.calls)).toEqual(['addWatcher', 'removeWatcher', 'addWatcher']);
+    expect(seen).toEqual([SERVICE_NOT_STARTED]);
+    expect(t.front.returns.size).toBe(1);
+    expect(methods(t.battery.calls)).toEqual([]);
+    foreground = true;
+    t.comeBack();
+    await settle();
+    expect(methods(t.watcher.calls)).toEqual([
+      'addWatcher',
+      'removeWatcher',
+      'addWatcher',
+      'removeWatcher',
+      'addWatcher',
+    ]);
+    expect(seen).toHaveLength(1);
+    expect(methods(t.battery.calls)).toEqual(['isBatteryOptimizationEnabled']);
+  });
+
+  it('waits for the app to come back when it is behind, and not once the stream is stopped', async () => {
+    const t = setUp({ foreground: false, inFront: false });
+    const stop = t.location.watch(
+      locationSettings,
+      () => {},
+      () => {},
+    );
+    await settle();
+    expect(methods(t.watcher.calls)).toEqual(['addWatcher']);
+    expect(t.front.returns.size).toBe(1);
+    stop();
+    expect(t.front.returns.size).toBe(0);
+    t.comeBack();
+    await settle();
+    expect(methods(t.watcher.calls)).toEqual(['addWatcher', 'removeWatcher']);
   });
 });

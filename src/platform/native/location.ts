@@ -36,6 +36,30 @@ export interface PositionHelper {
 /** The position plugin's service, as the manifest declares it. */
 export const POSITION_SERVICE = 'com.equimaps.capacitor_background_geolocation.BackgroundGeolocationService';
 
+/** Whether the app is in front, and when it comes back there. */
+export interface AppFront {
+  inFront(): boolean;
+  /** Calls `run` once, the next time the app comes to the front. */
+  onReturn(run: () => void): Unsubscribe;
+}
+
+/** The web view's page is shown exactly while the app is in front. */
+export class PageFront implements AppFront {
+  inFront(): boolean {
+    return document.visibilityState === 'visible';
+  }
+
+  onReturn(run: () => void): Unsubscribe {
+    const seen = () => {
+      if (document.visibilityState !== 'visible') return;
+      document.removeEventListener('visibilitychange', seen);
+      run();
+    };
+    document.addEventListener('visibilitychange', seen);
+    return () => document.removeEventListener('visibilitychange', seen);
+  }
+}
+
 /** The plugin promotes its service on its own thread after the watcher is added: it is looked at this much later. */
 const SERVICE_CHECK_MS = 3000;
 
@@ -78,7 +102,8 @@ export function toFix(p: PluginFix): PositionFix {
  * merely logs its failure: so the watcher is added first, while the app is surely in front (the
  * notice permission's dialog leaves it there), and the battery exemption, whose system screen
  * sends the app behind, is asked only after that. A service that is still not in the foreground
- * a moment later is reported as the stream's error named `SERVICE_NOT_STARTED`.
+ * a moment later is reported as the stream's error named `SERVICE_NOT_STARTED`, and its watcher
+ * added again while the app is in front.
  */
 export class NativeLocation implements Location {
   private askedNotice: Promise<void> | null = null;
@@ -91,6 +116,7 @@ export class NativeLocation implements Location {
     private readonly battery: BatteryPlugin,
     private readonly helper: PositionHelper,
     private readonly serviceCheckMs = SERVICE_CHECK_MS,
+    private readonly front: AppFront = new PageFront(),
   ) {}
 
   /** Streams that asked for the processor to stay awake and are still running. */
@@ -131,14 +157,41 @@ export class NativeLocation implements Location {
   ): Unsubscribe {
     let stopped = false;
     let id: string | null = null;
+    let retriedInFront = false;
+    let awaitingFront: Unsubscribe | null = null;
     const holdsCpu = settings.notice.holdWakeLock;
     if (holdsCpu && this.awakeStreams++ === 0) this.helper.acquire().catch(() => undefined);
     const remove = (watchId: string): void => {
       this.watcher.removeWatcher({ id: watchId }).catch(() => undefined);
     };
-    void (async () => {
-      await this.askNotice();
-      if (stopped) return;
+    const notStarted = () =>
+      onError(
+        Object.assign(new Error('the position service is not in the foreground'), {
+          name: SERVICE_NOT_STARTED,
+        }),
+      );
+    /**
+     * A service that did not come to the foreground is started again while the app is in front: at
+     * once and unsaid if it is in front now (once, lest a lasting refusal loop), else, the driver
+     * told, each time it comes back.
+     */
+    const notInForeground = (): void => {
+      const restart = () => {
+        awaitingFront = null;
+        if (stopped) return;
+        if (id !== null) remove(id);
+        id = null;
+        void start();
+      };
+      if (this.front.inFront() && !retriedInFront) {
+        retriedInFront = true;
+        restart();
+        return;
+      }
+      notStarted();
+      awaitingFront = this.front.onReturn(restart);
+    };
+    const start = async (): Promise<void> => {
       try {
         const watchId = await this.watcher.addWatcher(
           {
@@ -165,17 +218,20 @@ export class NativeLocation implements Location {
       }
       await new Promise((r) => setTimeout(r, this.serviceCheckMs));
       if (stopped) return;
-      if (!(await this.serviceInForeground()) && !stopped)
-        onError(
-          Object.assign(new Error('the position service is not in the foreground'), {
-            name: SERVICE_NOT_STARTED,
-          }),
-        );
+      if (!(await this.serviceInForeground())) {
+        if (!stopped) notInForeground();
+        return;
+      }
       await this.askBattery();
+    };
+    void (async () => {
+      await this.askNotice();
+      if (!stopped) await start();
     })();
     return () => {
       if (stopped) return;
       stopped = true;
+      awaitingFront?.();
       if (id !== null) remove(id);
       if (holdsCpu && --this.awakeStreams === 0) this.helper.release().catch(() => undefined);
     };
