@@ -34,6 +34,22 @@ export function shownHeading(s: {
   return s.heading;
 }
 
+/** Where the main screen's car points: `shownHeading` of its state. */
+export function carHeading(s: {
+  heading: number;
+  headingOwn: boolean;
+  lastFix: PositionFix | null;
+  route: unknown;
+  progress: { bearing: number; offM: number } | null;
+}): number {
+  return shownHeading({
+    heading: s.heading,
+    headingOwn: s.headingOwn,
+    speedMs: s.lastFix ? s.lastFix.speed : null,
+    route: s.route !== null ? s.progress : null,
+  });
+}
+
 /** The car's heading after a fix: GPS heading when moving, else the bearing of the movement since the anchor. */
 export function headingAfterFix(s: HeadingState, fix: PositionFix): HeadingState {
   const here = { lat: fix.lat, lng: fix.lng };

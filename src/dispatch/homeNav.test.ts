@@ -3,6 +3,7 @@ import { distM, type Point } from '../common/geo';
 import type { MapCameraTarget, Padding } from '../common/mapController';
 import { DEMO_PHONE, harness, settle } from '../../test/harness';
 import { CompleteDialog } from './completeDialog';
+import { carHeading } from './heading';
 import { HomeScreen } from './homeScreen';
 import { OfferDialog } from './offerDialog';
 
@@ -200,6 +201,20 @@ describe('main screen while navigating', () => {
     t.home.onMapInsets({ left: 0, top: 150, right: 0, bottom: 120 });
     expect(t.cam.fits.at(-1)!.padding).toEqual({ left: 72, top: 206, right: 72, bottom: 144 });
     expect(t.cam.moves).toHaveLength(moves + 1);
+    t.home.dispose();
+  });
+
+  it("points the car's arrow along the route while it stands, and by its own heading once it moves", async () => {
+    const t = await navigating();
+    // Standing at the start of the leg, no heading of its own yet (it is still 0).
+    expect(t.home.heading).toBe(0);
+    expect(carHeading(t.home)).toBe(t.home.progress!.bearing);
+    expect(t.home.progress!.bearing).not.toBe(0);
+    await t.fix(START, 10, 30);
+    expect(carHeading(t.home)).toBe(30);
+    // Stopped again (a red light): along the route once more.
+    await t.fix(START, 0, NaN);
+    expect(carHeading(t.home)).toBe(t.home.progress!.bearing);
     t.home.dispose();
   });
 

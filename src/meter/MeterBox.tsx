@@ -2,13 +2,13 @@ import { useId } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import AddCircleOutlineOutlinedIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import { fmtPrice } from '../common/format';
-import { LiveText, ONE_LINE_BOX } from '../common/LiveText';
+import { LiveText } from '../common/LiveText';
 import type { Observable } from '../common/observable';
 import { useSelected } from '../common/useSelected';
 import { extrasSheet, type ExtrasHost } from './extrasSheet';
 import { METER_NAME, meterLine } from './meterTexts';
 
-/** Narrower than the fare (eight figures' width at the meter's size) and the labelled button need. */
+/** Narrower than a fare of four figures and agorot at the meter's size and the labelled button need. */
 const NARROW = '@container (max-width: 15.5rem)';
 
 /** Out of sight, still read out as the button's name. */
@@ -28,6 +28,8 @@ export function MeterBox({ screen }: { screen: Observable & ExtrasHost }) {
   if (!running) return null;
   const total = () => (screen.meter ? fmtPrice(screen.meter.total()) : '');
   const line = () => (screen.meter ? meterLine(screen.meter) : '');
+  // Its digits are of equal width: any figure with as many takes as much room.
+  const shape = () => total().replace(/\d/g, '8');
   return (
     // A container of its own: where the fare and the button's label do not fit side by side at the
     // driver's text size, the button keeps its icon alone (and its name), and the fare its line.
@@ -42,23 +44,32 @@ export function MeterBox({ screen }: { screen: Observable & ExtrasHost }) {
         {METER_NAME}
       </span>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}>
-        {/* A meter's display reads left to right whatever the screen's direction. */}
-        <Typography
-          dir="ltr"
-          id={`${id}-total`}
-          data-testid="meter-total"
-          variant="meterTotal"
-          sx={{
-            flex: '1 0 auto',
-            color: '#7CFC00',
-            textAlign: 'left',
-            ...ONE_LINE_BOX,
-            // Room for a fare of four figures and agorot.
-            minWidth: '8ch',
-          }}
-        >
-          <LiveText of={screen.meterTicks} text={total} />
-        </Typography>
+        {/* A meter's display reads left to right whatever the screen's direction. Its width is that of
+            the figures, so that the button beside it goes under it only when the two do not fit: an
+            unseen copy of the figures' shape gives it, and changes only with their number of digits.
+            The figures themselves sit over it in a box of fixed size, so that their change each
+            second is laid out inside it, not through the card. */}
+        <Box sx={{ flex: '1 0 auto', position: 'relative' }}>
+          <Typography aria-hidden variant="meterTotal" sx={{ visibility: 'hidden', whiteSpace: 'nowrap' }}>
+            <LiveText of={screen.meterTicks} text={shape} />
+          </Typography>
+          <Typography
+            dir="ltr"
+            id={`${id}-total`}
+            data-testid="meter-total"
+            variant="meterTotal"
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              contain: 'strict',
+              color: '#7CFC00',
+              textAlign: 'left',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            <LiveText of={screen.meterTicks} text={total} />
+          </Typography>
+        </Box>
         <Button
           variant="text"
           startIcon={<AddCircleOutlineOutlinedIcon />}

@@ -13,7 +13,7 @@ import { groundOf } from '../../common/mapBase';
 import { HomeMap, type MapScene, type MarkerElements } from './homeMap';
 import { routeLineView } from './routeLine';
 import { dropoffPoint, pickupPoint } from './scene';
-import { shownHeading } from '../heading';
+import { carHeading } from '../heading';
 
 function markerElements(): MarkerElements {
   const make = () => {
@@ -30,12 +30,7 @@ function sceneOf(s: HomeScreen): MapScene {
   const car = fix ? { lat: fix.lat, lng: fix.lng } : null;
   return {
     car,
-    heading: shownHeading({
-      heading: s.heading,
-      headingOwn: s.headingOwn,
-      speedMs: fix ? fix.speed : null,
-      route: s.route !== null ? s.progress : null,
-    }),
+    heading: carHeading(s),
     pickup: pickupPoint(s.ride),
     dropoff: dropoffPoint(s.ride),
     route: routeLineView(s.route, s.progress, car),
