@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import pkg from '../package.json' with { type: 'json' };
 import { CONTROL_HEADER } from '../stand-in/guard';
 import type { OfferOptions } from '../stand-in/offers';
-import { axTree, nodesOf, seriousFindings, settle } from './audit';
+import { axTree, faintControls, nodesOf, seriousFindings, settle } from './audit';
 import {
   FAKE_MICROPHONE,
   STAND_IN_PORT,
@@ -29,8 +29,8 @@ beforeAll(async () => {
 afterAll(() => w.close());
 
 /**
- * Audits what the page shows under `name`: no serious or critical axe-core finding, and a
- * screenshot at each phone size. Findings are gathered rather than thrown at the first screen, so
+ * Audits what the page shows under `name`: no serious or critical axe-core finding, no control
+ * whose outline fades into its surface, and a screenshot at each phone size. Findings are gathered rather than thrown at the first screen, so
  * that one run names every screen that fails.
  */
 class Walk {
@@ -43,6 +43,8 @@ class Walk {
   async audit(name: string): Promise<void> {
     const found = await seriousFindings(this.page);
     if (found.length > 0) this.findings[name] = found;
+    const faint = await faintControls(this.page);
+    if (faint.length > 0) this.findings[`${name} control edges`] = faint;
     const at = this.page.viewportSize();
     for (const size of SIZES) {
       await this.page.setViewportSize({ width: size.width, height: size.height });
