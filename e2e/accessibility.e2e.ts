@@ -41,17 +41,22 @@ class Walk {
   ) {}
 
   async audit(name: string): Promise<void> {
-    const found = await seriousFindings(this.page);
-    if (found.length > 0) this.findings[name] = found;
-    const faint = await faintControls(this.page);
-    if (faint.length > 0) this.findings[`${name} control edges`] = faint;
     const at = this.page.viewportSize();
     for (const size of SIZES) {
       await this.page.setViewportSize({ width: size.width, height: size.height });
       await settle(this.page);
+      // Audited on the two upright phones; the car mount's layout is looked at in its screenshot.
+      if (size.name !== '820x400') await this.check(`${name} ${size.name}`);
       await keepShot(this.page, `a11y-${name}-${this.scheme}-${size.name}`);
     }
     if (at !== null) await this.page.setViewportSize(at);
+  }
+
+  private async check(where: string): Promise<void> {
+    const found = await seriousFindings(this.page);
+    if (found.length > 0) this.findings[where] = found;
+    const faint = await faintControls(this.page);
+    if (faint.length > 0) this.findings[`${where} control edges`] = faint;
   }
 
   /** A screen (no dialog over it) is one main landmark with one top heading. */

@@ -122,7 +122,12 @@ export function createAppTheme(mode: PaletteMode = 'light'): Theme {
         // Tapped in a moving car: no target smaller than 48 × 48.
         MuiButton: {
           defaultProps: { disableElevation: true },
-          styleOverrides: { root: { minHeight: 48, minWidth: 48 } },
+          styleOverrides: {
+            root: { minHeight: 48, minWidth: 48 },
+            // A button's icon as large as its words, whatever the text size.
+            startIcon: { '& > *:nth-of-type(1)': { fontSize: '1.25em' } },
+            endIcon: { '& > *:nth-of-type(1)': { fontSize: '1.25em' } },
+          },
           variants: [
             {
               props: { variant: 'contained' },
@@ -183,7 +188,19 @@ export function createAppTheme(mode: PaletteMode = 'light'): Theme {
             label: { whiteSpace: 'normal', paddingTop: 4, paddingBottom: 4 },
           },
         },
-        MuiBadge: { styleOverrides: { badge: { fontSize: rem(14) } } },
+        MuiBadge: {
+          styleOverrides: {
+            badge: {
+              fontSize: rem(14),
+              '&.MuiBadge-standard': {
+                height: 'auto',
+                minHeight: 20,
+                minWidth: '1.45em',
+                borderRadius: '0.75em',
+              },
+            },
+          },
+        },
         MuiTooltip: { styleOverrides: { tooltip: { fontSize: rem(14) } } },
         MuiFormHelperText: { styleOverrides: { root: { fontSize: rem(14) } } },
       },
