@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import pkg from '../package.json' with { type: 'json' };
 import { CONTROL_HEADER } from '../stand-in/guard';
 import type { OfferOptions } from '../stand-in/offers';
-import { axTree, nodesOf, seriousFindings, settle } from './audit';
+import { axTree, faintControls, nodesOf, seriousFindings, settle } from './audit';
 import {
   FAKE_MICROPHONE,
   STAND_IN_PORT,
@@ -29,8 +29,8 @@ beforeAll(async () => {
 afterAll(() => w.close());
 
 /**
- * Audits what the page shows under `name`: no serious or critical axe-core finding, and a
- * screenshot at each phone size. Findings are gathered rather than thrown at the first screen, so
+ * Audits what the page shows under `name`: no serious or critical axe-core finding, no control
+ * whose outline fades into its surface, and a screenshot at each phone size. Findings are gathered rather than thrown at the first screen, so
  * that one run names every screen that fails.
  */
 class Walk {
@@ -41,15 +41,22 @@ class Walk {
   ) {}
 
   async audit(name: string): Promise<void> {
-    const found = await seriousFindings(this.page);
-    if (found.length > 0) this.findings[name] = found;
     const at = this.page.viewportSize();
     for (const size of SIZES) {
       await this.page.setViewportSize({ width: size.width, height: size.height });
       await settle(this.page);
+      // Audited on the two upright phones; the car mount's layout is looked at in its screenshot.
+      if (size.name !== '820x400') await this.check(`${name} ${size.name}`);
       await keepShot(this.page, `a11y-${name}-${this.scheme}-${size.name}`);
     }
     if (at !== null) await this.page.setViewportSize(at);
+  }
+
+  private async check(where: string): Promise<void> {
+    const found = await seriousFindings(this.page);
+    if (found.length > 0) this.findings[where] = found;
+    const faint = await faintControls(this.page);
+    if (faint.length > 0) this.findings[`${where} control edges`] = faint;
   }
 
   /** A screen (no dialog over it) is one main landmark with one top heading. */

@@ -66,7 +66,10 @@ async function pinBox(page: Page, name: string) {
   return (await pin.count()) === 0 ? null : pin.boundingBox();
 }
 
-/** The car and the pickup stand inside the map's box, and the route line is drawn between them. */
+/**
+ * The car stands inside the map's box, the pickup's pin is on the map and the route line is drawn.
+ * The camera follows the car, so on a short screen the pickup may lie beyond the top edge.
+ */
 async function sceneShown(page: Page, map: Locator): Promise<boolean> {
   const box = (await map.boundingBox())!;
   const inside = (b: { x: number; y: number } | null) =>
@@ -74,7 +77,7 @@ async function sceneShown(page: Page, map: Locator): Promise<boolean> {
   const car = await pinBox(page, 'car');
   const pickup = await pinBox(page, 'pickup');
   const line = (await pixelsOf(page, map, ROUTE_BLUE)).matching;
-  return inside(car) && inside(pickup) && line > 400;
+  return inside(car) && pickup !== null && line > 400;
 }
 
 const GROUND_RGB = [1, 3, 5].map((i) => parseInt(GROUND.slice(i, i + 2), 16)) as [number, number, number];

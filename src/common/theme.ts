@@ -10,9 +10,12 @@ declare module '@mui/material/styles' {
     ink: string;
     /** A strip that says something went wrong, inside a screen's layout. */
     strip: { bg: string; ink: string };
+    /** The outline of a field or a tile, at least 3:1 on the surface it lies on. */
+    edge: string;
   }
   interface PaletteOptions {
     ink?: string;
+    edge?: string;
     strip?: { bg: string; ink: string };
   }
 }
@@ -31,6 +34,8 @@ interface Tokens {
   toast: string;
   toastInk: string;
   strip: { bg: string; ink: string };
+  /** Outlines of fields and tiles. */
+  edge: string;
 }
 
 /**
@@ -49,6 +54,7 @@ export const TOKENS: Record<PaletteMode, Tokens> = {
     toast: '#323232',
     toastInk: '#FFFFFF',
     strip: { bg: '#FDECEA', ink: '#8E1B1B' },
+    edge: '#7A7F8A',
   },
   dark: {
     page: '#101318',
@@ -60,6 +66,7 @@ export const TOKENS: Record<PaletteMode, Tokens> = {
     toast: '#3A4150',
     toastInk: '#E4E7EE',
     strip: { bg: '#4A2528', ink: '#FFB4AB' },
+    edge: '#8C93A3',
   },
 };
 
@@ -79,6 +86,7 @@ export function createAppTheme(mode: PaletteMode = 'light'): Theme {
         background: { default: surface.page, paper: surface.paper },
         ink: surface.ink,
         strip: surface.strip,
+        edge: surface.edge,
       },
       typography: TYPOGRAPHY,
       shape: { borderRadius: 12 },
@@ -114,7 +122,12 @@ export function createAppTheme(mode: PaletteMode = 'light'): Theme {
         // Tapped in a moving car: no target smaller than 48 × 48.
         MuiButton: {
           defaultProps: { disableElevation: true },
-          styleOverrides: { root: { minHeight: 48, minWidth: 48 } },
+          styleOverrides: {
+            root: { minHeight: 48, minWidth: 48 },
+            // A button's icon as large as its words, whatever the text size.
+            startIcon: { '& > *:nth-of-type(1)': { fontSize: '1.25em' } },
+            endIcon: { '& > *:nth-of-type(1)': { fontSize: '1.25em' } },
+          },
           variants: [
             {
               props: { variant: 'contained' },
@@ -134,10 +147,13 @@ export function createAppTheme(mode: PaletteMode = 'light'): Theme {
                   },
                   {
                     props: { variant: 'outlined', color: 'primary' } as const,
-                    style: { color: surface.ink, borderColor: 'rgba(228, 231, 238, 0.6)' },
+                    style: { color: surface.ink },
                   },
                 ]
               : []),
+            // An outlined button's edge is drawn in its text colour: the toolkit's half-tone edge
+            // is under 3:1 on the card.
+            { props: { variant: 'outlined' }, style: { borderColor: 'currentColor' } },
             {
               props: { variant: 'contained', color: 'error' } as const,
               style: {
@@ -156,6 +172,10 @@ export function createAppTheme(mode: PaletteMode = 'light'): Theme {
             root: { padding: 12, ...(dark ? { '&.Mui-checked': { color: AMBER } } : {}) },
           },
         },
+        // A field's outline at 3:1 on its surface; the toolkit's is a faint 23 % grey.
+        MuiOutlinedInput: {
+          styleOverrides: { notchedOutline: { borderColor: surface.edge } },
+        },
         MuiIconButton: { styleOverrides: { root: { minHeight: 48, minWidth: 48 } } },
         MuiListItemButton: { styleOverrides: { root: { minHeight: 48 } } },
         MuiMenuItem: { styleOverrides: { root: { minHeight: 48 } } },
@@ -168,7 +188,19 @@ export function createAppTheme(mode: PaletteMode = 'light'): Theme {
             label: { whiteSpace: 'normal', paddingTop: 4, paddingBottom: 4 },
           },
         },
-        MuiBadge: { styleOverrides: { badge: { fontSize: rem(14) } } },
+        MuiBadge: {
+          styleOverrides: {
+            badge: {
+              fontSize: rem(14),
+              '&.MuiBadge-standard': {
+                height: 'auto',
+                minHeight: 20,
+                minWidth: '1.45em',
+                borderRadius: '0.75em',
+              },
+            },
+          },
+        },
         MuiTooltip: { styleOverrides: { tooltip: { fontSize: rem(14) } } },
         MuiFormHelperText: { styleOverrides: { root: { fontSize: rem(14) } } },
       },

@@ -39,7 +39,8 @@ function MapBtn({
         bgcolor: 'background.paper',
         color: 'ink',
         '&:hover': { bgcolor: 'background.paper' },
-        '& svg': { fontSize: 28 },
+        // Sized as a picture, not as text: a text zoom leaves it, and the button, as they are.
+        '& svg': { width: 28, height: 28 },
       }}
     >
       {icon}

@@ -136,6 +136,8 @@ export const RideCard = memo(function RideCard(props: RideCardProps) {
   return (
     <ActionCard
       testId="ride-card"
+      // Under the banner, room is short: the card's edges give some of it to the body.
+      dense={navigating}
       actions={
         <>
           {/* Pinned above the actions rather than at the foot of the body, where it would scroll under them. */}

@@ -24,8 +24,10 @@ function MessageChip({ wt, m }: { wt: WalkieTalkie; m: VoiceMsg }) {
       data-testid="wt-chip"
       data-playing={playing ? 'true' : undefined}
       icon={icon}
-      // The strip runs left to right; each label still reads as Hebrew.
-      label={<span dir="rtl">{chipLabel(m, wt.peerLabel)}</span>}
+      // The strip runs left to right; each chip is laid out right to left, as the app's styles are
+      // drawn, so that its icon sits inside its rounded end.
+      dir="rtl"
+      label={chipLabel(m, wt.peerLabel)}
       onClick={() => void wt._play(m)}
       sx={{
         flexShrink: 0,

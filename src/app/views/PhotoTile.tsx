@@ -40,7 +40,8 @@ export function PhotoTile({ screen: s, spec }: { screen: GateScreen; spec: Photo
         borderRadius: 3,
         overflow: 'hidden',
         bgcolor: 'action.hover',
-        border: uploaded ? '2px solid #2E7D32' : '1px solid #9E9E9E',
+        border: uploaded ? '2px solid' : '1px solid',
+        borderColor: uploaded ? 'success.main' : 'edge',
         cursor: uploading ? 'default' : 'pointer',
         display: 'flex',
         flexDirection: 'column',
@@ -57,8 +58,8 @@ export function PhotoTile({ screen: s, spec }: { screen: GateScreen; spec: Photo
         />
       ) : (
         <>
-          <Icon sx={{ fontSize: 36, color: uploaded ? '#2E7D32' : '#9E9E9E' }} />
-          <Typography variant="secondary" sx={{ color: uploaded ? '#2E7D32' : 'text.secondary', mb: 2 }}>
+          <Icon sx={{ fontSize: 36, color: uploaded ? 'success.main' : 'text.secondary' }} />
+          <Typography variant="secondary" sx={{ color: uploaded ? 'success.main' : 'text.secondary', mb: 2 }}>
             {uploaded ? 'הועלתה ✓' : 'הוספה'}
           </Typography>
         </>
