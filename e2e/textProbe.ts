@@ -79,12 +79,15 @@ export interface TextReport {
   mustSee: string[];
   /** Elements with a pixel font size written inline. */
   inlineFontSizes: string[];
+  /** What was looked at: the open dialog or menu, the main screen's overlays, or the whole screen. */
+  scopes: string[];
 }
 
 /** Looks at the screen as it stands. Runs in the page: all it uses is written inside it. */
 function probe(): TextReport {
   const W = window.innerWidth;
   const H = window.innerHeight;
+  const screenRoot = document.getElementById('root') ?? document.body;
   const name = (el: Element): string => {
     const tid = el.getAttribute('data-testid') ?? el.getAttribute('data-tag');
     const text = (el.textContent ?? '').trim().slice(0, 30);
@@ -106,23 +109,27 @@ function probe(): TextReport {
     const at = document.elementFromPoint(x, y);
     return at !== null && (at === el || el.contains(at));
   };
-  const dialog = document.querySelector('[role="dialog"]');
-  const scopes = dialog
-    ? [dialog]
-    : Array.from(
-        document.querySelectorAll(
-          [
-            '[data-testid="header-bar"]',
-            '[data-testid="offline-banner"]',
-            '[data-testid="nav-banner"]',
-            '[data-testid="speed-badge"]',
-            '[data-testid="map-buttons"]',
-            '[data-testid="ride-card"]',
-            '[data-testid="ride-bar"]',
-            '[data-testid="availability-area"]',
-          ].join(', '),
-        ),
-      );
+  const dialog =
+    Array.from(document.querySelectorAll('[role="dialog"], [role="menu"]')).find((d) => {
+      const r = d.getBoundingClientRect();
+      return r.width > 1 && r.height > 1 && getComputedStyle(d).visibility !== 'hidden';
+    }) ?? null;
+  const overlays = Array.from(
+    document.querySelectorAll(
+      [
+        '[data-testid="header-bar"]',
+        '[data-testid="offline-banner"]',
+        '[data-testid="nav-banner"]',
+        '[data-testid="speed-badge"]',
+        '[data-testid="map-buttons"]',
+        '[data-testid="ride-card"]',
+        '[data-testid="ride-bar"]',
+        '[data-testid="availability-area"]',
+      ].join(', '),
+    ),
+  );
+  // An open dialog or menu; else the main screen's overlays; else the whole of another screen.
+  const scopes = dialog ? [dialog] : overlays.length > 0 ? overlays : [screenRoot];
   /** The boxes of an element's texts, one per line. */
   const textBoxes = (el: Element): DOMRect[] => {
     const boxes: DOMRect[] = [];
@@ -236,12 +243,14 @@ function probe(): TextReport {
   const mustSee = (
     dialog
       ? Array.from(dialog.querySelectorAll('.MuiDialogActions-root button'))
-      : [
-          ...Array.from(document.querySelectorAll('[data-testid="availability-button"]')),
-          ...Array.from(document.querySelectorAll('[data-testid$="-actions"] .MuiButton-contained')),
-          ...Array.from(document.querySelectorAll('[data-testid="wt-talk"]')),
-          ...Array.from(document.querySelectorAll('[data-testid="meter-total"]')),
-        ]
+      : overlays.length === 0
+        ? Array.from(screenRoot.querySelectorAll('.MuiButton-contained'))
+        : [
+            ...Array.from(document.querySelectorAll('[data-testid="availability-button"]')),
+            ...Array.from(document.querySelectorAll('[data-testid$="-actions"] .MuiButton-contained')),
+            ...Array.from(document.querySelectorAll('[data-testid="wt-talk"]')),
+            ...Array.from(document.querySelectorAll('[data-testid="meter-total"]')),
+          ]
   ).filter(shown);
   const clipped: string[] = [];
   for (const el of mustSee) {
@@ -276,7 +285,7 @@ function probe(): TextReport {
   const inlineFontSizes = Array.from(document.querySelectorAll<HTMLElement>('[style*="font-size"]'))
     .filter((el) => el !== document.documentElement && /px/.test(el.style.fontSize))
     .map(name);
-  return { untappable, clipped, cut, mustSee: mustSee.map(name), inlineFontSizes };
+  return { untappable, clipped, cut, mustSee: mustSee.map(name), inlineFontSizes, scopes: scopes.map(name) };
 }
 
 /** Two frames and a moment, as the map and its pins follow a resize one frame late. */
@@ -299,14 +308,21 @@ export function textSizes(
   page: Page,
 ): Promise<Record<string, { px: number; label: string; driving: boolean }>> {
   return page.evaluate(() => {
-    const dialog = document.querySelector('[role="dialog"]');
+    const dialog =
+      Array.from(document.querySelectorAll('[role="dialog"], [role="menu"]')).find((d) => {
+        const r = d.getBoundingClientRect();
+        return r.width > 1 && r.height > 1 && getComputedStyle(d).visibility !== 'hidden';
+      }) ?? null;
+    const overlays = Array.from(
+      document.querySelectorAll(
+        '[data-testid="header-bar"], [data-testid="nav-banner"], [data-testid="speed-badge"], [data-testid="ride-card"], [data-testid="ride-bar"], [data-testid="availability-area"]',
+      ),
+    );
     const scopes = dialog
       ? [dialog]
-      : Array.from(
-          document.querySelectorAll(
-            '[data-testid="header-bar"], [data-testid="nav-banner"], [data-testid="speed-badge"], [data-testid="ride-card"], [data-testid="ride-bar"], [data-testid="availability-area"]',
-          ),
-        );
+      : overlays.length > 0
+        ? overlays
+        : [document.getElementById('root') ?? document.body];
     const out: Record<string, { px: number; label: string; driving: boolean }> = {};
     // Read while driving: the banner, the fare, a card's main action and an offer.
     const offer = dialog?.querySelector('[data-testid="offer-countdown"]') ? dialog : null;

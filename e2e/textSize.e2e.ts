@@ -25,7 +25,13 @@ const checkedAt = (factor: number, screen: { width: number; height: number }) =>
  * button, the fare and an offer's answers are wholly in view and readable, and no text of the
  * overlays is cut.
  */
-async function everySize(page: Page, mode: TextMode, factor: number, state: string): Promise<void> {
+async function everySize(
+  page: Page,
+  mode: TextMode,
+  factor: number,
+  state: string,
+  opts: { mustSee: boolean },
+): Promise<void> {
   let looked = 0;
   for (const screen of SCREENS) {
     for (const scheme of SCHEMES) {
@@ -44,7 +50,8 @@ async function everySize(page: Page, mode: TextMode, factor: number, state: stri
       expect.soft({ at, cut: r.cut }).toEqual({ at, cut: [] });
       expect.soft({ at, inline: r.inlineFontSizes }).toEqual({ at, inline: [] });
       // The main action, or an offer's two answers, were there to look at.
-      expect.soft(r.mustSee.length, `${at}: ${r.mustSee.join(', ')}`).toBeGreaterThan(0);
+      if (opts.mustSee) expect.soft(r.mustSee.length, `${at}: ${r.scopes.join(', ')}`).toBeGreaterThan(0);
+      expect.soft(r.scopes.length, at).toBeGreaterThan(0);
     }
   }
   expect(looked).toBeGreaterThan(0);
@@ -114,17 +121,33 @@ describe('text at 100 %, 150 % and 200 %', () => {
       const { page, close } = await openEnlarged(mode, factor);
       const c = w.standIn.control;
       let rideId: number | null = null;
+      const look = async (state: string, opts = { mustSee: true }) => {
+        if (mode === 'font' && factor !== 1) await grows(page, factor, state);
+        await everySize(page, mode, factor, state, opts);
+      };
       try {
+        await page.getByLabel('מספר טלפון').waitFor();
+        await look('login');
+        await page.setViewportSize(SCREENS[1]);
         await loginInPage(page, w, DEMO);
         await page.getByTestId('driver-name').waitFor();
         await setPosition(page, { ...START, accuracy: 5, speed: 0, heading: 0 });
         await page.getByRole('button', { name: 'אני פנוי לנסיעות' }).click();
         await page.getByRole('button', { name: 'הפסק לקבל נסיעות' }).waitFor();
-        const look = async (state: string) => {
-          if (mode === 'font' && factor !== 1) await grows(page, factor, state);
-          await everySize(page, mode, factor, state);
-        };
         await look('available');
+        await page.setViewportSize(SCREENS[1]);
+        await page.getByTestId('home-menu').click();
+        await page.getByRole('menu').waitFor();
+        await look('menu', { mustSee: false });
+        await page.keyboard.press('Escape');
+        await page.getByRole('menu').waitFor({ state: 'detached' });
+        await page.setViewportSize(SCREENS[1]);
+        await page.getByRole('button', { name: 'היסטוריה' }).click();
+        await page.getByTestId('history-summary').waitFor({ timeout: 10_000 });
+        await look('history', { mustSee: false });
+        await page.setViewportSize(SCREENS[1]);
+        await page.getByRole('button', { name: 'חזרה' }).click();
+        await page.getByTestId('driver-name').waitFor();
 
         rideId = c.queueOffer(DEMO, { near: true, timeout: 120, fixedPrice: null, payment: 'cash' });
         await page.getByText('נסיעה חדשה!').waitFor({ timeout: 10_000 });

@@ -12,6 +12,7 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import TripOriginIcon from '@mui/icons-material/TripOrigin';
 import type { RideRecord } from '../api/api';
+import { usePressAfterPaint } from '../common/afterPaint';
 import { priceText } from '../common/format';
 import { IN_LANDSCAPE } from '../common/layout';
 import { rem } from '../common/typeScale';
@@ -38,8 +39,9 @@ function Line({ icon, text, testId }: { icon: ReactNode; text: string; testId?: 
 }
 
 function CompleteButton({ screen: s }: { screen: HomeScreen }) {
+  const press = usePressAfterPaint();
   return (
-    <Button variant="contained" color="success" onClick={() => void s._complete()}>
+    <Button variant="contained" color="success" onClick={() => press(() => void s._complete())}>
       סיום נסיעה
     </Button>
   );
@@ -196,6 +198,8 @@ export const RideCard = memo(function RideCard(props: RideCardProps) {
 
 /** The compact card while navigating: who and where, the meter, the talk button and the one step due next. */
 export const RideBar = memo(function RideBar(props: RideCardProps) {
+  // The full card is built after the pressed bar's frame is painted.
+  const press = usePressAfterPaint();
   const { screen: s, ride, wt, meter } = props;
   const started = ride.status === 'started';
   const address = nonEmpty(ride, started ? 'dropoff_address' : 'pickup_address');
@@ -216,7 +220,7 @@ export const RideBar = memo(function RideBar(props: RideCardProps) {
       }
     >
       <ButtonBase
-        onClick={() => s.setCardExpanded(true)}
+        onClick={() => press(() => s.setCardExpanded(true))}
         sx={{
           display: 'flex',
           alignItems: 'center',
