@@ -172,7 +172,14 @@ function probe(): LayoutReport {
       pinsUnder.push(`${pin.getAttribute('data-pin')} under ${name(o)}`);
       const x = (left + right) / 2;
       const y = (top + bottom) / 2;
-      if (!hits(o, x, y)) pinsOnTop.push(`${pin.getAttribute('data-pin')} over ${name(o)}`);
+      // Which of the two paints above at that point; a point outside the overlay's own rounded
+      // shape (the corner of a round map button's box) tells nothing.
+      const stack = document.elementsFromPoint(x, y);
+      const overlayAt = stack.findIndex((e) => e === o || o.contains(e));
+      const pinAt = stack.findIndex((e) => e === pin || pin.contains(e));
+      if (overlayAt >= 0 && pinAt >= 0 && pinAt < overlayAt) {
+        pinsOnTop.push(`${pin.getAttribute('data-pin')} over ${name(o)}`);
+      }
     }
     pin.style.pointerEvents = taps;
   }

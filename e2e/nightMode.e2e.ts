@@ -126,8 +126,10 @@ describe('night mode follows the system setting', () => {
         // The route to the pickup always folds the card into its bar.
         const bar = page.getByTestId('ride-bar');
         await bar.waitFor();
-        // The line runs from the car as soon as the camera has closed in on it, before any report
-        // brings a repaint: just around its badge the route is drawn.
+        // The leg's first fix brings the navigating camera, closer in. The line runs from the car
+        // as soon as the camera has closed in on it, before any report brings a repaint: just
+        // around its badge the route is drawn.
+        await setPosition(page, { ...START, speed: 0 });
         await expect
           .poll(
             async () => (await pixelsAround(page, page.locator('[data-pin="car"]'), 48, ROUTE_BLUE)).matching,

@@ -12,6 +12,8 @@ export interface CameraState {
 /** The part of the main screen that the map's events and the camera buttons work on. */
 export interface CameraHost extends CameraState {
   overview: boolean;
+  readonly navigating: boolean;
+  readonly navCameraSet: boolean;
   repaint(): void;
   _moveCamera(): void;
   _showOverview(): void;
@@ -24,6 +26,8 @@ export interface CameraHost extends CameraState {
 export function mapInsets(host: CameraHost, insets: Padding): void {
   if (!host.mapController.setInsets(insets)) return;
   if (host.overview) host._showOverview();
+  // Placed again as it was: the navigating camera waits for the first fix of its leg.
+  else if (host.navigating && !host.navCameraSet) moveCameraFollowing(host);
   else host._moveCamera();
 }
 

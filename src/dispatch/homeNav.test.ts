@@ -184,6 +184,9 @@ describe('main screen while navigating', () => {
 
   it('keeps the car in the map that the banner and the card leave, and moves as they change', async () => {
     const t = await navigating();
+    // Before the leg's first fix the camera is placed again on the car, north up, as it stood.
+    t.home.onMapInsets({ left: 0, top: 100, right: 0, bottom: 100 });
+    expect(t.cam.moves.at(-1)).toMatchObject({ center: START, rotation: 0 });
     await t.fix(START, 30 / 3.6, 20);
     const moves = t.cam.moves.length;
     // The banner and chips cover 200 px at the top, the open card 300 at the bottom: 300 px are seen.

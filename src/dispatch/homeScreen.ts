@@ -101,6 +101,8 @@ export class HomeScreen
   /** Offers and a cancelled ride's word for a driver away from the app. */
   readonly offerAlerts = new OfferAlerts();
 
+  /** The camera was last placed by the navigating camera (after a fix), not the north-up one. */
+  navCameraSet = false;
   /** Changes of the active ride made on the phone; a report's reply sent before the last one is stale. */
   rideChanges = 0;
   /** The screen is kept lit while a ride is active. */
@@ -328,6 +330,7 @@ export class HomeScreen
 
   /** After every fix: ahead of the car and turned while navigating, else on the car north up. */
   _moveCamera(): void {
+    this.navCameraSet = this.navigating;
     if (this.navigating) moveNavCamera(this);
     else camera.moveCameraFollowing(this);
   }

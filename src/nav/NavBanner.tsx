@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { LiveText, ONE_LINE_BOX } from '../common/LiveText';
 import { SHORT_COLUMN } from '../common/layout';
+import { rem } from '../common/typeScale';
 import { useSelected } from '../common/useSelected';
 import type { HomeScreen } from '../dispatch/homeScreen';
 import { bannerModel, type BannerModel } from './bannerModel';
@@ -53,8 +54,8 @@ export function NavBanner({ screen: s }: { screen: HomeScreen }) {
           gap: 0.75,
           '& [data-testid="nav-panel"]': { flexBasis: '100%', py: 0.75 },
           '& [data-testid="nav-panel"] svg': { fontSize: 40 },
-          '& [data-testid="nav-distance"]': { fontSize: 24 },
-          '& [data-testid="nav-text"]': { fontSize: 16, WebkitLineClamp: 1 },
+          '& [data-testid="nav-distance"]': { fontSize: rem(24) },
+          '& [data-testid="nav-text"]': { fontSize: rem(16) },
         },
       }}
     >

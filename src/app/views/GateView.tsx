@@ -46,11 +46,7 @@ export function GateView({ screen: s }: { screen: GateScreen }) {
                   {s.gateError ?? ''}
                 </Typography>
                 {/* The way on is the one that stands out, not the logout beside the title. */}
-                <Button
-                  variant="contained"
-                  onClick={() => s.retry()}
-                  sx={{ minHeight: 56, minWidth: 200, fontSize: 18 }}
-                >
+                <Button variant="contained" onClick={() => s.retry()} sx={{ minHeight: 56, minWidth: 200 }}>
                   נסה שוב
                 </Button>
               </>
