@@ -163,6 +163,7 @@ describe.each(SCHEMES)('every screen reads with a screen reader and at contrast 
       await page.getByTestId('details-map').waitFor();
       await walk.audit('details');
       await walk.landmarks('details');
+      expect(nodesOf(await axTree(page), 'region').map((n) => n.name)).toEqual(['מפה']);
       await page.getByRole('button', { name: 'חזרה' }).click();
       await page.getByRole('button', { name: 'חזרה' }).click();
 

@@ -194,7 +194,7 @@ function probe(): TextReport {
     if (!pinned(el)) el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
     const r = el.getBoundingClientRect();
     // Where a finger finds it: the middle of the part of it that its scrolling body and the screen
-    // show, a whole target's height of it at least.
+    // show, a whole target of it at least (a pixel spared for the rounding of scrolled positions).
     let seen = {
       left: Math.max(r.left, 0),
       top: Math.max(r.top, 0),
@@ -214,7 +214,7 @@ function probe(): TextReport {
     const y = (seen.top + seen.bottom) / 2;
     if (r.width < 47.5 || r.height < 47.5)
       untappable.push(`${name(el)} ${Math.round(r.width)}x${Math.round(r.height)}`);
-    else if (seen.right - seen.left < 47.5 || seen.bottom - seen.top < 47.5)
+    else if (seen.right - seen.left < 46.5 || seen.bottom - seen.top < 46.5)
       untappable.push(
         `${name(el)} only ${Math.round(seen.right - seen.left)}x${Math.round(seen.bottom - seen.top)} in view`,
       );

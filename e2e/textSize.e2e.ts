@@ -146,6 +146,18 @@ describe('text at 100 %, 150 % and 200 %', () => {
         await page.getByTestId('history-summary').waitFor({ timeout: 10_000 });
         await look('history', { mustSee: false });
         await page.setViewportSize(SCREENS[1]);
+        await page.getByTestId('history-row').first().getByRole('button').first().click();
+        await page.getByTestId('details-row').first().waitFor({ timeout: 10_000 });
+        await look('details', { mustSee: false });
+        await page.setViewportSize(SCREENS[1]);
+        await page.getByRole('button', { name: 'חזרה' }).click();
+        await page.getByTestId('history-summary').waitFor();
+        await page.getByRole('button', { name: 'חזרה' }).click();
+        await page.getByTestId('driver-name').waitFor();
+        await page.getByRole('button', { name: 'נסיעות עתידיות' }).click();
+        await page.getByTestId('sched-card').first().waitFor({ timeout: 10_000 });
+        await look('booked', { mustSee: false });
+        await page.setViewportSize(SCREENS[1]);
         await page.getByRole('button', { name: 'חזרה' }).click();
         await page.getByTestId('driver-name').waitFor();
 
