@@ -4,7 +4,6 @@ import { SCREEN_READER_ONLY } from '../common/a11y';
 import { AMBER, NAVY } from '../common/theme';
 import { priceText } from '../common/format';
 import { rem } from '../common/typeScale';
-import { usePressAfterPaint } from '../common/afterPaint';
 import { useObservable } from '../common/useObservable';
 import {
   leftText,
@@ -18,8 +17,6 @@ import { nonEmpty } from './rideTexts';
 
 /** A ride offer with its countdown. */
 export function OfferDialogView({ dialog: d }: { dialog: OfferDialog }) {
-  // The answer (the dialog's closing, the ride's loading) follows the pressed button's frame.
-  const press = usePressAfterPaint();
   useObservable(d);
   const offer = d.offer;
   const dropoff = nonEmpty(offer, 'dropoff_address');
@@ -79,18 +76,13 @@ export function OfferDialogView({ dialog: d }: { dialog: OfferDialog }) {
         )}
       </DialogContent>
       <DialogActions sx={{ justifyContent: 'space-between', px: 3, pb: 2 }}>
-        <Button
-          variant="text"
-          color="error"
-          onClick={() => press(() => d.close(false))}
-          sx={{ typography: 'button' }}
-        >
+        <Button variant="text" color="error" onClick={() => d.close(false)} sx={{ typography: 'button' }}>
           דחה
         </Button>
         <Button
           variant="contained"
           color="success"
-          onClick={() => press(() => d.close(true))}
+          onClick={() => d.close(true)}
           sx={{ width: 'auto', minWidth: 160 }}
         >
           קבל
