@@ -94,6 +94,12 @@ describe.each(SCHEMES)('every screen reads with a screen reader and at contrast 
       await page.getByRole('button', { name: 'כניסה' }).click();
       await page.getByRole('heading', { name: 'הרשמה לנהגים' }).waitFor();
       await walk.audit('application-form');
+      await page.getByRole('button', { name: 'תמונה שלך' }).click();
+      await page.getByRole('button', { name: 'בחירה מהגלריה' }).waitFor();
+      await walk.audit('photo-choice');
+      expect(nodesOf(await axTree(page), 'dialog').map((n) => n.name)).toEqual(['תמונה שלך']);
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'בחירה מהגלריה' }).waitFor({ state: 'detached' });
       await walk.landmarks('application form');
 
       w.standIn.control.setFault({ path: '/driver/application', status: 503 });
