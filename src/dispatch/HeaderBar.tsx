@@ -20,6 +20,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import UpdateIcon from '@mui/icons-material/Update';
 import { Api } from '../api/api';
 import { checkForUpdate } from '../app/update';
+import { usePressAfterPaint } from '../common/afterPaint';
 import { AMBER, NAVY } from '../common/theme';
 import { useSelected } from '../common/useSelected';
 import type { HomeScreen } from './homeScreen';
@@ -110,6 +111,7 @@ function SchedButton({ screen: s }: { screen: HomeScreen }) {
 // Kept in the page while closed, so it renders only for its own opening and closing; what it shows
 // is read afresh as it opens.
 const HomeMenu = memo(function HomeMenu({ screen: s }: { screen: HomeScreen }) {
+  const press = usePressAfterPaint();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const choose = (run: () => void) => () => {
     setAnchor(null);
@@ -122,7 +124,11 @@ const HomeMenu = memo(function HomeMenu({ screen: s }: { screen: HomeScreen }) {
         aria-label="תפריט"
         aria-haspopup="menu"
         aria-expanded={anchor !== null}
-        onClick={(e) => setAnchor(e.currentTarget)}
+        onClick={(e) => {
+          const button = e.currentTarget;
+          // The menu opens after the pressed button's frame.
+          press(() => setAnchor(button));
+        }}
         sx={{ color: 'ink' }}
       >
         <MoreVertIcon />
