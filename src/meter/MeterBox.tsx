@@ -55,15 +55,15 @@ export function MeterBox({ screen }: { screen: Observable & ExtrasHost }) {
       <span id={`${id}-name`} hidden>
         {METER_NAME}
       </span>
-      {/* In a short column on the car mount all of it is one line (the fare, its distance and time
-          beside it, the button by its icon), so that the card above keeps room for who and where. */}
+      {/* In a short column on the car mount it is one line where the text size lets it (the fare, its
+          distance and time beside it, the button by its icon), so that the card above keeps room
+          for who and where; with larger text the distance and time go under the fare. */}
       <Box
         sx={{
           display: 'flex',
           flexWrap: 'wrap',
           alignItems: 'center',
           columnGap: 1,
-          [SHORT_COLUMN]: { flexWrap: 'nowrap' },
         }}
       >
         {/* A meter's display reads left to right whatever the screen's direction. Its width is that of
@@ -117,7 +117,7 @@ export function MeterBox({ screen }: { screen: Observable & ExtrasHost }) {
         <Typography
           data-testid="meter-line"
           variant="secondary"
-          sx={{ flexBasis: '100%', color: '#BDBDBD', [SHORT_COLUMN]: { flex: '1 1 0', minWidth: 0 } }}
+          sx={{ flexBasis: '100%', color: '#BDBDBD', [SHORT_COLUMN]: { flex: '1 1 9em' } }}
         >
           <LiveText of={screen.meterTicks} text={line} />
         </Typography>
