@@ -1,8 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { STAND_IN_CREDIT } from '../src/common/mapCredits';
 import { STYLE_RETRY_MS } from '../src/common/vectorStyle';
 import { TOWN_FONT } from '../stand-in/glyphs';
 import { streetPointNear } from '../stand-in/pickupMove';
+import { seriousFindings } from './audit';
 import { loginInPage, phonePage, setPosition, startWorld, type World } from './harness';
 import { keepShot, pixelsOf, ROUTE_BLUE, SIZES } from './pixels';
 
@@ -195,6 +197,8 @@ describe('the vector map', () => {
         expect(Math.abs(pin.y + pin.height - 4 - pinPoint.y)).toBeLessThan(2);
         await keepShot(page, `vector-${scheme}-heading-${heading}`);
       }
+      // The map's credit and controls over the style read as well as over the tiles.
+      expect(await seriousFindings(page)).toEqual([]);
       for (const size of SIZES) {
         await page.setViewportSize({ width: size.width, height: size.height });
         // A fix places the camera for the new size.
@@ -270,6 +274,24 @@ describe('the vector map', () => {
       .toBe(true);
     expect((await mapState()).layers.slice(-ROUTE_LAYERS.length)).toEqual(ROUTE_LAYERS);
     expect(asked).toBe(2);
+    await context.close();
+  });
+
+  it("draws the ride details' route over the style, which credits the town", async () => {
+    const ride = [...w.standIn.world.rides.values()].find((r) => r.driver === DEMO && r.fare === 62)!;
+    const { context, page } = await phonePage(w.browser, { colorScheme: 'dark' });
+    await page.goto(w.app.url);
+    await loginInPage(page, w, DEMO);
+    await page.getByTestId('driver-name').waitFor();
+    await page.getByRole('button', { name: 'היסטוריה' }).click();
+    await page.getByTestId('history-row').filter({ hasText: ride.pickup.address! }).click();
+    const box = page.getByTestId('details-map');
+    await expect
+      .poll(async () => (await pixelsOf(page, box, ROUTE_BLUE)).matching, { timeout: 15_000 })
+      .toBeGreaterThan(150);
+    await keepShot(page, 'vector-dark-details');
+    expect(await box.locator('.maplibregl-ctrl-attrib').innerText()).toContain(STAND_IN_CREDIT);
+    expect(w.standIn.control.requests().some((q) => q.path === '/tiles/style/dark.json')).toBe(true);
     await context.close();
   });
 });
