@@ -94,6 +94,12 @@ describe.each(SCHEMES)('every screen reads with a screen reader and at contrast 
       await page.getByRole('button', { name: 'כניסה' }).click();
       await page.getByRole('heading', { name: 'הרשמה לנהגים' }).waitFor();
       await walk.audit('application-form');
+      await page.getByRole('button', { name: 'תמונה שלך' }).click();
+      await page.getByRole('button', { name: 'בחירה מהגלריה' }).waitFor();
+      await walk.audit('photo-choice');
+      expect(nodesOf(await axTree(page), 'dialog').map((n) => n.name)).toEqual(['תמונה שלך']);
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'בחירה מהגלריה' }).waitFor({ state: 'detached' });
       await walk.landmarks('application form');
 
       w.standIn.control.setFault({ path: '/driver/application', status: 503 });
@@ -171,6 +177,11 @@ describe.each(SCHEMES)('every screen reads with a screen reader and at contrast 
       await page.getByRole('tab', { name: /^פתוחות \(\d+\)$/ }).waitFor();
       await page.getByTestId('sched-card').first().waitFor();
       await walk.audit('booked-open');
+      await page.getByTestId('sched-card').first().getByRole('button', { name: 'לקחת את הנסיעה' }).click();
+      await page.getByRole('dialog').getByText('לקחת את הנסיעה?').waitFor();
+      await walk.audit('booked-claim');
+      await page.getByRole('dialog').getByRole('button', { name: 'לא' }).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
       await walk.landmarks('booked rides');
       await page.getByRole('tab', { name: /^הנסיעות שלי/ }).click();
       const card = page.getByTestId('sched-card').filter({ hasText: 'אבי מזרחי' });
@@ -240,6 +251,15 @@ describe.each(SCHEMES)('every screen reads with a screen reader and at contrast 
       await page.getByTestId('ride-card').getByTestId('wt-chip').first().waitFor({ timeout: 10_000 });
       await page.getByTestId('meter-box').waitFor();
       await walk.audit('meter');
+      await page.getByRole('button', { name: 'תוספות' }).click();
+      await page.getByText('נוסע נוסף').waitFor();
+      await walk.audit('meter-extras');
+      // The sheet is named, and each supplement is one named check box that says whether it is chosen.
+      tree = await axTree(page);
+      expect(nodesOf(tree, 'dialog').map((n) => n.name)).toEqual(['תוספות לנסיעה']);
+      expect(nodesOf(tree, 'checkbox', 'נוסע נוסף').map((n) => n.props.checked)).toEqual(['false']);
+      await page.keyboard.press('Escape');
+      await page.getByText('נוסע נוסף').waitFor({ state: 'detached' });
       // The passenger's message was told politely, and the meter is named with its amount.
       await page.getByRole('status').filter({ hasText: 'הודעה קולית חדשה: הנוסע 2״' }).waitFor();
       tree = await axTree(page);

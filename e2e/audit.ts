@@ -91,7 +91,7 @@ export function nodesOf(tree: AxNode[], role: string, name?: string | RegExp): A
 
 /**
  * Controls whose outline a person cannot make out on the surface they lie on: the edge of an
- * outlined field or button, or the drawn box of a check box, under 3:1 against that surface (what
+ * outlined field or button, or the drawn box of a check box or check entry, under 3:1 against that surface (what
  * axe-core does not measure). Each comes with its ratio.
  */
 export function faintControls(page: Page): Promise<string[]> {
@@ -153,7 +153,9 @@ export function faintControls(page: Page): Promise<string[]> {
       if (bg !== null && bg[3] > 0.5) continue;
       check(el, style.borderTopColor, el.parentElement ?? el, 'button edge');
     }
-    for (const box of document.querySelectorAll('.MuiCheckbox-root')) {
+    for (const box of document.querySelectorAll(
+      '.MuiCheckbox-root, [role="checkbox"], [role="menuitemcheckbox"]',
+    )) {
       const icon = box.querySelector('svg');
       if (icon !== null && seen(icon, box)) check(box, getComputedStyle(icon).color, box, 'check box');
     }

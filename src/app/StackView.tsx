@@ -88,7 +88,12 @@ function DialogSlot({ dialog }: { dialog: Dialog<unknown> }) {
   };
   if (dialog.presentation === 'sheet') {
     return (
-      <Drawer anchor="bottom" open={!dialog.closed} onClose={dismiss}>
+      <Drawer
+        anchor="bottom"
+        open={!dialog.closed}
+        onClose={dismiss}
+        slotProps={{ paper: { 'aria-label': dialog.label ?? undefined } }}
+      >
         {content}
       </Drawer>
     );

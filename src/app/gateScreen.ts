@@ -205,10 +205,13 @@ export class GateScreen extends Screen {
     const spec = photoLabels.find((p) => p.kind === kind);
     if (!spec) return;
     const source = await this.nav.show(
-      new ChoiceSheet<PhotoSource>([
-        { value: 'camera', label: 'צילום במצלמה', icon: 'camera' },
-        { value: 'gallery', label: 'בחירה מהגלריה', icon: 'gallery' },
-      ]),
+      new ChoiceSheet<PhotoSource>(
+        [
+          { value: 'camera', label: 'צילום במצלמה', icon: 'camera' },
+          { value: 'gallery', label: 'בחירה מהגלריה', icon: 'gallery' },
+        ],
+        spec.label,
+      ),
     );
     if (source === undefined || !this.mounted) return;
     let file: string | null;

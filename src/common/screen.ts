@@ -57,6 +57,8 @@ export abstract class Dialog<T> extends Observable {
   readonly dismissible: boolean = true;
   /** The id of the element whose text a screen reader reads with the dialog's title; null for none. */
   readonly describedBy: string | null = null;
+  /** What a screen reader calls a sheet, which has no title of the dialog kind; null for none. */
+  readonly label: string | null = null;
   closed = false;
   readonly result: Promise<T | undefined>;
   private resolve!: (v: T | undefined) => void;
@@ -104,7 +106,10 @@ export interface SheetChoice<T> {
 export class ChoiceSheet<T> extends Dialog<T> {
   readonly viewName = 'choices';
   override readonly presentation: Presentation = 'sheet';
-  constructor(readonly choices: SheetChoice<T>[]) {
+  constructor(
+    readonly choices: SheetChoice<T>[],
+    override readonly label: string | null = null,
+  ) {
     super();
   }
 }

@@ -9,6 +9,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
+import { usePressAfterPaint } from '../common/afterPaint';
 import { fmtPrice } from '../common/format';
 import { APP_VARIANTS } from '../common/typeScale';
 import { useObservable } from '../common/useObservable';
@@ -16,6 +17,8 @@ import type { CompleteDialog } from './completeDialog';
 
 /** The fare and the way of payment at the end of a ride. */
 export function CompleteDialogView({ dialog: d }: { dialog: CompleteDialog }) {
+  // The fare's sending and the dialog's closing follow the pressed button's frame.
+  const press = usePressAfterPaint();
   useObservable(d);
   return (
     <>
@@ -72,7 +75,7 @@ export function CompleteDialogView({ dialog: d }: { dialog: CompleteDialog }) {
         </Button>
         <Button
           variant="contained"
-          onClick={() => d.confirm()}
+          onClick={() => press(() => d.confirm())}
           sx={{ width: 'auto', minWidth: 120, minHeight: 48 }}
         >
           אישור

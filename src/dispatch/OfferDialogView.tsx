@@ -4,6 +4,7 @@ import { SCREEN_READER_ONLY } from '../common/a11y';
 import { AMBER, NAVY } from '../common/theme';
 import { priceText } from '../common/format';
 import { rem } from '../common/typeScale';
+import { usePressAfterPaint } from '../common/afterPaint';
 import { useObservable } from '../common/useObservable';
 import {
   leftText,
@@ -17,6 +18,8 @@ import { nonEmpty } from './rideTexts';
 
 /** A ride offer with its countdown. */
 export function OfferDialogView({ dialog: d }: { dialog: OfferDialog }) {
+  // The answer (the dialog's closing, the ride's loading) follows the pressed button's frame.
+  const press = usePressAfterPaint();
   useObservable(d);
   const offer = d.offer;
   const dropoff = nonEmpty(offer, 'dropoff_address');
@@ -76,13 +79,18 @@ export function OfferDialogView({ dialog: d }: { dialog: OfferDialog }) {
         )}
       </DialogContent>
       <DialogActions sx={{ justifyContent: 'space-between', px: 3, pb: 2 }}>
-        <Button variant="text" color="error" onClick={() => d.close(false)} sx={{ typography: 'button' }}>
+        <Button
+          variant="text"
+          color="error"
+          onClick={() => press(() => d.close(false))}
+          sx={{ typography: 'button' }}
+        >
           דחה
         </Button>
         <Button
           variant="contained"
           color="success"
-          onClick={() => d.close(true)}
+          onClick={() => press(() => d.close(true))}
           sx={{ width: 'auto', minWidth: 160 }}
         >
           קבל

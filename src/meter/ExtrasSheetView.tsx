@@ -1,24 +1,22 @@
-import {
-  Checkbox,
-  List,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Typography,
-} from '@mui/material';
+import CheckBoxIcon from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
+import { List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { fmtPrice } from '../common/format';
 import { useObservable } from '../common/useObservable';
-import type { ExtrasSheet } from './extrasSheet';
+import { EXTRAS_TITLE, type ExtrasSheet } from './extrasSheet';
 
-/** The supplements of the tariff, each ticked while chosen; a tap on a row or its box toggles it. */
+/**
+ * The supplements of the tariff, each ticked while chosen; a tap on a row toggles it. Each row is
+ * itself the check box a screen reader meets (with the box only its picture), never a control
+ * inside another.
+ */
 export function ExtrasSheetView({ dialog }: { dialog: ExtrasSheet }) {
   useObservable(dialog);
   return (
     <List sx={{ pb: 'max(8px, env(safe-area-inset-bottom))' }}>
       <ListItem>
         <Typography component="h2" variant="sectionTitle">
-          תוספות לנסיעה
+          {EXTRAS_TITLE}
         </Typography>
       </ListItem>
       {dialog.rows().map((row, i) => {
@@ -29,15 +27,14 @@ export function ExtrasSheetView({ dialog }: { dialog: ExtrasSheet }) {
             disablePadding
             secondaryAction={<Typography sx={{ fontWeight: 700 }}>{fmtPrice(row.price)}</Typography>}
           >
-            <ListItemButton onClick={() => dialog.toggle(row.key)}>
-              <ListItemIcon>
-                <Checkbox
-                  edge="start"
-                  checked={row.chosen}
-                  tabIndex={-1}
-                  disableRipple
-                  slotProps={{ input: { 'aria-labelledby': labelId } }}
-                />
+            <ListItemButton
+              role="checkbox"
+              aria-checked={row.chosen}
+              aria-labelledby={labelId}
+              onClick={() => dialog.toggle(row.key)}
+            >
+              <ListItemIcon sx={{ color: 'ink' }}>
+                {row.chosen ? <CheckBoxIcon /> : <CheckBoxOutlineBlankIcon />}
               </ListItemIcon>
               <ListItemText id={labelId} primary={row.label} />
             </ListItemButton>

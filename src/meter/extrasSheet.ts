@@ -15,10 +15,13 @@ export interface ExtraRow {
   chosen: boolean;
 }
 
+export const EXTRAS_TITLE = 'תוספות לנסיעה';
+
 /** The bottom sheet where the driver chooses the ride's supplements. */
 export class ExtrasSheet extends Dialog<void> {
   readonly viewName = 'extras';
   override readonly presentation: Presentation = 'sheet';
+  override readonly label = EXTRAS_TITLE;
 
   constructor(
     readonly host: ExtrasHost,

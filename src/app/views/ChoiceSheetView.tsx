@@ -10,7 +10,8 @@ const icons: Record<string, React.ReactNode> = {
 
 export function ChoiceSheetView({ dialog }: { dialog: ChoiceSheet<unknown> }) {
   return (
-    <List sx={{ pb: 'max(8px, env(safe-area-inset-bottom))' }}>
+    // A column of buttons, not a list of items: a list may hold only list items.
+    <List component="div" sx={{ pb: 'max(8px, env(safe-area-inset-bottom))' }}>
       {dialog.choices.map((c) => (
         <ListItemButton key={c.label} onClick={() => dialog.close(c.value)}>
           <ListItemIcon>{icons[c.icon]}</ListItemIcon>
