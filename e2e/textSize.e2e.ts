@@ -157,7 +157,15 @@ describe('text at 100 %, 150 % and 200 %', () => {
         await page.getByRole('button', { name: 'נסיעות עתידיות' }).click();
         await page.getByTestId('sched-card').first().waitFor({ timeout: 10_000 });
         await look('booked', { mustSee: false });
+        // The driver's own rides, and the chat of the one with a message unread.
         await page.setViewportSize(SCREENS[1]);
+        await page.getByRole('tab', { name: /הנסיעות שלי/ }).click();
+        await page.getByTestId('chat-unread').first().click();
+        await page.getByTestId('chat-list').waitFor({ timeout: 10_000 });
+        await look('chat', { mustSee: false });
+        await page.setViewportSize(SCREENS[1]);
+        await page.getByRole('button', { name: 'חזרה' }).click();
+        await page.getByRole('tab', { name: /הנסיעות שלי/ }).waitFor();
         await page.getByRole('button', { name: 'חזרה' }).click();
         await page.getByTestId('driver-name').waitFor();
 
