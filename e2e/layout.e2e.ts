@@ -29,7 +29,7 @@ interface Seen {
 async function everyScreen(
   page: Page,
   state: string,
-  opts: { dialog?: boolean; follow?: boolean; overview?: boolean; meter?: boolean } = {},
+  opts: { dialog?: boolean; follow?: boolean; overview?: boolean } = {},
 ): Promise<Seen[]> {
   const seen: Seen[] = [];
   for (const screen of SCREENS) {
@@ -65,11 +65,9 @@ async function everyScreen(
           .toEqual({ at, hidden: [] });
       }
       if (isLandscape(screen) && !opts.dialog) {
-        // On the car mount the open card shows who and where without scrolling (not yet with the
-        // meter among its actions: then its body scrolls), and its cancel is away from the thumb on
-        // the main action.
-        if (!opts.meter)
-          expect.soft({ at, linesHidden: report.linesHidden }).toEqual({ at, linesHidden: [] });
+        // On the car mount the open card shows who and where without scrolling, the meter among its
+        // actions too, and its cancel is away from the thumb on the main action.
+        expect.soft({ at, linesHidden: report.linesHidden }).toEqual({ at, linesHidden: [] });
         expect.soft({ at, cancelInActions: report.cancelInActions }).toEqual({ at, cancelInActions: false });
       }
       if (isLandscape(screen) && !opts.dialog) {
@@ -185,7 +183,7 @@ describe('the main screen on small phones, large phones and the car mount', () =
     // The card opened under way, its meter among the actions: who and where still show.
     await bar.getByRole('button').first().click();
     await card.waitFor();
-    await everyScreen(page, 'under-way-card', { follow: true, meter: true });
+    await everyScreen(page, 'under-way-card', { follow: true });
     await page.getByRole('button', { name: 'סיום נסיעה' }).click();
     await page.getByTestId('fare-field').waitFor();
     await everyScreen(page, 'completion', { dialog: true });

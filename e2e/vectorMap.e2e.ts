@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STAND_IN_CREDIT } from '../src/common/mapCredits';
@@ -8,17 +10,22 @@ import { seriousFindings } from './audit';
 import { loginInPage, phonePage, setPosition, startWorld, type World } from './harness';
 import { keepShot, pixelsOf, ROUTE_BLUE, SIZES } from './pixels';
 
-// These tests need the app built with the stand-in's vector styles: `npm run build:e2e-vector`.
 const DEMO = '0501234567';
 const START = { lat: 32.0853, lng: 34.7818 };
 const ROUTE_LAYERS = ['route-border', 'route-near-border', 'route', 'route-near'];
 const HEADINGS = [0, 90, 180, 270];
 let w: World;
 
+const APP_DIR = 'dist-e2e-vector';
+
 beforeAll(async () => {
-  w = await startWorld([], { webgl: true, appDir: 'dist-e2e-vector' });
+  if (!existsSync(join(APP_DIR, 'index.html')))
+    throw new Error(
+      `no ${APP_DIR}: build the app with the stand-in's vector styles first (npm run build:e2e-vector)`,
+    );
+  w = await startWorld([], { webgl: true, appDir: APP_DIR });
 });
-afterAll(() => w.close());
+afterAll(() => w?.close());
 
 /** What the map placed in its last frame: the street names' glyphs, as its renderer holds them. */
 interface Placed {

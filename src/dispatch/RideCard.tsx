@@ -14,7 +14,7 @@ import TripOriginIcon from '@mui/icons-material/TripOrigin';
 import type { RideRecord } from '../api/api';
 import { usePressAfterPaint } from '../common/afterPaint';
 import { priceText } from '../common/format';
-import { IN_LANDSCAPE } from '../common/layout';
+import { IN_LANDSCAPE, SHORT_COLUMN } from '../common/layout';
 import { rem } from '../common/typeScale';
 import type { HomeScreen } from './homeScreen';
 import { MeterBox } from '../meter/MeterBox';
@@ -24,10 +24,13 @@ import { TalkButton, VoiceError, WalkieTalkiePanel } from '../voice/WalkieTalkie
 import type { WalkieTalkie } from '../voice/walkieTalkie';
 import { nonEmpty, statusChip } from './rideTexts';
 
-/** One line of the card: an icon and a text that wraps. */
+/** One line of the card: an icon and a text that wraps; set close together in a short column. */
 function Line({ icon, text, testId }: { icon: ReactNode; text: string; testId?: string }) {
   return (
-    <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, py: 0.5 }}>
+    <Box
+      data-testid={testId}
+      sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, py: 0.5, [SHORT_COLUMN]: { py: 0 } }}
+    >
       <Box sx={{ color: 'text.secondary', display: 'flex', '& svg': { fontSize: rem(20) }, pt: '0.15em' }}>
         {icon}
       </Box>
@@ -161,7 +164,7 @@ export const RideCard = memo(function RideCard(props: RideCardProps) {
         </Typography>
         {chip !== '' && <Chip data-testid="ride-status" label={chip} sx={{ fontWeight: 700 }} />}
       </Box>
-      <Divider />
+      <Divider sx={{ [SHORT_COLUMN]: { display: 'none' } }} />
       <Box>
         <Line
           icon={<PersonIcon />}

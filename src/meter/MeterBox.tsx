@@ -2,7 +2,9 @@ import { useId } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import AddCircleOutlineOutlinedIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import { fmtPrice } from '../common/format';
+import { SHORT_COLUMN } from '../common/layout';
 import { LiveText } from '../common/LiveText';
+import { rem } from '../common/typeScale';
 import type { Observable } from '../common/observable';
 import { useSelected } from '../common/useSelected';
 import { extrasSheet, type ExtrasHost } from './extrasSheet';
@@ -21,6 +23,9 @@ const HIDDEN = {
   whiteSpace: 'nowrap',
 } as const;
 
+/** The fare's size in the one-line form of a short column: still the largest text of the card. */
+const COMPACT_TOTAL = { [SHORT_COLUMN]: { fontSize: rem(24) } };
+
 /** The fare meter's panel for the running meter; nothing while none runs. Its figures are drawn when the meter says (`meterTicks`). */
 export function MeterBox({ screen }: { screen: Observable & ExtrasHost }) {
   const running = useSelected(screen, () => screen.meter !== null);
@@ -38,19 +43,40 @@ export function MeterBox({ screen }: { screen: Observable & ExtrasHost }) {
       data-testid="meter-box"
       role="group"
       aria-labelledby={`${id}-name ${id}-total`}
-      sx={{ bgcolor: '#000', borderRadius: 3, px: 1.5, py: 1, containerType: 'inline-size' }}
+      sx={{
+        bgcolor: '#000',
+        borderRadius: 3,
+        px: 1.5,
+        py: 1,
+        containerType: 'inline-size',
+        [SHORT_COLUMN]: { py: 0 },
+      }}
     >
       <span id={`${id}-name`} hidden>
         {METER_NAME}
       </span>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}>
+      {/* In a short column on the car mount it is one line where the text size lets it (the fare, its
+          distance and time beside it, the button by its icon), so that the card above keeps room
+          for who and where; with larger text the distance and time go under the fare. */}
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          columnGap: 1,
+        }}
+      >
         {/* A meter's display reads left to right whatever the screen's direction. Its width is that of
             the figures, so that the button beside it goes under it only when the two do not fit: an
             unseen copy of the figures' shape gives it, and changes only with their number of digits.
             The figures themselves sit over it in a box of fixed size, so that their change each
             second is laid out inside it, not through the card. */}
-        <Box sx={{ flex: '1 0 auto', position: 'relative' }}>
-          <Typography aria-hidden variant="meterTotal" sx={{ visibility: 'hidden', whiteSpace: 'nowrap' }}>
+        <Box sx={{ flex: '1 0 auto', position: 'relative', [SHORT_COLUMN]: { flex: 'none' } }}>
+          <Typography
+            aria-hidden
+            variant="meterTotal"
+            sx={{ visibility: 'hidden', whiteSpace: 'nowrap', ...COMPACT_TOTAL }}
+          >
             <LiveText of={screen.meterTicks} text={shape} />
           </Typography>
           <Typography
@@ -65,6 +91,7 @@ export function MeterBox({ screen }: { screen: Observable & ExtrasHost }) {
               color: '#7CFC00',
               textAlign: 'left',
               whiteSpace: 'nowrap',
+              ...COMPACT_TOTAL,
             }}
           >
             <LiveText of={screen.meterTicks} text={total} />
@@ -80,13 +107,18 @@ export function MeterBox({ screen }: { screen: Observable & ExtrasHost }) {
             marginInlineStart: 'auto',
             px: 1,
             [NARROW]: { px: 0, '& .MuiButton-startIcon': { margin: 0 } },
+            [SHORT_COLUMN]: { order: 1, px: 0, '& .MuiButton-startIcon': { margin: 0 } },
           }}
         >
-          <Box component="span" sx={{ [NARROW]: HIDDEN }}>
+          <Box component="span" sx={{ [NARROW]: HIDDEN, [SHORT_COLUMN]: HIDDEN }}>
             תוספות
           </Box>
         </Button>
-        <Typography data-testid="meter-line" variant="secondary" sx={{ flexBasis: '100%', color: '#BDBDBD' }}>
+        <Typography
+          data-testid="meter-line"
+          variant="secondary"
+          sx={{ flexBasis: '100%', color: '#BDBDBD', [SHORT_COLUMN]: { flex: '1 1 9em' } }}
+        >
           <LiveText of={screen.meterTicks} text={line} />
         </Typography>
       </Box>
