@@ -7,6 +7,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type Locator,
   type Page,
 } from 'playwright-core';
 import { createStandIn, type StandIn } from '../stand-in/standIn';
@@ -203,4 +204,34 @@ export async function loginInPage(page: Page, w: World, phone: string): Promise<
   await page.getByLabel('קוד').waitFor();
   await page.getByLabel('קוד').fill(printedCode(w.printed, phone));
   await page.getByRole('button', { name: 'כניסה' }).click();
+}
+
+/** Logs a driver in at a position and waits for the main screen's map. */
+export async function openMainMap(
+  page: Page,
+  w: World,
+  phone: string,
+  at: { lat: number; lng: number },
+): Promise<Locator> {
+  await setPosition(page, at);
+  await page.goto(w.app.url);
+  await loginInPage(page, w, phone);
+  await page.getByTestId('driver-name').waitFor();
+  const map = page.locator('canvas.maplibregl-canvas');
+  await map.waitFor();
+  return map;
+}
+
+/**
+ * From the logged-in main screen: on duty, a cash offer nearby accepted, the pickup reached and the
+ * ride started, until its meter shows.
+ */
+export async function startRideWithMeter(page: Page, w: World, phone: string): Promise<void> {
+  await page.getByRole('button', { name: 'אני פנוי לנסיעות' }).click();
+  w.standIn.control.queueOffer(phone, { near: true, fixedPrice: null, payment: 'cash' });
+  await page.getByText('נסיעה חדשה!').waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'קבל', exact: true }).click();
+  await page.getByRole('button', { name: 'הגעתי לאיסוף' }).click();
+  await page.getByRole('button', { name: 'הנוסע עלה - התחל נסיעה' }).click();
+  await page.getByTestId('meter-total').waitFor();
 }

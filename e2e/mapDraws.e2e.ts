@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GROUND, GROUND_DARK, STAND_IN_CREDIT } from '../src/common/mapBase';
 import { streetPointNear } from '../stand-in/pickupMove';
-import { loginInPage, phonePage, setPosition, startWorld, type World } from './harness';
+import { loginInPage, openMainMap, phonePage, startWorld, type World } from './harness';
 import { keepShot, pixelsOf, ROUTE_BLUE } from './pixels';
 
 const DEMO = '0501234567';
@@ -18,17 +18,6 @@ const GROUND_RGB = [1, 3, 5].map((i) => parseInt(GROUND.slice(i, i + 2), 16)) as
 async function tilesCover(page: Page, map: Locator): Promise<boolean> {
   const px = await pixelsOf(page, map, GROUND_RGB, 6);
   return px.matching / px.total < 0.2 && px.brightness > 180;
-}
-
-/** Logs the demo driver in and waits for the main screen's map. */
-async function openMainMap(page: Page): Promise<Locator> {
-  await setPosition(page, START);
-  await page.goto(w.app.url);
-  await loginInPage(page, w, DEMO);
-  await page.getByTestId('driver-name').waitFor();
-  const map = page.locator('canvas.maplibregl-canvas');
-  await map.waitFor();
-  return map;
 }
 
 /** The tiles the page fetched itself, by its own resource timeline (a worker's are not in it). */
@@ -52,7 +41,7 @@ describe('the maps draw, with WebGL on', () => {
       const { context, page } = await phonePage(w.browser, { colorScheme: scheme });
       // The tile server out of reach, as in a tunnel.
       await page.route('**/tiles/**', (r) => r.abort());
-      const map = await openMainMap(page);
+      const map = await openMainMap(page, w, DEMO, START);
       const rgb = [1, 3, 5].map((i) => parseInt(ground.slice(i, i + 2), 16)) as [number, number, number];
       await expect
         .poll(async () => {
@@ -68,7 +57,7 @@ describe('the maps draw, with WebGL on', () => {
   it("draws its tiles all the same when the tile worker's script cannot be loaded: they are fetched on the page", async () => {
     const { context, page } = await phonePage(w.browser);
     await page.route('**/tileFetch.worker*', (r) => r.abort());
-    const map = await openMainMap(page);
+    const map = await openMainMap(page, w, DEMO, START);
     await expect
       .poll(async () => (await pixelsOf(page, map, ROUTE_BLUE)).colours, { timeout: 15_000 })
       .toBeGreaterThan(8);
@@ -79,7 +68,7 @@ describe('the maps draw, with WebGL on', () => {
 
   it('the main map draws its tiles, and the route line once a ride is accepted', async () => {
     const { context, page } = await phonePage(w.browser);
-    const map = await openMainMap(page);
+    const map = await openMainMap(page, w, DEMO, START);
     await page.getByRole('button', { name: 'אני פנוי לנסיעות' }).click();
 
     // Streets drawn: many colours where a blank canvas has one, and no route yet.

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { GROUND } from '../src/common/mapBase';
 import { TILE_LIMIT_MS } from '../src/common/tiles/tileFetcher';
 import { streetPointNear } from '../stand-in/pickupMove';
-import { loginInPage, phonePage, setPosition, startWorld, type World } from './harness';
+import { openMainMap, phonePage, setPosition, startWorld, type World } from './harness';
 import { keepShot, pixelsOf, ROUTE_BLUE, SIZES } from './pixels';
 
 const DEMO = '0501234567';
@@ -20,17 +20,6 @@ afterEach(() => {
   for (const end of ends) end();
   ends = [];
 });
-
-/** Logs the demo driver in and waits for the main map. */
-async function mainMap(page: Page): Promise<Locator> {
-  await setPosition(page, START);
-  await page.goto(w.app.url);
-  await loginInPage(page, w, DEMO);
-  await page.getByTestId('driver-name').waitFor();
-  const map = page.locator('canvas.maplibregl-canvas');
-  await map.waitFor();
-  return map;
-}
 
 /**
  * Goes on duty and accepts a ride to a pickup nearby; the ride is cancelled by the centre when the
@@ -90,7 +79,7 @@ describe('the main map when its tiles do not come', () => {
     await page.route('**/tiles/**', () => {
       asked.push(Date.now());
     });
-    const map = await mainMap(page);
+    const map = await openMainMap(page, w, DEMO, START);
     // The camera takes the car's moves long before any tile's time is out.
     const moved = { lat: START.lat + 0.003, lng: START.lng };
     await setPosition(page, moved);
@@ -127,7 +116,7 @@ describe('the main map when its tiles do not come', () => {
     await page.route('**/tileFetch.worker*', (route) =>
       route.fulfill({ contentType: 'text/javascript', body: 'self.onmessage = () => {};' }),
     );
-    const map = await mainMap(page);
+    const map = await openMainMap(page, w, DEMO, START);
     const moved = { lat: START.lat + 0.003, lng: START.lng };
     await setPosition(page, moved);
     await expect.poll(() => centreOffM(page, moved), { timeout: 5_000 }).toBeLessThan(30);

@@ -9,6 +9,7 @@ import {
   findChromium,
   loginInPage,
   setPosition,
+  startRideWithMeter,
   startWorld,
   type World,
 } from './harness';
@@ -70,13 +71,7 @@ describe('the fare meter when the browser process is killed', () => {
     await page.goto(w.app.url);
     await setPosition(page, { lat: 32.0853, lng: 34.7818, accuracy: 5, speed: 0, heading: 0 });
     await loginInPage(page, w, DEMO);
-    await page.getByRole('button', { name: 'אני פנוי לנסיעות' }).click();
-    w.standIn.control.queueOffer(DEMO, { near: true, fixedPrice: null, payment: 'cash' });
-    await page.getByText('נסיעה חדשה!').waitFor({ timeout: 10_000 });
-    await page.getByRole('button', { name: 'קבל', exact: true }).click();
-    await page.getByRole('button', { name: 'הגעתי לאיסוף' }).click();
-    await page.getByRole('button', { name: 'הנוסע עלה - התחל נסיעה' }).click();
-    await page.getByTestId('meter-total').waitFor();
+    await startRideWithMeter(page, w, DEMO);
     await page.getByRole('button', { name: 'תוספות' }).click();
     await page.getByText('נוסע נוסף').click();
     await page.keyboard.press('Escape');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { loginInPage, phonePage, setPosition, startWorld, type World } from './harness';
+import { loginInPage, phonePage, setPosition, startRideWithMeter, startWorld, type World } from './harness';
 
 const DEMO = '0501234567';
 const HERE = { lat: 32.0853, lng: 34.7818, accuracy: 5, speed: 0, heading: 0 };
@@ -74,13 +74,7 @@ describe("the header's status after a ride", () => {
     await page.goto(w.app.url);
     await setPosition(page, HERE);
     await loginInPage(page, w, DEMO);
-    await page.getByRole('button', { name: 'אני פנוי לנסיעות' }).click();
-    w.standIn.control.queueOffer(DEMO, { near: true, fixedPrice: null, payment: 'cash' });
-    await page.getByText('נסיעה חדשה!').waitFor({ timeout: 10_000 });
-    await page.getByRole('button', { name: 'קבל', exact: true }).click();
-    await page.getByRole('button', { name: 'הגעתי לאיסוף' }).click();
-    await page.getByRole('button', { name: 'הנוסע עלה - התחל נסיעה' }).click();
-    await page.getByTestId('meter-total').waitFor();
+    await startRideWithMeter(page, w, DEMO);
     if (reload) {
       await page.reload();
       await setPosition(page, HERE);
