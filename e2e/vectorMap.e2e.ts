@@ -12,7 +12,7 @@ import { keepShot, pixelsOf, ROUTE_BLUE, SIZES } from './pixels';
 
 const DEMO = '0501234567';
 const START = { lat: 32.0853, lng: 34.7818 };
-const ROUTE_LAYERS = ['route-border', 'route-near-border', 'route', 'route-near'];
+const ROUTE_LAYERS = ['route'];
 const HEADINGS = [0, 90, 180, 270];
 let w: World;
 

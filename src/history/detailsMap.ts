@@ -1,4 +1,5 @@
 import * as maplibregl from 'maplibre-gl';
+import '../common/labelPlacement';
 import type { Point } from '../common/geo';
 import { extraCredit, MAP_LOCALE, ROUTE_BLUE, setMapDark, startStyle } from '../common/mapBase';
 import { keepMapStyle } from '../common/vectorStyle';

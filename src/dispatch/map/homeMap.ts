@@ -7,7 +7,8 @@ import { LANDSCAPE } from '../../common/layout';
 import { extraCredit, MAP_LOCALE, setMapDark, startStyle } from '../../common/mapBase';
 import { isValidPoint } from '../../common/points';
 import { keepMapStyle } from '../../common/vectorStyle';
-import { PageLine } from './pageLine';
+import '../../common/labelPlacement';
+import { PageLines } from './pageLine';
 import { MapPin, PinLayer, type MapSize } from './pinLayer';
 import type { NavRoute } from '../../nav/navRoute';
 import { aheadOfCar, farLine, farStart, lineStands, nearPart, type RouteLineView } from './routeLine';
@@ -20,10 +21,12 @@ const ROUTE_BLUE_RGB: [number, number, number] = [0x19 / 255, 0x76 / 255, 0xd2 /
 const WHITE_RGB: [number, number, number] = [1, 1, 1];
 const ROUTE_WIDTH = 9;
 const ROUTE_BORDER = 2.5;
+/** The route line's layer of the map. */
+const ROUTE_LAYER = 'route';
 /** The route line from a point some way ahead of the car on, handed to the map only now and then. */
-const FAR_LAYER = 'route';
-/** The route line from the car to where FAR_LAYER takes over, drawn again as the car moves. */
-const NEAR_LAYER = 'route-near';
+const FAR = 0;
+/** The route line from the car to where FAR takes over, drawn again as the car moves. */
+const NEAR = 1;
 /**
  * The app counts zoom levels as maps of 256-px tiles do (OpenStreetMap's z, and the metres per
  * pixel the camera places the car by); this library counts a world of 512 px at its zoom 0.
@@ -81,8 +84,7 @@ export class HomeMap implements MapCameraTarget {
   private readonly car: MapPin;
   private readonly pickup: MapPin;
   private readonly dropoff: MapPin;
-  private readonly near: PageLine;
-  private readonly far: PageLine;
+  private readonly route: PageLines;
   private styled = false;
   /** Whether the map's style draws the dark tiles. */
   private drawnDark: boolean;
@@ -153,18 +155,16 @@ export class HomeMap implements MapCameraTarget {
     this.map.on('movestart', (e) => {
       if (e.originalEvent) events.onGesture();
     });
-    const colours = { border: WHITE_RGB, line: ROUTE_BLUE_RGB };
-    const widths = { border: ROUTE_WIDTH + 2 * ROUTE_BORDER, line: ROUTE_WIDTH };
-    this.far = new PageLine(this.map, { border: `${FAR_LAYER}-border`, line: FAR_LAYER }, colours, widths);
-    this.near = new PageLine(this.map, { border: `${NEAR_LAYER}-border`, line: NEAR_LAYER }, colours, widths);
-    // Both borders under both lines, so that the parts join without a seam; over everything the
-    // style draws, street names included. Each style the map loads gets them on top again: one may
-    // come without them, or with layers of its own added above them.
-    const own = [this.far.border, this.near.border, this.far.line, this.near.line];
+    // Both parts' borders under both lines, so that the parts join without a seam.
+    this.route = new PageLines(ROUTE_LAYER, 2, [
+      { colour: WHITE_RGB, widthPx: ROUTE_WIDTH + 2 * ROUTE_BORDER },
+      { colour: ROUTE_BLUE_RGB, widthPx: ROUTE_WIDTH },
+    ]);
+    // Over everything the style draws, street names included. Each style the map loads gets the
+    // line on top again: one may come without it, or with layers of its own added above it.
     this.map.on('style.load', () => {
-      for (const layer of own)
-        if (this.map.getLayer(layer.id)) this.map.moveLayer(layer.id);
-        else this.map.addLayer(layer);
+      if (this.map.getLayer(ROUTE_LAYER)) this.map.moveLayer(ROUTE_LAYER);
+      else this.map.addLayer(this.route);
     });
     // Ready once the style is in, before any tile: the car, the pins and the route show over the
     // plain ground however long the tiles take, or if they never come.
@@ -206,8 +206,8 @@ export class HomeMap implements MapCameraTarget {
       if (this.drawnRoute === null) return;
       this.drawnRoute = null;
       this.drawnFar = null;
-      this.near.setPoints(null);
-      this.far.setPoints(null);
+      this.route.setPoints(NEAR, null);
+      this.route.setPoints(FAR, null);
       return;
     }
     const held = this.drawnFar?.route === line.route ? this.drawnFar.from : null;
@@ -217,10 +217,10 @@ export class HomeMap implements MapCameraTarget {
     if (!farChanged && lineStands(line, this.drawnRoute, slackM)) return;
     const drawn = aheadOfCar(line, slackM, from);
     this.drawnRoute = drawn;
-    this.near.setPoints(nearPart(drawn, from));
+    this.route.setPoints(NEAR, nearPart(drawn, from));
     if (farChanged) {
       this.drawnFar = { route: line.route, from };
-      this.far.setPoints(farLine(line.route, from));
+      this.route.setPoints(FAR, farLine(line.route, from));
     }
   }
 

@@ -103,25 +103,33 @@ export function lineVertices(points: Point[]): { origin: [number, number]; verti
   return { origin, vertices: out };
 }
 
-/** The line's points as the layers share them; `version` counts the changes. */
+/** One line's points as handed to the layer; `version` counts the changes. */
 class LineShape {
   origin: [number, number] = [0, 0];
   vertices: Float32Array = new Float32Array(0);
   version = 0;
 }
 
-interface Drawing {
+interface Program {
   program: WebGLProgram;
-  buffer: WebGLBuffer;
-  /** The layer's own vertex array: the map's arrays keep their bindings. */
-  vao: WebGLVertexArrayObject;
   matrix: WebGLUniformLocation | null;
   halfViewport: WebGLUniformLocation | null;
   halfWidth: WebGLUniformLocation | null;
   colour: WebGLUniformLocation | null;
 }
 
-function compile(gl: WebGL2RenderingContext): Drawing | null {
+/** A line's vertices on the GPU, with the vertex array that reads them. */
+interface LineBuffer {
+  buffer: WebGLBuffer;
+  /** The line's own vertex array: the map's arrays keep their bindings. */
+  vao: WebGLVertexArrayObject;
+  uploaded: number;
+  count: number;
+  /** The map's matrix moved to the line's origin, for the frame being drawn. */
+  readonly matrix: Float32Array;
+}
+
+function compile(gl: WebGL2RenderingContext): Program | null {
   const program = gl.createProgram();
   const shaders = [
     [gl.VERTEX_SHADER, VERTEX],
@@ -136,10 +144,24 @@ function compile(gl: WebGL2RenderingContext): Drawing | null {
   });
   gl.linkProgram(program);
   for (const shader of shaders) if (shader) gl.deleteShader(shader);
+  if (!gl.getProgramParameter(program, gl.LINK_STATUS)) {
+    gl.deleteProgram(program);
+    return null;
+  }
+  const uniform = (name: string) => gl.getUniformLocation(program, name);
+  return {
+    program,
+    matrix: uniform('u_matrix'),
+    halfViewport: uniform('u_half_viewport'),
+    halfWidth: uniform('u_half_width'),
+    colour: uniform('u_color'),
+  };
+}
+
+function lineBuffer(gl: WebGL2RenderingContext, program: WebGLProgram): LineBuffer | null {
   const buffer = gl.createBuffer();
   const vao = gl.createVertexArray();
-  if (!gl.getProgramParameter(program, gl.LINK_STATUS) || !buffer || !vao) {
-    gl.deleteProgram(program);
+  if (!buffer || !vao) {
     gl.deleteBuffer(buffer);
     gl.deleteVertexArray(vao);
     return null;
@@ -158,118 +180,122 @@ function compile(gl: WebGL2RenderingContext): Drawing | null {
     gl.vertexAttribPointer(at, size, gl.FLOAT, false, STRIDE * 4, offset * 4);
   }
   gl.bindVertexArray(null);
-  const uniform = (name: string) => gl.getUniformLocation(program, name);
-  return {
-    program,
-    buffer,
-    vao,
-    matrix: uniform('u_matrix'),
-    halfViewport: uniform('u_half_viewport'),
-    halfWidth: uniform('u_half_width'),
-    colour: uniform('u_color'),
-  };
+  return { buffer, vao, uploaded: -1, count: 0, matrix: new Float32Array(16) };
 }
 
-/** One colour and width of the shared line, as a layer of the map. */
-class LinePass implements CustomLayerInterface {
+/** A colour and width the lines are drawn in, one pass over all of them. */
+export interface LinePass {
+  colour: [number, number, number];
+  widthPx: number;
+}
+
+/**
+ * Lines drawn by the map's renderer from points handed over on the page itself: a new line is
+ * drawn in the frame of the camera move that comes with it, instead of going to the library's
+ * worker to be cut into tiles and drawn in a frame of its own when they come back, and no frame
+ * cuts and clips its tiles. All of them are one layer of the map, drawn in passes (a border, then
+ * the line over it), each pass over every line, so that lines that meet join without a seam. One
+ * layer, because the map resets its whole drawing state around each layer of this kind.
+ */
+export class PageLines implements CustomLayerInterface {
   readonly type = 'custom' as const;
   readonly renderingMode = '2d' as const;
+  private readonly shapes: LineShape[];
   private gl: WebGL2RenderingContext | null = null;
-  private drawing: Drawing | null = null;
+  private program: Program | null = null;
+  private buffers: LineBuffer[] = [];
   private map: Map | null = null;
-  private uploaded = -1;
-  private count = 0;
-  private readonly moved = new Float32Array(16);
 
   constructor(
     readonly id: string,
-    private readonly shape: LineShape,
-    private readonly colour: [number, number, number],
-    private readonly widthPx: number,
-  ) {}
+    lines: number,
+    private readonly passes: LinePass[],
+  ) {
+    this.shapes = Array.from({ length: lines }, () => new LineShape());
+  }
+
+  /** The points of line `index` (as counted when made), or none; drawn in the map's next frame. */
+  setPoints(index: number, points: Point[] | null): void {
+    const shape = this.shapes[index];
+    if (!shape) return;
+    const { origin, vertices } = lineVertices(points ?? []);
+    shape.origin = origin;
+    shape.vertices = vertices;
+    shape.version++;
+    this.map?.triggerRepaint();
+  }
 
   onAdd(map: Map, gl: WebGL2RenderingContext): void {
     this.map = map;
     this.gl = gl;
-    // A program that does not build leaves the layer empty, the map without its route line.
-    this.drawing = compile(gl);
-    this.uploaded = -1;
+    // A program that does not build leaves the layer empty, the map without its lines.
+    this.program = compile(gl);
+    const program = this.program?.program;
+    this.buffers = [];
+    if (!program) return;
+    for (let k = 0; k < this.shapes.length; k++) {
+      const made = lineBuffer(gl, program);
+      if (made) this.buffers.push(made);
+    }
   }
 
   onRemove(): void {
-    const { gl, drawing } = this;
-    if (gl && drawing) {
-      gl.deleteProgram(drawing.program);
-      gl.deleteBuffer(drawing.buffer);
-      gl.deleteVertexArray(drawing.vao);
+    const { gl, program } = this;
+    if (gl) {
+      if (program) gl.deleteProgram(program.program);
+      for (const b of this.buffers) {
+        gl.deleteBuffer(b.buffer);
+        gl.deleteVertexArray(b.vao);
+      }
     }
-    this.drawing = this.gl = this.map = null;
+    this.buffers = [];
+    this.program = this.gl = this.map = null;
   }
 
   render(gl: WebGL2RenderingContext, options: CustomRenderMethodInput): void {
-    const { drawing: d, map } = this;
-    if (!d || !map) return;
-    if (this.uploaded !== this.shape.version) {
-      gl.bindBuffer(gl.ARRAY_BUFFER, d.buffer);
-      gl.bufferData(gl.ARRAY_BUFFER, this.shape.vertices, gl.DYNAMIC_DRAW);
-      this.uploaded = this.shape.version;
-      this.count = this.shape.vertices.length / STRIDE;
+    const { program: p, map, buffers, shapes } = this;
+    if (!p || !map || buffers.length !== shapes.length) return;
+    let any = false;
+    for (let k = 0; k < shapes.length; k++) {
+      const shape = shapes[k]!;
+      const b = buffers[k]!;
+      if (b.uploaded !== shape.version) {
+        gl.bindBuffer(gl.ARRAY_BUFFER, b.buffer);
+        gl.bufferData(gl.ARRAY_BUFFER, shape.vertices, gl.DYNAMIC_DRAW);
+        b.uploaded = shape.version;
+        b.count = shape.vertices.length / STRIDE;
+      }
+      if (b.count > 0) {
+        moveTo(b.matrix, options.defaultProjectionData.mainMatrix, shape.origin);
+        any = true;
+      }
     }
-    if (this.count === 0) return;
-    gl.useProgram(d.program);
-    gl.uniformMatrix4fv(d.matrix, false, this.matrix(options));
-    gl.uniform2f(d.halfViewport, gl.drawingBufferWidth / 2, gl.drawingBufferHeight / 2);
-    gl.uniform1f(d.halfWidth, (this.widthPx / 2) * map.getPixelRatio());
-    const [r, g, b] = this.colour;
-    gl.uniform4f(d.colour, r, g, b, 1);
+    if (!any) return;
+    gl.useProgram(p.program);
+    gl.uniform2f(p.halfViewport, gl.drawingBufferWidth / 2, gl.drawingBufferHeight / 2);
     gl.disable(gl.DEPTH_TEST);
     gl.disable(gl.STENCIL_TEST);
     gl.disable(gl.CULL_FACE);
     gl.enable(gl.BLEND);
     gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
-    gl.bindVertexArray(d.vao);
-    gl.drawArrays(gl.TRIANGLES, 0, this.count);
+    const ratio = map.getPixelRatio();
+    for (const pass of this.passes) {
+      gl.uniform1f(p.halfWidth, (pass.widthPx / 2) * ratio);
+      const [r, g, b] = pass.colour;
+      gl.uniform4f(p.colour, r, g, b, 1);
+      for (const line of buffers) {
+        if (line.count === 0) continue;
+        gl.uniformMatrix4fv(p.matrix, false, line.matrix);
+        gl.bindVertexArray(line.vao);
+        gl.drawArrays(gl.TRIANGLES, 0, line.count);
+      }
+    }
     gl.bindVertexArray(null);
-  }
-
-  /** The map's matrix moved to the line's origin, worked out in double precision. */
-  private matrix(options: CustomRenderMethodInput): Float32Array {
-    const m = options.defaultProjectionData.mainMatrix;
-    const [ox, oy] = this.shape.origin;
-    const out = this.moved;
-    out.set(m);
-    for (let r = 0; r < 4; r++) out[12 + r] = m[r]! * ox + m[4 + r]! * oy + m[12 + r]!;
-    return out;
   }
 }
 
-/**
- * A line drawn by the map's renderer from points handed over on the page itself: a new line is
- * drawn in the frame of the camera move that comes with it, instead of going to the library's
- * worker to be cut into tiles and drawn in a frame of its own when they come back, and no frame
- * cuts and clips its tiles. Two layers, the border and the line, so that another line's layers
- * can lie between them.
- */
-export class PageLine {
-  private readonly shape = new LineShape();
-  readonly border: CustomLayerInterface;
-  readonly line: CustomLayerInterface;
-
-  constructor(
-    private readonly map: Map,
-    ids: { border: string; line: string },
-    colours: { border: [number, number, number]; line: [number, number, number] },
-    widths: { border: number; line: number },
-  ) {
-    this.border = new LinePass(ids.border, this.shape, colours.border, widths.border);
-    this.line = new LinePass(ids.line, this.shape, colours.line, widths.line);
-  }
-
-  setPoints(points: Point[] | null): void {
-    const { origin, vertices } = lineVertices(points ?? []);
-    this.shape.origin = origin;
-    this.shape.vertices = vertices;
-    this.shape.version++;
-    this.map.triggerRepaint();
-  }
+/** The map's matrix `m` moved to a line's origin, worked out in double precision, into `out`. */
+function moveTo(out: Float32Array, m: ArrayLike<number>, [ox, oy]: [number, number]): void {
+  out.set(m);
+  for (let r = 0; r < 4; r++) out[12 + r] = m[r]! * ox + m[4 + r]! * oy + m[12 + r]!;
 }
