@@ -3,7 +3,7 @@ import { Box, Button, Typography } from '@mui/material';
 import AddCircleOutlineOutlinedIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import { fmtPrice } from '../common/format';
 import { SHORT_COLUMN } from '../common/layout';
-import { LiveText } from '../common/LiveText';
+import { FigureText, LiveText } from '../common/LiveText';
 import { rem } from '../common/typeScale';
 import type { Observable } from '../common/observable';
 import { useSelected } from '../common/useSelected';
@@ -120,9 +120,15 @@ export function MeterBox({ screen }: { screen: Observable & ExtrasHost }) {
         <Typography
           data-testid="meter-line"
           variant="secondary"
-          sx={{ flexBasis: '100%', color: '#BDBDBD', [SHORT_COLUMN]: { flex: '1 1 9em' } }}
+          sx={{
+            flexBasis: '100%',
+            color: '#BDBDBD',
+            fontVariantNumeric: 'tabular-nums',
+            [SHORT_COLUMN]: { flex: '1 1 9em' },
+          }}
         >
-          <LiveText of={screen.meterTicks} text={line} />
+          {/* Laid out inside a box of its shape's size: its distance and minutes change as the car goes. */}
+          <FigureText of={screen.meterTicks} text={line} />
         </Typography>
       </Box>
     </Box>
