@@ -12,8 +12,10 @@ import {
   committedFrames,
   fixWork,
   heapAllocated,
+  layoutReach,
   longestTask,
   longTasks,
+  majorGcs,
   markTimes,
   pageMainThread,
   quantile,
@@ -22,6 +24,7 @@ import {
   startTrace,
   topLevelTasks,
   wakeSources,
+  type MajorGc,
   type TraceEvent,
 } from './trace';
 
@@ -94,6 +97,17 @@ function timeFixes(mark: string): void {
       err,
       opts,
     );
+}
+
+/** A heap snapshot of the page (DevTools' .heapsnapshot), as the HeapProfiler domain streams it. */
+async function heapSnapshot(cdp: CDPSession): Promise<string> {
+  const chunks: string[] = [];
+  const take = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  return chunks.join('');
 }
 
 const handlerTimes = (page: Page): Promise<number[]> =>
@@ -178,11 +192,15 @@ interface PhaseFigures {
   long: number;
   /** The earlier figure: the longest task inside a fix's work. */
   fixLongestMs: number;
+  /** Every major garbage collection of the stretch, with its pause's parts. */
+  gcs: MajorGc[];
   busyPerSecond: number;
   /** Frames committed per second while fixes come, whatever asked for them. */
   framesPerSecond: number;
   tileThreadMs: number | null;
   kinds: Map<string, number>;
+  /** The fixes' layouts: of the whole page, and of contained boxes only. */
+  layouts: { page: number; boxes: number };
   allocatedPerFix: number | null;
   handled: number[];
 }
@@ -244,6 +262,7 @@ function phaseFigures(
       phaseLongestMs: longestTask(tasks, firstFix, rideTo),
       long: longTasks(tasks, firstFix, rideTo, LONG_TASK_MS).length,
       fixLongestMs: Math.max(0, ...work.map((w) => w.longestMs)),
+      gcs: majorGcs(events, main, tasks, firstFix, rideTo),
       busyPerSecond: busyPerSecond(tasks, firstFix, rideTo),
       framesPerSecond: (committedFrames(events, main, tasks, firstFix, rideTo) / (rideTo - firstFix)) * 1000,
       tileThreadMs:
@@ -255,6 +274,11 @@ function phaseFigures(
         main,
         work.map((w) => ({ from: w.from, to: w.to })),
         KINDS,
+      ),
+      layouts: layoutReach(
+        events,
+        main,
+        work.map((w) => ({ from: w.from, to: w.to })),
       ),
       allocatedPerFix: allocated && allocated.ms > 0 ? (allocated.bytes / allocated.ms) * FIX_EVERY_MS : null,
       handled: [...handled].sort((a, b) => a - b),
@@ -407,6 +431,10 @@ async function rideFigures(kind: MapKind): Promise<RideFigures> {
       }
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: BASE_RATE });
+    // BENCH_SNAPSHOT names a file for a heap snapshot of the page still following, after the
+    // counted fixes (taking it collects all garbage, so it comes after every trace of the fixes).
+    const snapshot = process.env.BENCH_SNAPSHOT;
+    if (snapshot) await writeFile(snapshot, await heapSnapshot(cdp));
     const navigating = await page.getByTestId('nav-banner').isVisible();
     const bar = page.getByTestId('ride-bar');
     if (await bar.isVisible()) {
@@ -431,6 +459,21 @@ async function rideFigures(kind: MapKind): Promise<RideFigures> {
   }
 }
 
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const gcRow = (gcs: MajorGc[]) =>
+  gcs.length === 0
+    ? 'none'
+    : gcs
+        .map(
+          (g) =>
+            `${ms(g.pauseMs)} in a task of ${ms(g.taskMs)}${g.taskMs > LONG_TASK_MS ? ` (over ${LONG_TASK_MS} ms)` : ''}, ${g.reason ?? 'reason not told'}${g.reducesMemory ? ', reducing memory' : ''}, heap ${mb(g.heapBefore)} to ${mb(g.heapAfter)} (${[
+              ...g.parts,
+            ]
+              .filter(([, v]) => v >= 0.05)
+              .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+              .join(', ')})`,
+        )
+        .join(' | ');
 const goal = (ok: boolean) => (ok ? 'met' : 'NOT met');
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 const fmt = (xs: number[], unit = 'ms', digits = 1) =>
@@ -481,10 +524,12 @@ export async function navFixBench(): Promise<string[]> {
     `  fixes during which map tiles came — ${row((c) => `${c.p.tileFixes.length}${c.p.tileFixes.length > 0 ? `, their work ${c.p.tileFixes.map((v) => v.toFixed(1)).join(', ')} ms` : ''}`)}`,
     `  longest task while following (every main-thread task from the first counted fix to a second after the last, garbage collection and the browser's own included) — ${row((c) => `${ms(c.p.phaseLongestMs)}, ${c.p.long} over ${LONG_TASK_MS} ms, goal none, ${goal(c.p.long === 0)}`)}`,
     `    the earlier figure, the longest task inside a fix's work (which leaves out the tasks between fixes' work) — ${row((c) => ms(c.p.fixLongestMs))}`,
+    `  major garbage collections while following (each one's pause, the task it ran in, why it started, the JavaScript heap before and after, and its parts) — ${row((c) => gcRow(c.p.gcs))}`,
     `  JavaScript heap allocated per fix (what the main thread's heap took in between its garbage collections, from their heap sizes in the trace; garbage included, the map's worker not) — ${row((c) => (c.p.allocatedPerFix === null ? 'fewer than two collections' : `${(c.p.allocatedPerFix / 1024).toFixed(0)} KiB`))}`,
     `  main thread busy while fixes come — ${row((c) => `${c.p.busyPerSecond.toFixed(1)} ms of each second`)}`,
     `  the tile worker's thread (fetching and decoding the map's tiles, outside the figures above) — ${row((c) => (c.p.tileThreadMs === null ? 'no tiles fetched there' : `${c.p.tileThreadMs.toFixed(1)} ms of each second while fixes come`))}`,
     `  where a fix's work goes, per fix — ${row((c) => `${perSecond(c.p.kinds, c.p.fixes)} ms`)}`,
+    `  layouts of the page while fixes come (a figure's change in a box of its own lays out that box alone; any other lays out the whole page) — ${row((c) => `of the whole page ${c.p.layouts.page} in ${c.p.fixes} fixes, of contained boxes only ${c.p.layouts.boxes}`)}`,
     `  the handler alone (the fix's own task with the microtasks it queued, timed in the page; the earlier figure) — ${row((c) => fmt(c.p.handled, 'ms', 2))}`,
   ];
   for (const r of rides) {

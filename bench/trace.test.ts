@@ -5,6 +5,8 @@ import {
   fixWork,
   heapAllocated,
   HOUSEKEEPING,
+  layoutReach,
+  majorGcs,
   markTimes,
   pageMainThread,
   requestThread,
@@ -216,6 +218,46 @@ describe('what a trace tells of the heap, the frames and a tap', () => {
     expect(heapAllocated(events, MAIN, 90, 150)).toBeNull();
   });
 
+  it("splits each major collection's pause into its parts and tells why it started", () => {
+    const events: TraceEvent[] = [
+      { ...x('V8.GCIncrementalMarkingStart', 90, 2), args: { value: { gc_reason: 'memory reducer' } } },
+      x('RunTask', 100, 60),
+      { ...gc('MajorGC', 101, 20e6, 11e6), dur: 55_000 },
+      x('V8.GCFinalizeMCReduceMemory', 101, 55),
+      x('V8.GC_MC_MARK', 102, 6),
+      // Inside the marking: the marking's, not counted again.
+      x('V8.GC_MC_MARK_EMBEDDER_TRACING', 103, 2),
+      x('V8.GC_MC_EVACUATE', 110, 8),
+      x('V8.GC_MC_EVACUATE', 114, 1),
+      x('V8.GC_MC_FINISH', 120, 10),
+      x('V8.GC_HEAP_EMBEDDER_TRACING_EPILOGUE', 131, 13),
+      x('V8.GC_HEAP_EPILOGUE_SAFEPOINT', 145, 9),
+      // A collection started for another reason; no reason told for the last.
+      { ...x('V8.GCIncrementalMarkingStart', 290, 1), args: { value: { gc_reason: 'allocation limit' } } },
+      x('RunTask', 300, 20),
+      gc('MajorGC', 301, 15e6, 12e6),
+      x('RunTask', 500, 5),
+      gc('MajorGC', 501, 13e6, 12e6),
+      // Another thread's and one after the stretch are not counted.
+      { ...gc('MajorGC', 400, 1, 1), pid: 2, tid: 9 },
+      gc('MajorGC', 900, 1, 1),
+    ];
+    const gcs = majorGcs(events, MAIN, topLevelTasks(events, MAIN), 95, 800);
+    expect(gcs.map((g) => [g.at, g.pauseMs, g.taskMs, g.reason, g.reducesMemory])).toEqual([
+      [101, 55, 60, 'memory reducer', true],
+      [301, 1, 20, 'allocation limit', false],
+      [501, 1, 5, null, false],
+    ]);
+    expect(Object.fromEntries([...gcs[0]!.parts].filter(([, v]) => v > 0))).toEqual({
+      marking: 6,
+      evacuation: 8,
+      finishing: 10,
+      "the DOM heap's epilogue": 13,
+      'giving pages back': 9,
+    });
+    expect([gcs[0]!.heapBefore, gcs[0]!.heapAfter]).toEqual([20e6, 11e6]);
+  });
+
   it('counts each task that committed a frame once, and only inside the stretch', () => {
     const events = [
       x('RunTask', 0, 10),
@@ -250,5 +292,32 @@ describe('what a trace tells of the heap, the frames and a tap', () => {
       [10, 30],
       [50, 80],
     ]);
+  });
+});
+
+describe('how far the layouts of a stretch reached', () => {
+  const layout = (atMs: number, partialLayout: boolean | undefined, on = MAIN): TraceEvent => ({
+    ...x('Layout', atMs, 1, on),
+    args: { beginData: partialLayout === undefined ? {} : { partialLayout, dirtyObjects: 3 } },
+  });
+
+  it("tells the whole page's layouts from those of contained boxes, on the page's thread inside the stretches", () => {
+    const events = [
+      layout(10, false),
+      layout(20, true),
+      layout(30, true),
+      // Without the flag, as older browsers wrote it: the whole page.
+      layout(40, undefined),
+      // Between the stretches, on another thread, or not a layout: not counted.
+      layout(60, false),
+      layout(25, false, { pid: 2, tid: 9 }),
+      x('UpdateLayoutTree', 22, 1),
+      layout(110, true),
+    ];
+    const stretches = [
+      { from: 0, to: 50 },
+      { from: 100, to: 120 },
+    ];
+    expect(layoutReach(events, MAIN, stretches)).toEqual({ page: 2, boxes: 3 });
   });
 });

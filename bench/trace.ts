@@ -19,6 +19,12 @@ export interface TraceEvent {
     usedHeapSizeAfter?: number;
     /** `type` on an event dispatch: the DOM event's type. */
     data?: { url?: string; requestId?: string; type?: string };
+    /** On a major collection: how it was finished ("finalize incremental marking via task"). */
+    type?: string;
+    /** On the start of incremental marking: why the collection was started ("memory reducer"). */
+    value?: { gc_reason?: string };
+    /** On a layout: whether it was of boxes of their own only (contained), not of the whole page. */
+    beginData?: { partialLayout?: boolean; dirtyObjects?: number };
   };
 }
 
@@ -40,7 +46,14 @@ export async function startTrace(cdp: CDPSession): Promise<{ stop(): Promise<Tra
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { recordMode: 'recordAsMuchAsPossible', includedCategories: TIMELINE_CATEGORIES },
+    traceConfig: {
+      recordMode: 'recordAsMuchAsPossible',
+      // BENCH_TRACE_CATEGORIES adds categories for a closer look (e.g. "cppgc" for the DOM heap's collector).
+      includedCategories: [
+        ...TIMELINE_CATEGORIES,
+        ...(process.env.BENCH_TRACE_CATEGORIES?.split(',').filter(Boolean) ?? []),
+      ],
+    },
   });
   return {
     async stop() {
@@ -401,4 +414,105 @@ export function committedFrames(
     if (task) frames.add(task);
   }
   return frames.size;
+}
+
+/** One major garbage collection on the thread: the pause it made and what that pause was made of. */
+export interface MajorGc {
+  /** When it began, in milliseconds of the trace's clock. */
+  at: number;
+  /** The collection's own pause, and the whole top-level task it ran in. */
+  pauseMs: number;
+  taskMs: number;
+  /** Why its marking was started ("memory reducer", "allocation limit", ...), when the trace tells. */
+  reason: string | null;
+  /** The collection was one that gives memory back (V8's memory reducer and the like). */
+  reducesMemory: boolean;
+  heapBefore: number;
+  heapAfter: number;
+  /** The pause's parts by PAUSE_PARTS, in milliseconds. */
+  parts: Map<string, number>;
+}
+
+/** The parts of a major collection's pause, by V8's own trace names, each outside the others. */
+export const PAUSE_PARTS: readonly (readonly [string, string])[] = [
+  ['V8.GC_MC_MARK', 'marking'],
+  ['V8.GC_MC_CLEAR', 'clearing'],
+  ['V8.GC_MC_EVACUATE', 'evacuation'],
+  ['V8.GC_MC_SWEEP', 'sweeping'],
+  ['V8.GC_MC_FINISH', 'finishing'],
+  ['V8.GC_HEAP_EMBEDDER_TRACING_EPILOGUE', "the DOM heap's epilogue"],
+  ['V8.GC_HEAP_EPILOGUE_SAFEPOINT', 'giving pages back'],
+  ['V8.GC_HEAP_EXTERNAL_EPILOGUE', 'callbacks'],
+];
+
+/**
+ * The thread's major collections that began inside [from, to): each `MajorGC` with the task it ran
+ * in, the reason its incremental marking was started, and its pause split by PAUSE_PARTS (an event
+ * inside another counted one is its parent's).
+ */
+export function majorGcs(
+  events: TraceEvent[],
+  thread: { pid: number; tid: number },
+  tasks: Task[],
+  from: number,
+  to: number,
+): MajorGc[] {
+  const on = events
+    .filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === 'X')
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const partNames = new Map(PAUSE_PARTS);
+  const out: MajorGc[] = [];
+  let reason: string | null = null;
+  for (const e of on) {
+    if (e.name === 'V8.GCIncrementalMarkingStart') reason = e.args?.value?.gc_reason ?? null;
+    if (e.name !== 'MajorGC') continue;
+    const start = e.ts / 1000;
+    const end = (e.ts + (e.dur ?? 0)) / 1000;
+    const gcReason = reason;
+    reason = null;
+    if (start < from || start >= to) continue;
+    const inside = on.filter((i) => i !== e && i.ts >= e.ts && i.ts + (i.dur ?? 0) <= e.ts + (e.dur ?? 0));
+    const parts = new Map<string, number>(PAUSE_PARTS.map(([, label]) => [label, 0]));
+    let openUntil = -Infinity;
+    for (const i of inside) {
+      const label = partNames.get(i.name);
+      if (!label || i.ts < openUntil) continue;
+      openUntil = i.ts + (i.dur ?? 0);
+      parts.set(label, parts.get(label)! + (i.dur ?? 0) / 1000);
+    }
+    const task = taskAt(tasks, start);
+    out.push({
+      at: start,
+      pauseMs: end - start,
+      taskMs: task ? task.end - task.start : end - start,
+      reason: gcReason,
+      reducesMemory:
+        gcReason === 'memory reducer' || inside.some((i) => i.name === 'V8.GCFinalizeMCReduceMemory'),
+      heapBefore: e.args?.usedHeapSizeBefore ?? NaN,
+      heapAfter: e.args?.usedHeapSizeAfter ?? NaN,
+      parts,
+    });
+  }
+  return out;
+}
+
+/**
+ * The page's layouts inside the stretches, by how far each reached: `page` laid the whole document
+ * out again (a change that its box's size or containment did not keep inside), `boxes` only the boxes
+ * of their own that the changes lay in (their roots of layout).
+ */
+export function layoutReach(
+  events: TraceEvent[],
+  thread: { pid: number; tid: number },
+  stretches: { from: number; to: number }[],
+): { page: number; boxes: number } {
+  const out = { page: 0, boxes: 0 };
+  for (const e of events) {
+    if (e.name !== 'Layout' || e.ph !== 'X' || e.pid !== thread.pid || e.tid !== thread.tid) continue;
+    const at = e.ts / 1000;
+    if (!stretches.some((s) => at >= s.from && at < s.to)) continue;
+    if (e.args?.beginData?.partialLayout === true) out.boxes++;
+    else out.page++;
+  }
+  return out;
 }
