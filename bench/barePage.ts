@@ -1,3 +1,4 @@
+import { writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
@@ -80,6 +81,9 @@ export async function barePageFloor(
     await page.evaluate((mark) => performance.mark(mark), MARK);
     await new Promise((r) => setTimeout(r, MEASURE_MS + 500));
     const events = await trace.stop();
+    // With BENCH_TRACE the bare page's trace is kept beside the app's, to compare their tasks.
+    const keep = process.env.BENCH_TRACE;
+    if (keep) await writeFile(`${keep}.bare`, JSON.stringify({ traceEvents: events }));
     const main = pageMainThread(events, MARK);
     if (!main) throw new Error('the bare page left no mark in its trace');
     const tasks = topLevelTasks(events, main);

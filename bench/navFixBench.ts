@@ -12,6 +12,7 @@ import {
   committedFrames,
   fixWork,
   heapAllocated,
+  layoutReach,
   longestTask,
   longTasks,
   majorGcs,
@@ -198,6 +199,8 @@ interface PhaseFigures {
   framesPerSecond: number;
   tileThreadMs: number | null;
   kinds: Map<string, number>;
+  /** The fixes' layouts: of the whole page, and of contained boxes only. */
+  layouts: { page: number; boxes: number };
   allocatedPerFix: number | null;
   handled: number[];
 }
@@ -271,6 +274,11 @@ function phaseFigures(
         main,
         work.map((w) => ({ from: w.from, to: w.to })),
         KINDS,
+      ),
+      layouts: layoutReach(
+        events,
+        main,
+        work.map((w) => ({ from: w.from, to: w.to })),
       ),
       allocatedPerFix: allocated && allocated.ms > 0 ? (allocated.bytes / allocated.ms) * FIX_EVERY_MS : null,
       handled: [...handled].sort((a, b) => a - b),
@@ -521,6 +529,7 @@ export async function navFixBench(): Promise<string[]> {
     `  main thread busy while fixes come — ${row((c) => `${c.p.busyPerSecond.toFixed(1)} ms of each second`)}`,
     `  the tile worker's thread (fetching and decoding the map's tiles, outside the figures above) — ${row((c) => (c.p.tileThreadMs === null ? 'no tiles fetched there' : `${c.p.tileThreadMs.toFixed(1)} ms of each second while fixes come`))}`,
     `  where a fix's work goes, per fix — ${row((c) => `${perSecond(c.p.kinds, c.p.fixes)} ms`)}`,
+    `  layouts of the page while fixes come (a figure's change in a box of its own lays out that box alone; any other lays out the whole page) — ${row((c) => `of the whole page ${c.p.layouts.page} in ${c.p.fixes} fixes, of contained boxes only ${c.p.layouts.boxes}`)}`,
     `  the handler alone (the fix's own task with the microtasks it queued, timed in the page; the earlier figure) — ${row((c) => fmt(c.p.handled, 'ms', 2))}`,
   ];
   for (const r of rides) {

@@ -46,6 +46,14 @@ export async function measureTap(
   tap: () => Promise<void>,
   keepAs: string,
 ): Promise<TapFigures> {
+  // BENCH_TAP_PROFILE (with BENCH_TRACE) keeps a JavaScript profile of each tap beside its trace.
+  const keep = process.env.BENCH_TRACE;
+  const profile = keep !== undefined && process.env.BENCH_TAP_PROFILE !== undefined;
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   const trace = await startTrace(cdp);
   const markedAt = await page.evaluate((mark) => {
     performance.mark(mark);
@@ -55,8 +63,11 @@ export async function measureTap(
   await new Promise((r) => setTimeout(r, AFTER_MS));
   const events = await trace.stop();
   // BENCH_TRACE names a file for the fixes' trace; each tap's goes beside it, named by its place.
-  const keep = process.env.BENCH_TRACE;
   if (keep) await writeFile(`${keep}.tap-${keepAs}`, JSON.stringify({ traceEvents: events }));
+  if (profile) {
+    const { profile: p } = await cdp.send('Profiler.stop');
+    await writeFile(`${keep}.tap-${keepAs}.cpuprofile`, JSON.stringify(p));
+  }
   const latencies = await page.evaluate(
     (from) =>
       (window as unknown as { benchInteractions: { start: number; duration: number }[] }).benchInteractions

@@ -5,6 +5,7 @@ import {
   fixWork,
   heapAllocated,
   HOUSEKEEPING,
+  layoutReach,
   majorGcs,
   markTimes,
   pageMainThread,
@@ -291,5 +292,32 @@ describe('what a trace tells of the heap, the frames and a tap', () => {
       [10, 30],
       [50, 80],
     ]);
+  });
+});
+
+describe('how far the layouts of a stretch reached', () => {
+  const layout = (atMs: number, partialLayout: boolean | undefined, on = MAIN): TraceEvent => ({
+    ...x('Layout', atMs, 1, on),
+    args: { beginData: partialLayout === undefined ? {} : { partialLayout, dirtyObjects: 3 } },
+  });
+
+  it("tells the whole page's layouts from those of contained boxes, on the page's thread inside the stretches", () => {
+    const events = [
+      layout(10, false),
+      layout(20, true),
+      layout(30, true),
+      // Without the flag, as older browsers wrote it: the whole page.
+      layout(40, undefined),
+      // Between the stretches, on another thread, or not a layout: not counted.
+      layout(60, false),
+      layout(25, false, { pid: 2, tid: 9 }),
+      x('UpdateLayoutTree', 22, 1),
+      layout(110, true),
+    ];
+    const stretches = [
+      { from: 0, to: 50 },
+      { from: 100, to: 120 },
+    ];
+    expect(layoutReach(events, MAIN, stretches)).toEqual({ page: 2, boxes: 3 });
   });
 });

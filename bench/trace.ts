@@ -23,6 +23,8 @@ export interface TraceEvent {
     type?: string;
     /** On the start of incremental marking: why the collection was started ("memory reducer"). */
     value?: { gc_reason?: string };
+    /** On a layout: whether it was of boxes of their own only (contained), not of the whole page. */
+    beginData?: { partialLayout?: boolean; dirtyObjects?: number };
   };
 }
 
@@ -490,6 +492,27 @@ export function majorGcs(
       heapAfter: e.args?.usedHeapSizeAfter ?? NaN,
       parts,
     });
+  }
+  return out;
+}
+
+/**
+ * The page's layouts inside the stretches, by how far each reached: `page` laid the whole document
+ * out again (a change that its box's size or containment did not keep inside), `boxes` only the boxes
+ * of their own that the changes lay in (their roots of layout).
+ */
+export function layoutReach(
+  events: TraceEvent[],
+  thread: { pid: number; tid: number },
+  stretches: { from: number; to: number }[],
+): { page: number; boxes: number } {
+  const out = { page: 0, boxes: 0 };
+  for (const e of events) {
+    if (e.name !== 'Layout' || e.ph !== 'X' || e.pid !== thread.pid || e.tid !== thread.tid) continue;
+    const at = e.ts / 1000;
+    if (!stretches.some((s) => at >= s.from && at < s.to)) continue;
+    if (e.args?.beginData?.partialLayout === true) out.boxes++;
+    else out.page++;
   }
   return out;
 }

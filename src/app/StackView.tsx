@@ -1,6 +1,7 @@
 import { Suspense } from 'react';
 import { Box, CircularProgress, Dialog as MuiDialog, Drawer, Snackbar } from '@mui/material';
 import type { Dialog, Screen } from '../common/screen';
+import { useFoldLater } from '../common/useFoldLater';
 import { useObservable } from '../common/useObservable';
 import { CrashBoundary, type CrashWayOut } from './CrashBoundary';
 import type { Navigator } from './navigator';
@@ -74,6 +75,9 @@ function ScreenSlot({
 
 function DialogSlot({ dialog }: { dialog: Dialog<unknown> }) {
   useObservable(dialog);
+  // A dialog opens a frame after it is asked for: the change that asked for it (a ride ended, an
+  // offer come) is drawn first, and the dialog is built and laid out in a task of its own.
+  const open = useFoldLater(!dialog.closed, true);
   const content = (
     <CrashBoundary ways={[{ label: 'סגירה', run: () => dialog.close() }]}>
       <Suspense fallback={<Loading />}>
@@ -90,7 +94,7 @@ function DialogSlot({ dialog }: { dialog: Dialog<unknown> }) {
     return (
       <Drawer
         anchor="bottom"
-        open={!dialog.closed}
+        open={open}
         onClose={dismiss}
         slotProps={{ paper: { 'aria-label': dialog.label ?? undefined } }}
       >
@@ -100,7 +104,7 @@ function DialogSlot({ dialog }: { dialog: Dialog<unknown> }) {
   }
   return (
     <MuiDialog
-      open={!dialog.closed}
+      open={open}
       onClose={dismiss}
       fullWidth
       maxWidth="xs"

@@ -82,6 +82,8 @@ describe('a view that throws', () => {
     const dialog = new BrokenDialog();
     let result: Promise<string | undefined> = Promise.resolve('not shown');
     await act(async () => void (result = nav.show(dialog)));
+    // A dialog opens a frame after it is asked for.
+    await act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 20))));
     expect(document.body.textContent).toContain(CRASH_TITLE);
     await act(async () => button('סגירה').click());
     expect(await result).toBeUndefined();

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Observable } from './observable';
 
 /**
@@ -49,4 +49,31 @@ export function LiveText({ of, also, text }: { of: Observable; also?: Observable
     };
   }, [of, also, text]);
   return <span ref={span} />;
+}
+
+/** The shape of a text of figures: each digit as 8. Digits of equal width take the room of their shape. */
+export const figureShape = (text: string): string => text.replace(/\d/g, '8');
+
+const SHAPE_COPY = { visibility: 'hidden' } as const;
+const OVER_SHAPE = { position: 'absolute', inset: 0, contain: 'size layout' } as const;
+
+/**
+ * A LiveText of figures whose box takes its size from their shape: an unseen copy of the shape (digits
+ * of equal width, `tabular-nums` on the text) gives the box its width and lines, and the live text lies
+ * over it with size and layout containment. A new figure is then laid out inside that box, not through
+ * the card around it; the copy, and so the page around it, changes only with the number of digits or
+ * the words. For texts whose container is as wide as its content (a chip) or whose lines may wrap.
+ */
+export function FigureText({ of, also, text }: { of: Observable; also?: Observable; text: () => string }) {
+  const shape = useMemo(() => () => figureShape(text()), [text]);
+  return (
+    <span style={{ display: 'block', position: 'relative' }}>
+      <span aria-hidden style={SHAPE_COPY}>
+        <LiveText of={of} also={also} text={shape} />
+      </span>
+      <span style={OVER_SHAPE}>
+        <LiveText of={of} also={also} text={text} />
+      </span>
+    </span>
+  );
 }

@@ -14,10 +14,10 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 /** Renders the hook under `on` and records what each render showed. */
-function mount() {
+function mount(onLater = false) {
   const shown: boolean[] = [];
   function Probe({ on }: { on: boolean }) {
-    shown.push(useFoldLater(on));
+    shown.push(useFoldLater(on, onLater));
     return null;
   }
   const root = createRoot(document.createElement('div'));
@@ -61,6 +61,16 @@ describe('a change shown a frame later', () => {
     await frame();
     expect(m.shown.slice(1).every((x) => !x)).toBe(true);
     await m.render(true);
+    await frame();
+    expect(m.last()).toBe(true);
+  });
+
+  it('with onLater, waits for a frame even when on from the first render', async () => {
+    const m = mount(true);
+    await m.render(true);
+    expect(m.last()).toBe(false);
+    await act(() => vi.runOnlyPendingTimersAsync());
+    expect(m.last()).toBe(false);
     await frame();
     expect(m.last()).toBe(true);
   });

@@ -2,7 +2,7 @@
 import { act, Component, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
-import { LiveText } from './LiveText';
+import { FigureText, LiveText } from './LiveText';
 import { Observable } from './observable';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -83,5 +83,40 @@ describe('a live text', () => {
     ticks.repaint();
     screen.repaint();
     expect(text).toHaveBeenCalledTimes(worked);
+  });
+
+  it('of figures: the live text follows every change, its unseen copy of the shape only a change of digits or words', async () => {
+    const c = new Counter();
+    const text = () => `ליעד: ${c.n} דק'`;
+    const host = document.createElement('div');
+    const root = createRoot(host);
+    await act(async () => root.render(<FigureText of={c} text={text} />));
+    const [copy, live] = Array.from(host.firstElementChild?.children ?? []);
+    expect(copy?.getAttribute('aria-hidden')).toBe('true');
+    const copyNode = copy?.querySelector('span')?.firstChild;
+    const liveNode = live?.querySelector('span')?.firstChild;
+    const copyChanges: string[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const r of records) copyChanges.push(r.target.textContent ?? '');
+    });
+    if (copy) watch.observe(copy, { characterData: true, subtree: true, childList: true });
+    const seen: string[] = [];
+    for (const n of [3, 4, 9, 10, 12]) {
+      c.n = n;
+      await act(async () => c.repaint());
+      seen.push(`${liveNode?.textContent ?? ''} / ${copyNode?.textContent ?? ''}`);
+    }
+    expect(seen).toEqual([
+      "ליעד: 3 דק' / ליעד: 8 דק'",
+      "ליעד: 4 דק' / ליעד: 8 דק'",
+      "ליעד: 9 דק' / ליעד: 8 דק'",
+      "ליעד: 10 דק' / ליעד: 88 דק'",
+      "ליעד: 12 דק' / ליעד: 88 דק'",
+    ]);
+    // The copy, which sizes the box, was written once: when the minutes got a second digit.
+    await Promise.resolve();
+    expect(copyChanges).toEqual(["ליעד: 88 דק'"]);
+    watch.disconnect();
+    await act(async () => root.unmount());
   });
 });

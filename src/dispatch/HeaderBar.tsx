@@ -21,6 +21,7 @@ import UpdateIcon from '@mui/icons-material/Update';
 import { Api } from '../api/api';
 import { checkForUpdate } from '../app/update';
 import { usePressAfterPaint } from '../common/afterPaint';
+import { useFoldLater } from '../common/useFoldLater';
 import { AMBER, NAVY } from '../common/theme';
 import { useSelected } from '../common/useSelected';
 import type { HomeScreen } from './homeScreen';
@@ -109,9 +110,10 @@ function SchedButton({ screen: s }: { screen: HomeScreen }) {
 }
 
 // Kept in the page while closed, so it renders only for its own opening and closing; what it shows
-// is read afresh as it opens.
+// is read afresh as it opens. It is put in the page a frame after the header, in a task of its own.
 const HomeMenu = memo(function HomeMenu({ screen: s }: { screen: HomeScreen }) {
   const press = usePressAfterPaint();
+  const kept = useFoldLater(true, true);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const choose = (run: () => void) => () => {
     setAnchor(null);
@@ -133,7 +135,7 @@ const HomeMenu = memo(function HomeMenu({ screen: s }: { screen: HomeScreen }) {
       >
         <MoreVertIcon />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} keepMounted>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} keepMounted={kept}>
         {/* A check entry: a screen reader says whether the prompts are on; the box is only its picture. */}
         <MenuItem
           role="menuitemcheckbox"

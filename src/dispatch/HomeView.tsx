@@ -138,6 +138,9 @@ export function HomeView({ screen: s }: { screen: HomeScreen }) {
   // The banner and what comes with it are drawn a frame after the route is taken up, in a render
   // that yields to the page: the task that takes the route up then stays short.
   const nav = useFoldLater(navigating);
+  // The header comes back a frame after the banner has gone (a ride's step or its end): the
+  // banner's going and the card's change are drawn first, each in a task of its own.
+  const header = useFoldLater(!nav);
   const mapBox = useRef<HTMLDivElement>(null);
   const top = useRef<HTMLDivElement>(null);
   const card = useRef<HTMLDivElement>(null);
@@ -185,7 +188,7 @@ export function HomeView({ screen: s }: { screen: HomeScreen }) {
             '& > *': { pointerEvents: 'auto' },
           }}
         >
-          {!nav && <HeaderBar screen={s} />}
+          {header && <HeaderBar screen={s} />}
           {offline && <OfflineBanner boxRef={alert} />}
           {nav && <NavBanner screen={s} />}
         </Box>

@@ -145,6 +145,7 @@ export async function report(host: HeartbeatHost, force = false): Promise<void> 
   try {
     const reply = await Api.location(host.available && host.rideId === null, fix.lat, fix.lng);
     if (!host.mounted) return;
+    const wasOffline = host.offline;
     host.offline = false;
     if (host.rideChanges === changes) await rideSteps(host, reply);
     if (!host.mounted) return;
@@ -159,12 +160,16 @@ export async function report(host: HeartbeatHost, force = false): Promise<void> 
         host._showOffer(copy);
       }
     }
-    host.repaint();
+    // Most replies change nothing: the steps above repaint the ride and the offer they change
+    // themselves, so only the connection's coming back is left to draw. A repaint for nothing
+    // would still work through every view of the screen every 4 s.
+    if (wasOffline) host.repaint();
   } catch (e) {
     if (e instanceof ApiException && e.statusCode === 401) {
       void host._logout();
     } else if (host.mounted) {
       // A proxy's error page or a reply that cannot be read is no working connection either.
+      if (host.offline) return;
       host.offline = true;
       host.repaint();
     }

@@ -109,6 +109,24 @@ describe('heartbeat', () => {
     t.home.dispose();
   });
 
+  it('draws nothing for a heartbeat that brings nothing new; the connection lost and back are drawn once each', async () => {
+    const t = await onDuty();
+    let repaints = 0;
+    t.home.subscribe(() => repaints++);
+    const sent = t.reports().length;
+    await t.tick(12_000);
+    expect(t.reports().length).toBe(sent + 3);
+    expect(repaints).toBe(0);
+    t.c.setFault({ path: '/driver/location', status: 503 });
+    await t.tick(8000);
+    expect([t.home.offline, repaints]).toEqual([true, 1]);
+    t.c.clearFaults('/driver/location');
+    await t.tick(8000);
+    expect([t.home.offline, repaints]).toEqual([false, 2]);
+    expect(t.reports().length).toBe(sent + 7);
+    t.home.dispose();
+  });
+
   it.each([
     ['of the wrong shape', { status: 200 }],
     ['that is a proxy’s HTML error page', { html: true }],

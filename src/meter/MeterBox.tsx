@@ -3,7 +3,7 @@ import { Box, Button, Typography } from '@mui/material';
 import AddCircleOutlineOutlinedIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import { fmtPrice } from '../common/format';
 import { SHORT_COLUMN } from '../common/layout';
-import { LiveText } from '../common/LiveText';
+import { FigureText, LiveText } from '../common/LiveText';
 import { rem } from '../common/typeScale';
 import type { Observable } from '../common/observable';
 import { useSelected } from '../common/useSelected';
@@ -70,7 +70,10 @@ export function MeterBox({ screen }: { screen: Observable & ExtrasHost }) {
             the figures, so that the button beside it goes under it only when the two do not fit: an
             unseen copy of the figures' shape gives it, and changes only with their number of digits.
             The figures themselves sit over it in a box of fixed size, so that their change each
-            second is laid out inside it, not through the card. */}
+            second is laid out inside it, not through the card. Its paint is not contained: a box
+            of its own for painting would give the figures a paint chunk whose bounds move with
+            their glyphs, and the browser would work out the page's compositing layers again each
+            second; painted with the panel, their chunk keeps the panel's bounds. */}
         <Box sx={{ flex: '1 0 auto', position: 'relative', [SHORT_COLUMN]: { flex: 'none' } }}>
           <Typography
             aria-hidden
@@ -87,7 +90,7 @@ export function MeterBox({ screen }: { screen: Observable & ExtrasHost }) {
             sx={{
               position: 'absolute',
               inset: 0,
-              contain: 'strict',
+              contain: 'size layout style',
               color: '#7CFC00',
               textAlign: 'left',
               whiteSpace: 'nowrap',
@@ -117,9 +120,15 @@ export function MeterBox({ screen }: { screen: Observable & ExtrasHost }) {
         <Typography
           data-testid="meter-line"
           variant="secondary"
-          sx={{ flexBasis: '100%', color: '#BDBDBD', [SHORT_COLUMN]: { flex: '1 1 9em' } }}
+          sx={{
+            flexBasis: '100%',
+            color: '#BDBDBD',
+            fontVariantNumeric: 'tabular-nums',
+            [SHORT_COLUMN]: { flex: '1 1 9em' },
+          }}
         >
-          <LiveText of={screen.meterTicks} text={line} />
+          {/* Laid out inside a box of its shape's size: its distance and minutes change as the car goes. */}
+          <FigureText of={screen.meterTicks} text={line} />
         </Typography>
       </Box>
     </Box>

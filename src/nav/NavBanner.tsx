@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { LiveText, ONE_LINE_BOX } from '../common/LiveText';
+import { FigureText, LiveText, ONE_LINE_BOX } from '../common/LiveText';
 import { SHORT_COLUMN } from '../common/layout';
 import { rem } from '../common/typeScale';
 import { useSelected } from '../common/useSelected';
@@ -34,9 +34,8 @@ export function NavBanner({ screen: s }: { screen: HomeScreen }) {
     return model && { icon: model.icon, thenIcon: model.thenIcon };
   });
   if (!b) return null;
-  const live = (part: 'distance' | 'text' | 'summary') => (
-    <LiveText of={s} text={() => bannerOf(s)?.[part] ?? ''} />
-  );
+  const live = (part: 'distance' | 'text') => <LiveText of={s} text={() => bannerOf(s)?.[part] ?? ''} />;
+  const summary = () => bannerOf(s)?.summary ?? '';
   return (
     <Box
       data-testid="nav-banner"
@@ -113,7 +112,10 @@ export function NavBanner({ screen: s }: { screen: HomeScreen }) {
         data-testid="nav-summary"
         sx={{ bgcolor: 'background.paper', borderRadius: '12px', boxShadow: 2, px: 1.5, py: 0.5 }}
       >
-        <Typography variant="bannerSummary">{live('summary')}</Typography>
+        {/* Its figures change with most fixes: laid out inside a box of their shape's size. */}
+        <Typography variant="bannerSummary" sx={{ fontVariantNumeric: 'tabular-nums' }}>
+          <FigureText of={s} text={summary} />
+        </Typography>
       </Box>
     </Box>
   );
