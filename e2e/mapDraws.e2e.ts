@@ -97,6 +97,25 @@ describe('the maps draw, with WebGL on', () => {
       .poll(async () => (await pixelsOf(page, map, ROUTE_BLUE)).matching, { timeout: 15_000 })
       .toBeGreaterThan(400);
     await keepShot(page, 'map-main-route');
+    // The raster tiles carry no labels: frames whose camera moved place none (no new placement).
+    const placementKept = await page.evaluate(async () => {
+      const libreMap = (
+        window as unknown as {
+          homeMap: {
+            style: { placement: object };
+            panBy(by: [number, number], o: { animate: boolean }): void;
+            once(e: string, f: () => void): void;
+          };
+        }
+      ).homeMap;
+      const before = libreMap.style.placement;
+      for (let i = 0; i < 3; i++) {
+        libreMap.panBy([0, 20], { animate: false });
+        await new Promise<void>((done) => libreMap.once('render', done));
+      }
+      return libreMap.style.placement === before;
+    });
+    expect(placementKept).toBe(true);
     // The credit names what is drawn: the stand-in's town, not a map it does not show.
     const credit = page.locator('.maplibregl-ctrl-attrib');
     expect(await credit.innerText()).toContain(STAND_IN_CREDIT);
