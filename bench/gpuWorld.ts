@@ -11,8 +11,8 @@ export function startGpuWorld(opts: { now?: () => number; appDir?: string } = {}
 }
 
 /**
- * The WebGL renderer the page has, and how many colours a screenshot shows in the middle of the
- * map, where no overlay lies: a map that draws nothing shows only its ground.
+ * The WebGL renderer the map draws with, and how many colours a screenshot shows in the middle of
+ * the map, where no overlay lies: a map that draws nothing shows only its ground.
  */
 export async function mapDrawing(page: Page): Promise<{ renderer: string; colours: number }> {
   const size = page.viewportSize() ?? { width: 400, height: 820 };
@@ -20,7 +20,10 @@ export async function mapDrawing(page: Page): Promise<{ renderer: string; colour
     clip: { x: size.width / 4, y: size.height * 0.4, width: size.width / 2, height: size.height * 0.2 },
   });
   return page.evaluate(async (png) => {
-    const gl = document.createElement('canvas').getContext('webgl2');
+    // The map's own context, asked again: a context made for the question would be a second one,
+    // left for the collector to tear down in the middle of the fixes that follow.
+    const canvas = document.querySelector<HTMLCanvasElement>('canvas.maplibregl-canvas');
+    const gl = canvas?.getContext('webgl2') ?? canvas?.getContext('webgl');
     const info = gl?.getExtension('WEBGL_debug_renderer_info');
     const renderer = gl && info ? String(gl.getParameter(info.UNMASKED_RENDERER_WEBGL)) : 'no WebGL';
     const image = new Image();
@@ -35,6 +38,8 @@ export async function mapDrawing(page: Page): Promise<{ renderer: string; colour
     const px = ctx.getImageData(0, 0, copy.width, copy.height).data;
     const colours = new Set<number>();
     for (let i = 0; i < px.length; i += 4) colours.add((px[i]! << 16) | (px[i + 1]! << 8) | px[i + 2]!);
+    // The copy's pixels go now, not with the collection that tears the canvas down mid-fixes.
+    copy.width = copy.height = 0;
     return { renderer, colours: colours.size };
   }, shot.toString('base64'));
 }
