@@ -3,7 +3,13 @@ import type { CDPSession, Page } from 'playwright-core';
 import { PHONE_CONTEXT, printedCode, type World } from '../e2e/harness';
 import { distM } from '../src/common/geo';
 import { streetPointNear } from '../stand-in/pickupMove';
-import { barePageFloor } from './barePage';
+import {
+  BESIDE_MARK,
+  barePageFloor,
+  barePageOver,
+  openBarePage,
+  SETTLE_MS as BARE_SETTLE_MS,
+} from './barePage';
 import { mapDrawing, startGpuWorld } from './gpuWorld';
 import { EVENT_TIMING_FLOOR_MS, measureTap, watchInteractions, type TapFigures } from './taps';
 import {
@@ -41,6 +47,10 @@ const DRIVE_FIX_EVERY_MS = 200;
 const DRIVE_FAST = 2;
 /** With the meter running and no fixes, the page's own wake-ups are measured this long. */
 const IDLE_MS = 10_000;
+/** Marks the end of the idle stretch in the app's trace. */
+const IDLE_END_MARK = 'bench-idle-end';
+/** The app and the bare page beside it are compared over this long: whole periods of 1, 3 and 4 s. */
+const SAME_SECONDS_MS = 12_000;
 /** The pickup lies this far off along the streets' diagonal, the drop-off farther on. */
 const PICKUP_M = 1500;
 const DROPOFF_M = 4000;
@@ -212,6 +222,13 @@ interface IdleFigures {
   wakers: Map<string, number>;
 }
 
+/** The app's idle floor and the bare page's over the same seconds, the two open at once. */
+interface SameSeconds {
+  seconds: number;
+  app: number;
+  bare: number;
+}
+
 interface RideFigures {
   kind: MapKind;
   drawing: { renderer: string; colours: number };
@@ -220,6 +237,7 @@ interface RideFigures {
   phases: PhaseFigures[];
   idle: IdleFigures | null;
   bare: { busy: number; wakers: Map<string, number> };
+  sameSeconds: SameSeconds | null;
   taps: (TapFigures | { name: string; failed: string })[];
 }
 
@@ -372,6 +390,7 @@ async function rideFigures(kind: MapKind): Promise<RideFigures> {
     await sleep(2000);
     const phases: PhaseFigures[] = [];
     let idle: IdleFigures | null = null;
+    let sameSeconds: SameSeconds | null = null;
     for (const [i, t] of THROTTLINGS.entries()) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: t.rate });
       if (i > 0) await sleep(2000);
@@ -408,9 +427,28 @@ async function rideFigures(kind: MapKind): Promise<RideFigures> {
       const shot = i === 0 ? process.env.BENCH_SHOT : undefined;
       if (shot) await page.screenshot({ path: shot });
       const idleFrom = Date.now();
-      if (i === 0) await sleep(IDLE_MS);
+      // The bare page is opened at the start of the idle stretch, in a page of its own, so that the
+      // app's trace holds it too: the two are then compared over the same seconds of a busy machine.
+      // The bare page is opened at the start of the idle stretch, in a page of its own, so that the
+      // app's trace holds it too: after it has settled, the two are compared over the same seconds
+      // (SAME_SECONDS_MS, whole periods of both pages' timers), which a busy machine slows alike.
+      const beside =
+        i === 0
+          ? openBarePage(world.browser).then(async (b) => {
+              await sleep(BARE_SETTLE_MS);
+              await b.page.evaluate((mark) => performance.mark(mark), BESIDE_MARK);
+              return { ...b, at: Date.now() };
+            })
+          : null;
+      if (i === 0) {
+        await sleep(IDLE_MS);
+        await page.evaluate((mark) => performance.mark(mark), IDLE_END_MARK);
+      }
       const idleWallMs = Date.now() - idleFrom;
+      const besideOpen = await beside?.catch(() => null);
+      if (besideOpen) await sleep(Math.max(0, besideOpen.at + SAME_SECONDS_MS - Date.now()) + 500);
       const events = await trace.stop();
+      await besideOpen?.close();
       // BENCH_TRACE names a file for the trace, to be opened in the DevTools performance panel.
       const keep = process.env.BENCH_TRACE;
       if (keep)
@@ -420,7 +458,9 @@ async function rideFigures(kind: MapKind): Promise<RideFigures> {
       phases.push(read.phase);
       if (i === 0) {
         const tasks = topLevelTasks(events, read.main);
-        const idleTo = tasks[tasks.length - 1]?.end ?? read.rideTo;
+        // The stretch ends where the idle sleep did, before the wait for the bare page's seconds.
+        const idleEnd = markTimes(events, read.main, IDLE_END_MARK)[0];
+        const idleTo = idleEnd ?? tasks[tasks.length - 1]?.end ?? read.rideTo;
         const idleStart = Math.max(read.rideTo + 500, idleTo - idleWallMs + 500);
         idle = {
           seconds: (idleTo - idleStart) / 1000,
@@ -428,6 +468,13 @@ async function rideFigures(kind: MapKind): Promise<RideFigures> {
           kinds: breakdown(events, read.main, [{ from: idleStart, to: idleTo }], KINDS),
           wakers: wakeSources(events, read.main, idleStart, idleTo),
         };
+        const bare = besideOpen ? barePageOver(events, BESIDE_MARK, SAME_SECONDS_MS) : null;
+        if (bare)
+          sameSeconds = {
+            seconds: SAME_SECONDS_MS / 1000,
+            app: busyPerSecond(tasks, bare.from, bare.from + SAME_SECONDS_MS),
+            bare: bare.busy,
+          };
       }
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: BASE_RATE });
@@ -453,7 +500,7 @@ async function rideFigures(kind: MapKind): Promise<RideFigures> {
     await page.getByRole('menu').waitFor({ state: 'hidden' });
     await context.close();
     const bare = await barePageFloor(world.browser);
-    return { kind, drawing, toPickup, navigating, phases, idle, bare, taps };
+    return { kind, drawing, toPickup, navigating, phases, idle, bare, sameSeconds, taps };
   } finally {
     await world.close();
   }
@@ -466,7 +513,7 @@ const gcRow = (gcs: MajorGc[]) =>
     : gcs
         .map(
           (g) =>
-            `${ms(g.pauseMs)} in a task of ${ms(g.taskMs)}${g.taskMs > LONG_TASK_MS ? ` (over ${LONG_TASK_MS} ms)` : ''}, ${g.reason ?? 'reason not told'}${g.reducesMemory ? ', reducing memory' : ''}, heap ${mb(g.heapBefore)} to ${mb(g.heapAfter)} (${[
+            `${ms(g.pauseMs)} in a task of ${ms(g.taskMs)}${g.taskMs > LONG_TASK_MS ? ` (over ${LONG_TASK_MS} ms)` : ''}, ${g.reason === null ? 'reason not told' : `started as "${g.reason}"`}${g.reducesMemory ? ', reducing memory' : ''}, heap ${mb(g.heapBefore)} to ${mb(g.heapAfter)} (${[
               ...g.parts,
             ]
               .filter(([, v]) => v >= 0.05)
@@ -540,6 +587,9 @@ export async function navFixBench(): Promise<string[]> {
         `  idle floor${of} at ${BASE_RATE}x (meter running, no fixes, ${idle.seconds} s): ${idle.busy.toFixed(1)} ms of each second — goals: at most 5 ms, ${goal(idle.busy <= 5)}; at most 1 ms above the bare page, ${goal(idle.busy - r.bare.busy <= 1)}`,
         `    the same timers on a bare page (a figure in a box of its own changed every second, a report posted every 4 s, a poll every 3 s, nothing else; the least a page can spend on them in this browser): ${r.bare.busy.toFixed(1)} ms of each second; the app spends ${(idle.busy - r.bare.busy).toFixed(1)} ms more`,
         `    who woke the bare page, per second: ${perSecond(r.bare.wakers, 1)} ms`,
+        r.sameSeconds
+          ? `    the same two over the same seconds, the bare page open in a page of its own opened beside the app as the idle stretch starts and measured from ${BARE_SETTLE_MS / 1000} s later, both over the same ${SAME_SECONDS_MS / 1000} s (whole periods of their timers; a busy machine slows both alike, while the figures above are a minute apart): the app ${r.sameSeconds.app.toFixed(1)}, the bare page ${r.sameSeconds.bare.toFixed(1)} ms of each second; the app spends ${(r.sameSeconds.app - r.sameSeconds.bare).toFixed(1)} ms more`
+          : '    the same two over the same seconds: the bare page opened beside the app left no mark in its trace',
         `    where the idle floor goes, per second: ${perSecond(idle.kinds, idle.seconds)} ms`,
         `    who woke the page in the idle floor, per second: ${perSecond(idle.wakers, 1)} ms`,
       );
