@@ -513,7 +513,7 @@ const gcRow = (gcs: MajorGc[]) =>
     : gcs
         .map(
           (g) =>
-            `${ms(g.pauseMs)} in a task of ${ms(g.taskMs)}${g.taskMs > LONG_TASK_MS ? ` (over ${LONG_TASK_MS} ms)` : ''}, ${g.reason ?? 'reason not told'}${g.reducesMemory ? ', reducing memory' : ''}, heap ${mb(g.heapBefore)} to ${mb(g.heapAfter)} (${[
+            `${ms(g.pauseMs)} in a task of ${ms(g.taskMs)}${g.taskMs > LONG_TASK_MS ? ` (over ${LONG_TASK_MS} ms)` : ''}, ${g.reason === null ? 'reason not told' : `started as "${g.reason}"`}${g.reducesMemory ? ', reducing memory' : ''}, heap ${mb(g.heapBefore)} to ${mb(g.heapAfter)} (${[
               ...g.parts,
             ]
               .filter(([, v]) => v >= 0.05)
