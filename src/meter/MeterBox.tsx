@@ -3,7 +3,7 @@ import { Box, Button, Typography } from '@mui/material';
 import AddCircleOutlineOutlinedIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import { fmtPrice } from '../common/format';
 import { SHORT_COLUMN } from '../common/layout';
-import { FigureText, LiveText } from '../common/LiveText';
+import { FigureText, figureShape, LiveText } from '../common/LiveText';
 import { rem } from '../common/typeScale';
 import type { Observable } from '../common/observable';
 import { useSelected } from '../common/useSelected';
@@ -34,7 +34,7 @@ export function MeterBox({ screen }: { screen: Observable & ExtrasHost }) {
   const total = () => (screen.meter ? fmtPrice(screen.meter.total()) : '');
   const line = () => (screen.meter ? meterLine(screen.meter) : '');
   // Its digits are of equal width: any figure with as many takes as much room.
-  const shape = () => total().replace(/\d/g, '8');
+  const shape = () => figureShape(total());
   return (
     // A container of its own: where the fare and the button's label do not fit side by side at the
     // driver's text size, the button keeps its icon alone (and its name), and the fare its line.
